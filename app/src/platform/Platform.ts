@@ -1,0 +1,65 @@
+// Every phone or browser facility the screens use. Screens get the one instance from
+// `getPlatform()` (platform/index.ts); tests install a fake with `setPlatform()`.
+
+export interface BackButtonEvent {
+  canGoBack: boolean;
+}
+
+export interface Removable {
+  remove(): Promise<void>;
+}
+
+export interface NotificationOptions {
+  body: string;
+  tag?: string;
+  icon?: string;
+  badge?: string;
+}
+
+export interface ToneRamp {
+  /** Oscillator frequency: start value, end value and ramp length in seconds (exponential). */
+  frequency: { from: number; to: number; seconds: number };
+  /** Gain: start value, end value and ramp length in seconds (exponential). */
+  gain: { from: number; to: number; seconds: number };
+  /** When the oscillator stops, in seconds from now. */
+  duration: number;
+}
+
+export interface RenderOptions {
+  pixelRatio: number;
+  backgroundColor: string;
+}
+
+export interface Platform {
+  /** True inside the native phone shell. */
+  isNative(): boolean;
+
+  /** Hardware back button; the returned handle removes the listener. */
+  addBackButtonListener(listener: (event: BackButtonEvent) => void): Promise<Removable>;
+  exitApp(): Promise<void>;
+  hideSplash(): Promise<void>;
+  /** Drops every screen and starts the app afresh at the given path. */
+  restartAt(path: string): void;
+
+  /** Share sheet. `canShare` tells whether one exists here. */
+  canShare(): Promise<boolean>;
+  share(content: { title?: string; text?: string; url?: string; files?: string[] }): Promise<void>;
+  /** File cache: writes Base64 data, answers the file's URI; delete ignores a missing file. */
+  writeCacheFile(name: string, base64Data: string): Promise<string>;
+  deleteCacheFile(name: string): Promise<void>;
+
+  /** System notifications. */
+  notificationPermission(): 'granted' | 'denied' | 'default' | 'unsupported';
+  requestNotificationPermission(): Promise<'granted' | 'denied' | 'default' | 'unsupported'>;
+  showNotification(title: string, options: NotificationOptions): void;
+
+  /** Clipboard, and the older copy command on a selected text field. */
+  writeClipboard(text: string): Promise<void>;
+  copySelection(field: HTMLInputElement | HTMLTextAreaElement): boolean;
+
+  /** Plays one tone; rejects when audio is unavailable. */
+  playTone(tone: ToneRamp): Promise<void>;
+
+  /** Renders a laid-out element to a PNG data URL. */
+  renderToPng(node: HTMLElement, options: RenderOptions): Promise<string>;
+}

@@ -9,13 +9,17 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export function ensureDeps() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
-  const stale = !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
+  const stale =
+    !existsSync(marker) || (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs);
   if (stale) {
     console.log('Installing dependencies…');
-    execSync(existsSync(lock) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    execSync(
+      existsSync(lock) ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund',
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    );
   }
 }
 

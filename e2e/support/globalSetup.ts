@@ -10,18 +10,22 @@ export default async function globalSetup(): Promise<() => void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-e2e-'));
   const logFile = join(dataDir, 'server.log');
   const log = openSync(logFile, 'a');
-  const server = spawn(process.execPath, [resolve(import.meta.dirname, '../../server/dist/main.js')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      SMS_PROVIDER: 'log',
-      LOG_LEVEL: 'info',
+  const server = spawn(
+    process.execPath,
+    [resolve(import.meta.dirname, '../../server/dist/main.js')],
+    {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        SMS_PROVIDER: 'log',
+        LOG_LEVEL: 'info',
+      },
+      stdio: ['ignore', log, log],
     },
-    stdio: ['ignore', log, log],
-  });
+  );
   process.env.E2E_SERVER_LOG = logFile;
 
   const deadline = Date.now() + 30_000;

@@ -1,0 +1,173 @@
+// Judges a date's check-in against the three habits and finds each habit's longest run of
+// qualifying dates. Pure: no storage, no network.
+import type { Checkin, CheckinEntry, DateKey, DayHistory, Task } from '../service/records';
+
+export const HABIT_KEYS = ['proactive', 'beginEnd', 'firstThings'] as const;
+export type HabitKey = (typeof HABIT_KEYS)[number];
+
+export const HABIT_GOAL_DAYS = 21;
+
+/** 0.67, not two thirds: 2 done of 3 (0.666…) falls short. */
+const RATIO_THRESHOLD = 0.67;
+const MIN_AVERAGE_SCORE = 3;
+
+export type HabitEvaluation = Record<HabitKey, boolean>;
+
+export interface HabitProgress {
+  days: number;
+  streak: number;
+  completed: boolean;
+}
+
+export type HabitProgressSet = Record<HabitKey, HabitProgress>;
+
+export function emptyHabitProgress(): HabitProgressSet {
+  return {
+    proactive: { days: 0, streak: 0, completed: false },
+    beginEnd: { days: 0, streak: 0, completed: false },
+    firstThings: { days: 0, streak: 0, completed: false },
+  };
+}
+
+const NONE_MET: HabitEvaluation = { proactive: false, beginEnd: false, firstThings: false };
+
+function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function asNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** Numbers compare as numbers ("7" matches 7); anything else compares as text. Empty matches nothing. */
+export function keysMatch(a: unknown, b: unknown): boolean {
+  if (isEmptyValue(a) || isEmptyValue(b)) return false;
+  const x = asNumber(a);
+  const y = asNumber(b);
+  if (x !== undefined && y !== undefined) return x === y;
+  return String(a) === String(b);
+}
+
+function entryKey(entry: CheckinEntry): unknown {
+  return isEmptyValue(entry.taskId) ? entry.id : entry.taskId;
+}
+
+function taskKey(task: Task): unknown {
+  return isEmptyValue(task.id) ? task.taskId : task.id;
+}
+
+function isImportantTask(task: Task): boolean {
+  const q = typeof task.quadrant === 'string' ? task.quadrant.toLowerCase() : '';
+  return q === 'q1' || q === 'q2';
+}
+
+function hasGoalSetting(task: Task): boolean {
+  return !isEmptyValue(task.quadrant) || !isEmptyValue(task.priority);
+}
+
+export function HabitEvaluator(
+  checkin: Checkin | undefined | null,
+  tasks: readonly Task[] | undefined | null,
+): HabitEvaluation {
+  if (!checkin || !Array.isArray(checkin.tasks) || !tasks || tasks.length === 0) {
+    return { ...NONE_MET };
+  }
+
+  const matched: { entry: CheckinEntry; task: Task }[] = [];
+  for (const entry of checkin.tasks) {
+    const key = entryKey(entry);
+    if (isEmptyValue(key)) {
+      console.warn('打卡记录缺少 taskId:', entry);
+      continue;
+    }
+    const task = tasks.find((t) => keysMatch(key, taskKey(t)));
+    if (task) matched.push({ entry, task });
+  }
+
+  if (matched.length === 0) {
+    console.warn('任务匹配失败:', {
+      checkinTasks: checkin.tasks.map((e) => ({ taskId: e.taskId, id: e.id, status: e.status })),
+      tasks: tasks.map((t) => ({ id: t.id, taskId: t.taskId, title: t.title })),
+    });
+    return { ...NONE_MET };
+  }
+
+  const done = matched.filter((m) => m.entry.status === '完成');
+  const completionRatio = done.length / tasks.length;
+  const scoreSum = matched.reduce((sum, m) => sum + (asNumber(m.entry.score) ?? 0), 0);
+  const averageScore = scoreSum / matched.length;
+
+  if (tasks.length === 1) {
+    const allDone = completionRatio >= 1;
+    return {
+      proactive: allDone && averageScore >= MIN_AVERAGE_SCORE,
+      beginEnd: allDone && hasGoalSetting(tasks[0]),
+      firstThings: allDone && isImportantTask(tasks[0]),
+    };
+  }
+
+  const enoughDone = completionRatio >= RATIO_THRESHOLD;
+  const importantCount = tasks.filter(isImportantTask).length;
+  let firstThings = false;
+  if (importantCount > 0) {
+    const importantDone = done.filter((m) => isImportantTask(m.task)).length;
+    const importantRatio = importantDone / importantCount;
+    firstThings = importantRatio >= RATIO_THRESHOLD && (enoughDone || importantRatio >= 1);
+  }
+  return {
+    proactive: enoughDone && averageScore >= MIN_AVERAGE_SCORE,
+    beginEnd: enoughDone && tasks.some(hasGoalSetting),
+    firstThings,
+  };
+}
+
+function localDateOf(key: DateKey): Date | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(typeof key === 'string' ? key.trim() : '');
+  if (!m) return undefined;
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/**
+ * Longest run of qualifying dates per habit, over the dates present in the history up to `now`'s
+ * local date. A date with things but no check-in (or the reverse) breaks every run; a calendar day
+ * missing from the history neither adds to nor breaks a run.
+ */
+export function computeHabitProgress(
+  history: readonly DayHistory[],
+  now: Date = new Date(),
+): HabitProgressSet {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const dates = history
+    .filter((day) => {
+      const date = localDateOf(day.date);
+      return date !== undefined && date.getTime() <= today;
+    })
+    .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+
+  const current: Record<HabitKey, number> = { proactive: 0, beginEnd: 0, firstThings: 0 };
+  const best: Record<HabitKey, number> = { proactive: 0, beginEnd: 0, firstThings: 0 };
+  for (const day of dates) {
+    const hasTasks = Array.isArray(day.tasks) && day.tasks.length > 0;
+    const result = day.checkin && hasTasks ? HabitEvaluator(day.checkin, day.tasks) : NONE_MET;
+    for (const key of HABIT_KEYS) {
+      current[key] = result[key] ? current[key] + 1 : 0;
+      best[key] = Math.max(best[key], current[key]);
+    }
+  }
+
+  const progress = emptyHabitProgress();
+  for (const key of HABIT_KEYS) {
+    progress[key] = {
+      days: best[key],
+      streak: best[key],
+      completed: best[key] >= HABIT_GOAL_DAYS,
+    };
+  }
+  return progress;
+}

@@ -1,0 +1,40 @@
+import type { Checkin, DateKey, DayHistory, Task } from '../service/records';
+import { entryOf } from './checkinState';
+
+export interface DaySummary {
+  tasks: Task[];
+  checkin?: Checkin;
+  completedCount: number;
+  totalCount: number;
+}
+
+export function buildDaySummary(tasks: Task[], checkin: Checkin | undefined): DaySummary {
+  const completedCount = tasks.filter((task) => entryOf(task, checkin)?.status === '完成').length;
+  return { tasks, checkin, completedCount, totalCount: tasks.length };
+}
+
+/** One summary per date that has at least one thing. */
+export function summariesFromHistory(history: DayHistory[]): Map<DateKey, DaySummary> {
+  const map = new Map<DateKey, DaySummary>();
+  for (const day of history) {
+    if (day.tasks.length > 0) map.set(day.date, buildDaySummary(day.tasks, day.checkin));
+  }
+  return map;
+}
+
+export type DotColour = 'green' | 'amber' | 'red';
+
+export interface Dot {
+  colour: DotColour;
+  tooltip: string;
+}
+
+/** Dots for the first three things of a date, coloured by their check-in entries. */
+export function dotsOf(summary: DaySummary): Dot[] {
+  return summary.tasks.slice(0, 3).map((task) => {
+    const status = entryOf(task, summary.checkin)?.status;
+    if (status === '完成') return { colour: 'green', tooltip: `${task.title} (已完成)` };
+    if (status === '部分完成') return { colour: 'amber', tooltip: `${task.title} (部分完成)` };
+    return { colour: 'red', tooltip: `${task.title} (未完成)` };
+  });
+}

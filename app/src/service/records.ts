@@ -24,18 +24,21 @@ export interface Task {
   taskDate?: DateKey;
   isImportant?: boolean;
   isUrgent?: boolean;
-  visibility?: Visibility | string;
-  quadrant?: Quadrant | string;
+  /** A `Visibility` word; the server may send others, which read as "PRIVATE". */
+  visibility?: string;
+  /** A `Quadrant` when the server fills it. */
+  quadrant?: string;
   priority?: unknown;
   completed?: boolean;
-  status?: TaskStatus | string;
+  /** A `TaskStatus` text. */
+  status?: string;
   role?: string;
   [extra: string]: unknown;
 }
 
 export interface CheckinEntry extends Task {
   taskId: number;
-  status: TaskStatus | string;
+  status: string;
   score?: number;
   reflection?: string;
 }

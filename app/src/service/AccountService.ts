@@ -1,0 +1,77 @@
+import { AuthApi } from './AuthApi';
+import { LocalStore } from './LocalStore';
+import type { AuthResponse, User } from './records';
+import { CURRENT_USER_KEY } from './Session';
+import { TokenStore } from './TokenStore';
+
+export interface AccountResult {
+  success: boolean;
+  message: string;
+  user?: User;
+}
+
+function toResult(response: AuthResponse, successText: string, failureText: string): AccountResult {
+  if (response.token) {
+    return { success: true, message: response.message || successText, user: response.user };
+  }
+  return { success: false, message: response.message || failureText };
+}
+
+function errorMessage(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message ? err.message : fallback;
+}
+
+/** The session facade for the sign-in screens, the guard and the header menu. Never throws. */
+export const AccountService = {
+  async login(username: string, password: string): Promise<AccountResult> {
+    try {
+      return toResult(await AuthApi.login(username, password), '登录成功', '登录失败');
+    } catch (err) {
+      console.error('登录失败:', err);
+      return { success: false, message: errorMessage(err, '登录失败，请重试') };
+    }
+  },
+
+  async register(
+    username: string,
+    password: string,
+    email = '',
+    phone = '',
+    nickname = '',
+  ): Promise<AccountResult> {
+    try {
+      return toResult(
+        await AuthApi.register(username, password, email, phone, nickname),
+        '注册成功',
+        '注册失败',
+      );
+    } catch (err) {
+      console.error('注册失败:', err);
+      return { success: false, message: errorMessage(err, '注册失败，请重试') };
+    }
+  },
+
+  logout(): void {
+    AuthApi.logout();
+  },
+
+  isAuthenticated(): boolean {
+    return Boolean(TokenStore.get()) && Boolean(localStorage.getItem(CURRENT_USER_KEY));
+  },
+
+  getCurrentUser(): User | undefined {
+    const user = LocalStore.get<unknown>(CURRENT_USER_KEY);
+    return typeof user === 'object' && user !== null ? (user as User) : undefined;
+  },
+
+  /** Changes only the cached copy; the backend is not told. */
+  updateUser(changes: Partial<User>): AccountResult {
+    const current = AccountService.getCurrentUser();
+    if (!current) {
+      return { success: false, message: '未登录' };
+    }
+    const user: User = { ...current, ...changes };
+    LocalStore.save(CURRENT_USER_KEY, user);
+    return { success: true, message: '更新成功', user };
+  },
+};

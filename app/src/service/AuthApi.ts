@@ -1,0 +1,65 @@
+import { apiRequest } from './apiRequest';
+import type { AuthResponse } from './records';
+import { Session } from './Session';
+
+function post<T>(path: string, body: unknown): Promise<T> {
+  return apiRequest<T>(path, { method: 'POST', body: JSON.stringify(body) });
+}
+
+function keepSession(response: AuthResponse | undefined): AuthResponse {
+  const answer = response ?? {};
+  if (typeof answer.token === 'string' && answer.token !== '') {
+    Session.store(answer.token, answer.user);
+  }
+  return answer;
+}
+
+export const AuthApi = {
+  async register(
+    username: string,
+    password: string,
+    email: string,
+    phone: string,
+    nickname: string,
+  ): Promise<AuthResponse> {
+    return keepSession(
+      await post<AuthResponse | undefined>('/auth/register', {
+        username,
+        password,
+        email,
+        phone,
+        nickname,
+      }),
+    );
+  },
+
+  async login(username: string, password: string): Promise<AuthResponse> {
+    return keepSession(await post<AuthResponse | undefined>('/auth/login', { username, password }));
+  },
+
+  /** Ends the session on this device only; the backend keeps no session to end. */
+  logout(): void {
+    Session.clear();
+  },
+
+  async changePassword(username: string, oldPassword: string, newPassword: string): Promise<void> {
+    await post('/auth/change-password', { username, oldPassword, newPassword });
+  },
+
+  async sendCode(type: string, target: string): Promise<void> {
+    await post('/auth/send-code', { type, target });
+  },
+
+  verifyCode(type: string, target: string, code: string): Promise<{ valid: boolean }> {
+    return post<{ valid: boolean }>('/auth/verify-code', { type, target, code });
+  },
+
+  async resetPassword(
+    type: string,
+    target: string,
+    code: string,
+    newPassword: string,
+  ): Promise<void> {
+    await post('/auth/reset-password', { type, target, code, newPassword });
+  },
+};

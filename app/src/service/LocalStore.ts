@@ -1,0 +1,33 @@
+/** JSON values under plain keys in persistent storage. */
+function get<T>(key: string, defaultValue: T): T;
+function get<T>(key: string): T | undefined;
+function get<T>(key: string, defaultValue?: T): T | undefined {
+  const text = localStorage.getItem(key);
+  if (text === null || text === '') {
+    return defaultValue;
+  }
+  try {
+    return JSON.parse(text) as T;
+  } catch (err) {
+    console.error('获取数据失败:', err);
+    return defaultValue;
+  }
+}
+
+function save(key: string, value: unknown): void {
+  try {
+    localStorage.setItem(key, JSON.stringify(value));
+  } catch (err) {
+    console.error('保存数据失败:', err);
+  }
+}
+
+function remove(key: string): void {
+  try {
+    localStorage.removeItem(key);
+  } catch (err) {
+    console.error('删除数据失败:', err);
+  }
+}
+
+export const LocalStore = { get, save, remove };

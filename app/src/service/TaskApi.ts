@@ -1,0 +1,54 @@
+import { apiRequest } from './apiRequest';
+import type { DateKey, Task } from './records';
+
+function withoutId(task: Task): Task {
+  const copy = { ...task };
+  delete copy.id;
+  return copy;
+}
+
+const segment = (value: string | number): string => encodeURIComponent(String(value));
+
+export const TaskApi = {
+  getTasksByDate(date: DateKey): Promise<Task[]> {
+    return apiRequest<Task[]>(`/tasks/date/${segment(date)}`);
+  },
+
+  getAllTasks(): Promise<Task[]> {
+    return apiRequest<Task[]>('/tasks/all');
+  },
+
+  saveTask(task: Task): Promise<Task> {
+    return apiRequest<Task>('/tasks', { method: 'POST', body: JSON.stringify(withoutId(task)) });
+  },
+
+  saveTasks(tasks: Task[]): Promise<Task[]> {
+    return apiRequest<Task[]>('/tasks/batch', {
+      method: 'POST',
+      body: JSON.stringify(tasks.map(withoutId)),
+    });
+  },
+
+  updateTask(id: number, task: Task): Promise<Task> {
+    return apiRequest<Task>(`/tasks/${segment(id)}`, { method: 'PUT', body: JSON.stringify(task) });
+  },
+
+  async deleteTask(id: number): Promise<void> {
+    await apiRequest(`/tasks/${segment(id)}`, { method: 'DELETE' });
+  },
+
+  /** A date without things may answer 404; that is what the caller wanted anyway. */
+  async deleteTasksByDate(date: DateKey): Promise<void> {
+    try {
+      await apiRequest(`/tasks/date/${segment(date)}`, { method: 'DELETE' });
+    } catch (err) {
+      const status = (err as { status?: unknown }).status;
+      const message = err instanceof Error ? err.message : '';
+      if (status === 404 || message.includes('404') || message.includes('Not Found')) {
+        console.info(`日期 ${date} 没有任务，跳过删除`);
+        return;
+      }
+      throw err;
+    }
+  },
+};

@@ -1,0 +1,246 @@
+import { Session, UNAUTHORIZED_MESSAGE } from './Session';
+import { TokenStore } from './TokenStore';
+
+/** A failed request: a Chinese display message and, for a refused request, the HTTP status. */
+export class ApiError extends Error {
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+export interface ApiRequestOptions {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+function configuredBase(): string {
+  const configured = import.meta.env.VITE_API_BASE_URL as string | undefined;
+  const base = configured && configured.trim() !== '' ? configured.trim() : '/api';
+  return base.replace(/\/+$/, '');
+}
+
+export const API_BASE_URL: string = configuredBase();
+
+/** The base address as an absolute URL, for messages shown to the user. */
+export function serverAddress(): string {
+  try {
+    return new URL(API_BASE_URL, location.href).href.replace(/\/+$/, '');
+  } catch {
+    return API_BASE_URL;
+  }
+}
+
+export function cannotConnectMessage(): string {
+  return `无法连接到服务器 (${serverAddress()})。请检查：\n1. 后端服务是否运行\n2. 网络连接是否正常\n3. 手机和电脑是否在同一WiFi`;
+}
+
+const REFRESH_PATH = '/auth/refresh-token';
+const EXPIRY_MARGIN_MS = 604800000;
+
+function decodeBase64Json(segment: string): unknown {
+  const standard = segment.replace(/-/g, '+').replace(/_/g, '/');
+  const padded = standard + '='.repeat((4 - (standard.length % 4)) % 4);
+  const binary = atob(padded);
+  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  return JSON.parse(new TextDecoder().decode(bytes));
+}
+
+/** True when the token expires within 7 days or already has; unreadable tokens count as not expiring. */
+export function isTokenExpiringSoon(token: string | null | undefined): boolean {
+  if (!token) {
+    return false;
+  }
+  try {
+    const payload = token.split('.')[1];
+    if (!payload) {
+      throw new Error('token缺少载荷段');
+    }
+    const claims = decodeBase64Json(payload);
+    const exp =
+      typeof claims === 'object' && claims !== null ? (claims as { exp?: unknown }).exp : undefined;
+    if (typeof exp !== 'number' || !Number.isFinite(exp)) {
+      return false;
+    }
+    return exp * 1000 - Date.now() < EXPIRY_MARGIN_MS;
+  } catch (err) {
+    console.error('解析token失败:', err);
+    return false;
+  }
+}
+
+async function requestNewToken(): Promise<string> {
+  try {
+    const token = TokenStore.get();
+    if (!token) {
+      throw new ApiError('没有token');
+    }
+    const response = await fetch(API_BASE_URL + REFRESH_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    });
+    if (!response.ok) {
+      throw new ApiError('刷新token失败', response.status);
+    }
+    let data: unknown;
+    try {
+      data = JSON.parse(await response.text());
+    } catch {
+      throw new ApiError('刷新token失败');
+    }
+    const newToken =
+      typeof data === 'object' && data !== null ? (data as { token?: unknown }).token : undefined;
+    if (typeof newToken !== 'string' || newToken === '') {
+      throw new ApiError('刷新token失败');
+    }
+    TokenStore.set(newToken);
+    console.info('Token已自动刷新');
+    return newToken;
+  } catch (err) {
+    console.error('刷新token失败:', err);
+    Session.clear();
+    throw err;
+  }
+}
+
+let pendingRefresh: Promise<string> | undefined;
+
+/** Gets a new token. Concurrent callers share one refresh request and its outcome. */
+export function refreshSession(): Promise<string> {
+  if (!pendingRefresh) {
+    pendingRefresh = requestNewToken().finally(() => {
+      pendingRefresh = undefined;
+    });
+  }
+  return pendingRefresh;
+}
+
+/** Marks a request that never got an answer, so it can be reported as "cannot connect". */
+class TransportError extends Error {
+  override readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super('transport failure');
+    this.cause = cause;
+  }
+}
+
+async function send(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (err) {
+    throw new TransportError(err);
+  }
+}
+
+async function readSuccessBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text.trim() === '') {
+    return undefined;
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    console.warn('响应不是有效的 JSON:', text);
+    return text;
+  }
+}
+
+async function refusalMessage(response: Response): Promise<string> {
+  try {
+    const text = await response.text();
+    if (text.trim() === '') {
+      return '请求失败';
+    }
+    if ((response.headers.get('content-type') ?? '').includes('application/json')) {
+      const data: unknown = JSON.parse(text);
+      const message =
+        typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : '';
+      return typeof message === 'string' && message !== '' ? message : '请求失败';
+    }
+    return text;
+  } catch {
+    return `请求失败 (${response.status})`;
+  }
+}
+
+async function perform(path: string, options: ApiRequestOptions): Promise<unknown> {
+  const isRefreshPath = path.includes(REFRESH_PATH);
+  const stored = TokenStore.get();
+  if (stored && !isRefreshPath && isTokenExpiringSoon(stored)) {
+    try {
+      await refreshSession();
+    } catch (err) {
+      console.error('自动刷新token失败:', err);
+    }
+  }
+
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...options.headers,
+  };
+  const token = TokenStore.get();
+  if (token) {
+    headers.Authorization = `Bearer ${token}`;
+  }
+  const url = API_BASE_URL + path;
+  const init: RequestInit = { method: options.method ?? 'GET', headers };
+  if (options.body !== undefined) {
+    init.body = options.body;
+  }
+
+  const response = await send(url, init);
+
+  if (response.status === 401) {
+    let repeat: Response | undefined;
+    if (!isRefreshPath) {
+      try {
+        await refreshSession();
+        const renewed = TokenStore.get();
+        if (renewed) {
+          repeat = await fetch(url, {
+            ...init,
+            headers: { ...headers, Authorization: `Bearer ${renewed}` },
+          });
+        }
+      } catch (err) {
+        console.error('刷新token失败:', err);
+      }
+    }
+    if (repeat?.ok) {
+      return readSuccessBody(repeat);
+    }
+    Session.lose();
+    throw new ApiError(UNAUTHORIZED_MESSAGE, 401);
+  }
+
+  if (!response.ok) {
+    throw new ApiError(await refusalMessage(response), response.status);
+  }
+
+  return readSuccessBody(response);
+}
+
+/**
+ * The one way to call the backend: adds the token, refreshes it when it is about to expire,
+ * repeats once after a 401, and turns failures into ApiError with a display message.
+ */
+export async function apiRequest<T = unknown>(
+  path: string,
+  options: ApiRequestOptions = {},
+): Promise<T> {
+  try {
+    return (await perform(path, options)) as T;
+  } catch (err) {
+    if (err instanceof TransportError) {
+      console.error('API请求错误:', err.cause);
+      throw new ApiError(cannotConnectMessage());
+    }
+    console.error('API请求错误:', err);
+    throw err;
+  }
+}

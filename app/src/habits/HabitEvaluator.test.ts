@@ -108,7 +108,13 @@ describe('HabitEvaluator', () => {
 
   it('matches by id when taskId is empty and by text for non-numeric keys', () => {
     const tasks: Task[] = [{ title: 'a', taskId: 'abc', quadrant: 'q1' }];
-    const byId = { id: 'abc', taskId: '', status: '完成', score: 5, title: '' } as CheckinEntry;
+    const byId = {
+      id: 'abc',
+      taskId: '',
+      status: '完成',
+      score: 5,
+      title: '',
+    } as unknown as CheckinEntry;
     expect(HabitEvaluator(checkin(byId), tasks)).toEqual({
       proactive: true,
       beginEnd: true,

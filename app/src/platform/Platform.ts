@@ -25,6 +25,16 @@ export interface ToneRamp {
   duration: number;
 }
 
+export interface ShareContent {
+  title?: string;
+  text?: string;
+  url?: string;
+  /** File URIs from `writeCacheFile` (phone only). */
+  files?: string[];
+  /** Title of the phone's share sheet. */
+  dialogTitle?: string;
+}
+
 export interface RenderOptions {
   pixelRatio: number;
   backgroundColor: string;
@@ -43,8 +53,8 @@ export interface Platform {
 
   /** Share sheet. `canShare` tells whether one exists here. */
   canShare(): Promise<boolean>;
-  share(content: { title?: string; text?: string; url?: string; files?: string[] }): Promise<void>;
-  /** File cache: writes Base64 data, answers the file's URI; delete ignores a missing file. */
+  share(content: ShareContent): Promise<void>;
+  /** File cache: writes Base64 data and answers the file's URI; deletes a file by name. */
   writeCacheFile(name: string, base64Data: string): Promise<string>;
   deleteCacheFile(name: string): Promise<void>;
 

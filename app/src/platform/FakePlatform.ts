@@ -1,0 +1,166 @@
+import type {
+  BackButtonEvent,
+  NotificationOptions,
+  Platform,
+  RenderOptions,
+  ShareContent,
+  ToneRamp,
+} from './Platform';
+
+type Permission = ReturnType<Platform['notificationPermission']>;
+/** The platform's methods, plus removing a back-button listener through its handle. */
+type FakeMethod = keyof Platform | 'removeBackButtonListener';
+type BackListener = (event: BackButtonEvent) => void;
+
+/** A platform for tests: every call is recorded, outcomes are set through the fields. */
+export interface FakePlatform extends Platform {
+  /** Every call in order, with its arguments. */
+  calls: { method: FakeMethod; args: unknown[] }[];
+  /** Methods that fail: a listed method throws (or rejects with) the given error. */
+  failures: Partial<Record<FakeMethod, Error>>;
+
+  native: boolean;
+  shareAvailable: boolean;
+  permission: Permission;
+  /** What `requestNotificationPermission` turns the permission into. */
+  permissionAnswer: Permission;
+  /** What `copySelection` reports. */
+  copyWorks: boolean;
+  /** What `renderToPng` answers. */
+  pngDataUrl: string;
+
+  backListeners: BackListener[];
+  exits: number;
+  splashHides: number;
+  restarts: string[];
+  shares: ShareContent[];
+  cacheFiles: Map<string, string>;
+  deletedFiles: string[];
+  notifications: { title: string; options: NotificationOptions }[];
+  clipboard: string[];
+  copiedSelections: string[];
+  tones: ToneRamp[];
+  renders: { node: HTMLElement; options: RenderOptions }[];
+
+  /** Presses the hardware back button: every registered listener receives the event. */
+  pressBack(canGoBack: boolean): void;
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const fake: FakePlatform = {
+    calls: [],
+    failures: {},
+    native: false,
+    shareAvailable: true,
+    permission: 'default',
+    permissionAnswer: 'granted',
+    copyWorks: true,
+    pngDataUrl: 'data:image/png;base64,iVBORw0KGgo=',
+    backListeners: [],
+    exits: 0,
+    splashHides: 0,
+    restarts: [],
+    shares: [],
+    cacheFiles: new Map(),
+    deletedFiles: [],
+    notifications: [],
+    clipboard: [],
+    copiedSelections: [],
+    tones: [],
+    renders: [],
+
+    pressBack(canGoBack) {
+      [...fake.backListeners].forEach((listener) => listener({ canGoBack }));
+    },
+
+    isNative() {
+      record('isNative', []);
+      return fake.native;
+    },
+    async addBackButtonListener(listener) {
+      await settle('addBackButtonListener', [listener]);
+      fake.backListeners.push(listener);
+      return {
+        remove: async () => {
+          await settle('removeBackButtonListener', [listener]);
+          fake.backListeners = fake.backListeners.filter((item) => item !== listener);
+        },
+      };
+    },
+    async exitApp() {
+      await settle('exitApp', []);
+      fake.exits += 1;
+    },
+    async hideSplash() {
+      await settle('hideSplash', []);
+      fake.splashHides += 1;
+    },
+    restartAt(path) {
+      record('restartAt', [path]);
+      fake.restarts.push(path);
+    },
+    async canShare() {
+      await settle('canShare', []);
+      return fake.shareAvailable;
+    },
+    async share(content) {
+      await settle('share', [content]);
+      fake.shares.push(content);
+    },
+    async writeCacheFile(name, base64Data) {
+      await settle('writeCacheFile', [name, base64Data]);
+      fake.cacheFiles.set(name, base64Data);
+      return `file:///cache/${name}`;
+    },
+    async deleteCacheFile(name) {
+      await settle('deleteCacheFile', [name]);
+      fake.cacheFiles.delete(name);
+      fake.deletedFiles.push(name);
+    },
+    notificationPermission() {
+      record('notificationPermission', []);
+      return fake.permission;
+    },
+    async requestNotificationPermission() {
+      await settle('requestNotificationPermission', []);
+      fake.permission = fake.permissionAnswer;
+      return fake.permission;
+    },
+    showNotification(title, options) {
+      record('showNotification', [title, options]);
+      fake.notifications.push({ title, options });
+    },
+    async writeClipboard(text) {
+      await settle('writeClipboard', [text]);
+      fake.clipboard.push(text);
+    },
+    copySelection(field) {
+      record('copySelection', [field]);
+      if (fake.copyWorks) fake.copiedSelections.push(field.value);
+      return fake.copyWorks;
+    },
+    async playTone(tone) {
+      await settle('playTone', [tone]);
+      fake.tones.push(tone);
+    },
+    async renderToPng(node, options) {
+      await settle('renderToPng', [node, options]);
+      fake.renders.push({ node, options });
+      return fake.pngDataUrl;
+    },
+    ...overrides,
+  };
+
+  function record(method: FakeMethod, args: unknown[]): void {
+    fake.calls.push({ method, args });
+    const failure = fake.failures[method];
+    if (failure) throw failure;
+  }
+
+  async function settle(method: FakeMethod, args: unknown[]): Promise<void> {
+    await Promise.resolve();
+    record(method, args);
+  }
+
+  return fake;
+}

@@ -1,0 +1,98 @@
+import type { NotificationOptions, Platform, Removable, ShareContent, ToneRamp } from './Platform';
+
+const NO_LISTENER: Removable = { remove: () => Promise.resolve() };
+
+let audio: AudioContext | undefined;
+
+function audioContext(): AudioContext {
+  if (!audio) {
+    const Ctor =
+      window.AudioContext ??
+      (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+    if (!Ctor) throw new Error('AudioContext unavailable');
+    audio = new Ctor();
+  }
+  return audio;
+}
+
+// Exponential ramps cannot start or end at zero.
+const audible = (value: number) => Math.max(value, 0.0001);
+
+function notificationSupported(): boolean {
+  return typeof window !== 'undefined' && 'Notification' in window;
+}
+
+/** Browser facilities; used on its own on the web and as the base of the native platform. */
+export function createWebPlatform(): Platform {
+  return {
+    isNative: () => false,
+
+    // The browser handles its own back button; there is no event to listen to.
+    addBackButtonListener: () => Promise.resolve(NO_LISTENER),
+    exitApp: () => {
+      window.close();
+      return Promise.resolve();
+    },
+    hideSplash: () => Promise.resolve(),
+    restartAt: (path: string) => window.location.replace(path),
+
+    canShare: () => Promise.resolve(typeof navigator.share === 'function'),
+    share: async ({ title, text, url }: ShareContent) => {
+      if (typeof navigator.share !== 'function') throw new Error('navigator.share unavailable');
+      await navigator.share({ title, text, url });
+    },
+    writeCacheFile: () => Promise.reject(new Error('no file cache outside the phone')),
+    deleteCacheFile: () => Promise.resolve(),
+
+    notificationPermission: () =>
+      notificationSupported() ? Notification.permission : 'unsupported',
+    requestNotificationPermission: async () =>
+      notificationSupported() ? await Notification.requestPermission() : 'unsupported',
+    showNotification: (title: string, options: NotificationOptions) => {
+      if (!notificationSupported() || Notification.permission !== 'granted') return;
+      // Phone browsers only show notifications through the service worker.
+      if (navigator.serviceWorker?.controller) {
+        navigator.serviceWorker.ready
+          .then((registration) => registration.showNotification(title, options))
+          .catch((err: unknown) => console.error('显示通知失败:', err));
+      } else {
+        new Notification(title, options);
+      }
+    },
+
+    writeClipboard: async (text: string) => {
+      if (!navigator.clipboard?.writeText) throw new Error('clipboard unavailable');
+      await navigator.clipboard.writeText(text);
+    },
+    copySelection: (field) => {
+      field.select();
+      // The older copy command is the fallback where the clipboard API is missing.
+      return document.execCommand('copy');
+    },
+
+    playTone: async (tone: ToneRamp) => {
+      const ctx = audioContext();
+      if (ctx.state === 'suspended') await ctx.resume();
+      const oscillator = ctx.createOscillator();
+      const gain = ctx.createGain();
+      const start = ctx.currentTime;
+      oscillator.type = 'sine';
+      oscillator.frequency.setValueAtTime(audible(tone.frequency.from), start);
+      oscillator.frequency.exponentialRampToValueAtTime(
+        audible(tone.frequency.to),
+        start + tone.frequency.seconds,
+      );
+      gain.gain.setValueAtTime(audible(tone.gain.from), start);
+      gain.gain.exponentialRampToValueAtTime(audible(tone.gain.to), start + tone.gain.seconds);
+      oscillator.connect(gain);
+      gain.connect(ctx.destination);
+      oscillator.start(start);
+      oscillator.stop(start + tone.duration);
+    },
+
+    renderToPng: async (node, { pixelRatio, backgroundColor }) => {
+      const { toPng } = await import('html-to-image');
+      return toPng(node, { pixelRatio, backgroundColor });
+    },
+  };
+}

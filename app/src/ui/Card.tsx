@@ -1,0 +1,7 @@
+import type { HTMLAttributes } from 'react';
+
+export type CardProps = HTMLAttributes<HTMLDivElement>;
+
+export function Card({ className = '', ...rest }: CardProps) {
+  return <div className={`rounded-2xl bg-white p-4 shadow-sm ${className}`} {...rest} />;
+}

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { ChevronLeft } from 'lucide-react';
+import { useNavigate } from 'react-router';
+
+export interface HeaderProps {
+  title: string;
+  /** Content at the right end, usually `HeaderMenu`. */
+  right?: ReactNode;
+  /** Shows a back arrow that goes back one history entry. */
+  back?: boolean;
+}
+
+export function Header({ title, right, back = false }: HeaderProps) {
+  const navigate = useNavigate();
+  return (
+    <header className="pt-safe sticky top-0 z-30 bg-white/95 shadow-sm backdrop-blur">
+      <div className="relative flex h-12 items-center justify-between px-2">
+        <div className="flex w-12 items-center">
+          {back && (
+            <button
+              type="button"
+              aria-label="返回"
+              title="返回"
+              onClick={() => void navigate(-1)}
+              className="flex size-10 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100"
+            >
+              <ChevronLeft className="size-6" aria-hidden="true" />
+            </button>
+          )}
+        </div>
+        <h1 className="truncate text-center text-lg font-semibold text-gray-900">{title}</h1>
+        <div className="flex min-w-12 items-center justify-end">{right}</div>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,319 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { ChevronLeft, Lock, Smartphone } from 'lucide-react';
+import { AuthApi } from '../service/AuthApi';
+import { Button } from '../ui/Button';
+import { alert } from '../ui/dialog';
+import { PasswordField } from './PasswordField';
+
+/** The repeating timer behind the resend countdown; tests pass their own. */
+export interface IntervalTimer {
+  setInterval(callback: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+const windowTimer: IntervalTimer = {
+  setInterval: (callback, ms) => window.setInterval(callback, ms),
+  clearInterval: (handle) => window.clearInterval(handle as number),
+};
+
+const PHONE_PATTERN = /^1[3-9][0-9]{9}$/;
+const RESEND_SECONDS = 60;
+
+type Step = 1 | 2 | 3;
+
+function messageOf(err: unknown, fallback: string): string {
+  return err instanceof Error && err.message !== '' ? err.message : fallback;
+}
+
+function StepIndicator({ step }: { step: Step }) {
+  const circle = (k: Step) => (
+    <span
+      aria-current={step === k ? 'step' : undefined}
+      className={`flex h-8 w-8 shrink-0 items-center justify-center rounded-full text-sm font-semibold ${
+        step >= k ? 'bg-orange-500 text-white' : 'bg-gray-200 text-gray-500'
+      }`}
+    >
+      {k}
+    </span>
+  );
+  const bar = (k: Step) => (
+    <span className={`mx-2 h-1 flex-1 rounded ${step >= k ? 'bg-orange-500' : 'bg-gray-200'}`} />
+  );
+  return (
+    <div className="flex items-center px-6 py-5" aria-label={`第${step}步`}>
+      {circle(1)}
+      {bar(2)}
+      {circle(2)}
+      {bar(3)}
+      {circle(3)}
+    </div>
+  );
+}
+
+export function ForgotPasswordPage({ timer = windowTimer }: { timer?: IntervalTimer }) {
+  const navigate = useNavigate();
+  const [step, setStep] = useState<Step>(1);
+  const [busy, setBusy] = useState(false);
+  const [countdown, setCountdown] = useState(0);
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+
+  const countRef = useRef(0);
+  const tickRef = useRef<unknown>(null);
+
+  const stopTick = () => {
+    if (tickRef.current !== null) {
+      timer.clearInterval(tickRef.current);
+      tickRef.current = null;
+    }
+  };
+
+  useEffect(
+    () => () => {
+      if (tickRef.current !== null) timer.clearInterval(tickRef.current);
+    },
+    [timer],
+  );
+
+  // A second successful send restarts the count; the one running tick stays.
+  const startCountdown = () => {
+    countRef.current = RESEND_SECONDS;
+    setCountdown(RESEND_SECONDS);
+    if (tickRef.current !== null) return;
+    tickRef.current = timer.setInterval(() => {
+      const next = countRef.current <= 1 ? 0 : countRef.current - 1;
+      countRef.current = next;
+      setCountdown(next);
+      if (next === 0) stopTick();
+    }, 1000);
+  };
+
+  const sendCode = async () => {
+    if (phone === '') {
+      await alert('请输入手机号');
+      return;
+    }
+    if (!PHONE_PATTERN.test(phone)) {
+      await alert('请输入有效的手机号');
+      return;
+    }
+    setBusy(true);
+    try {
+      await AuthApi.sendCode('phone', phone);
+      await alert('验证码已发送，请查收');
+      setStep(2);
+      startCountdown();
+    } catch (err) {
+      console.error('发送验证码失败:', err);
+      await alert(messageOf(err, '发送验证码失败，请重试'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const verify = async () => {
+    if (code === '') {
+      await alert('请输入验证码');
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer: unknown = await AuthApi.verifyCode('phone', phone, code);
+      const valid =
+        typeof answer === 'object' && answer !== null && (answer as { valid?: unknown }).valid;
+      if (valid === true) {
+        setStep(3);
+      } else {
+        await alert('验证码错误或已过期');
+      }
+    } catch (err) {
+      console.error('验证失败:', err);
+      await alert(messageOf(err, '验证失败，请重试'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const reset = async () => {
+    if (newPassword === '') {
+      await alert('请输入新密码');
+      return;
+    }
+    if (newPassword.length < 6) {
+      await alert('密码至少6位');
+      return;
+    }
+    if (newPassword !== confirmation) {
+      await alert('两次输入的密码不一致');
+      return;
+    }
+    setBusy(true);
+    try {
+      await AuthApi.resetPassword('phone', phone, code, newPassword);
+      await alert('密码重置成功，请登录');
+      void navigate('/login');
+    } catch (err) {
+      console.error('重置密码失败:', err);
+      await alert(messageOf(err, '重置密码失败，请重试'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const goBack = () => {
+    if (step === 1) void navigate('/login');
+    else setStep(step === 3 ? 2 : 1);
+  };
+
+  return (
+    <div className="min-h-full bg-gray-50 pb-8">
+      <header className="pt-safe sticky top-0 z-30 bg-white/95 shadow-sm backdrop-blur">
+        <div className="flex h-12 items-center justify-between px-2">
+          <button
+            type="button"
+            aria-label="返回"
+            title="返回"
+            className="flex size-10 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100"
+            onClick={goBack}
+          >
+            <ChevronLeft className="size-6" aria-hidden />
+          </button>
+          <h1 className="truncate text-center text-lg font-semibold text-gray-900">忘记密码</h1>
+          <span className="w-10" />
+        </div>
+      </header>
+
+      <StepIndicator step={step} />
+
+      <div className="space-y-4 px-4">
+        {step === 1 && (
+          <>
+            <section className="rounded-2xl bg-white p-4 shadow-sm">
+              <h2 className="mb-2 flex items-center gap-2 text-base font-semibold text-gray-800">
+                <Smartphone className="h-5 w-5 text-orange-500" aria-hidden />
+                手机号验证
+              </h2>
+              <p className="mb-4 text-sm text-gray-500">
+                请输入注册时使用的手机号，我们将发送验证码到您的手机
+              </p>
+              <label
+                htmlFor="forgot-phone"
+                className="mb-2 block text-sm font-medium text-gray-700"
+              >
+                手机号 *
+              </label>
+              <input
+                id="forgot-phone"
+                type="tel"
+                inputMode="tel"
+                maxLength={11}
+                autoComplete="tel"
+                className="w-full rounded-lg border border-gray-300 px-3 py-2.5 text-gray-800 focus:border-orange-500 focus:outline-none"
+                placeholder="请输入手机号"
+                value={phone}
+                onChange={(e) => setPhone(e.target.value)}
+              />
+            </section>
+            <Button
+              type="button"
+              className="w-full"
+              busy={busy}
+              busyLabel="发送中..."
+              onClick={() => void sendCode()}
+            >
+              发送验证码
+            </Button>
+          </>
+        )}
+
+        {step === 2 && (
+          <>
+            <section className="rounded-2xl bg-white p-4 shadow-sm">
+              <p className="mb-4 text-sm text-gray-600">
+                验证码已发送到 <span className="font-semibold text-orange-600">{phone}</span>
+              </p>
+              <label htmlFor="forgot-code" className="mb-2 block text-sm font-medium text-gray-700">
+                验证码 *
+              </label>
+              <input
+                id="forgot-code"
+                type="text"
+                inputMode="numeric"
+                maxLength={6}
+                autoComplete="one-time-code"
+                className="w-full rounded-lg border border-gray-300 px-3 py-3 text-center text-2xl tracking-[0.5em] text-gray-800 focus:border-orange-500 focus:outline-none"
+                placeholder="请输入6位验证码"
+                value={code}
+                onChange={(e) => setCode(e.target.value)}
+              />
+              <div className="mt-3 text-center text-sm">
+                {countdown > 0 ? (
+                  <span className="text-gray-500">{countdown}秒后可重新发送</span>
+                ) : (
+                  <button
+                    type="button"
+                    disabled={busy}
+                    className="text-orange-600 underline-offset-2 hover:underline disabled:opacity-50"
+                    onClick={() => void sendCode()}
+                  >
+                    重新发送验证码
+                  </button>
+                )}
+              </div>
+            </section>
+            <Button
+              type="button"
+              className="w-full"
+              busy={busy}
+              busyLabel="验证中..."
+              onClick={() => void verify()}
+            >
+              下一步
+            </Button>
+          </>
+        )}
+
+        {step === 3 && (
+          <>
+            <PasswordField
+              label="新密码 *"
+              placeholder="请输入新密码（至少6位）"
+              value={newPassword}
+              onChange={setNewPassword}
+              icon={<Lock className="h-4 w-4 text-orange-500" aria-hidden />}
+            />
+            <PasswordField
+              label="确认密码 *"
+              placeholder="请再次输入新密码"
+              value={confirmation}
+              onChange={setConfirmation}
+              icon={<Lock className="h-4 w-4 text-orange-500" aria-hidden />}
+            />
+            <Button
+              type="button"
+              className="w-full"
+              busy={busy}
+              busyLabel="重置中..."
+              onClick={() => void reset()}
+            >
+              完成重置
+            </Button>
+          </>
+        )}
+
+        <aside className="rounded-2xl bg-orange-50 p-4 text-sm text-orange-800">
+          <h3 className="mb-1 font-semibold">温馨提示：</h3>
+          <ul className="list-disc space-y-0.5 pl-5">
+            <li>验证码5分钟内有效</li>
+            <li>请勿将验证码泄露给他人</li>
+            <li>如未收到验证码，请稍后重试</li>
+            <li>请确保手机号是注册时使用的号码</li>
+          </ul>
+        </aside>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,137 @@
+import { useState, type KeyboardEvent } from 'react';
+import { Bell, Target, Users } from 'lucide-react';
+import { DataService, type ReminderSettings } from '../service/DataService';
+import { HeaderMenu } from '../shell/HeaderMenu';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Header } from '../ui/Header';
+import { alert } from '../ui/dialog';
+
+const TIME_FIELDS: { key: 'morning' | 'noon' | 'evening'; label: string }[] = [
+  { key: 'morning', label: '早上提醒' },
+  { key: 'noon', label: '中午提醒' },
+  { key: 'evening', label: '晚上提醒' },
+];
+
+export function SettingsPage() {
+  const [reminders, setReminders] = useState<ReminderSettings>(() =>
+    DataService.getReminderSettings(),
+  );
+  const [mission, setMission] = useState<string>(() => DataService.getMission());
+  const [roles, setRoles] = useState<string[]>(() => DataService.getRoles());
+  const [newRole, setNewRole] = useState('');
+
+  const addRole = () => {
+    const name = newRole.trim();
+    if (name === '' || roles.includes(name)) return;
+    setRoles([...roles, name]);
+    setNewRole('');
+  };
+
+  const onRoleKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      addRole();
+    }
+  };
+
+  const save = async () => {
+    DataService.saveReminderSettings(reminders);
+    DataService.saveMission(mission);
+    DataService.saveRoles(roles);
+    await alert('设置已保存！');
+  };
+
+  return (
+    <div className="min-h-full bg-gray-50 pb-24">
+      <Header title="事项相关" right={<HeaderMenu />} />
+      <div className="space-y-4 p-4">
+        <Card>
+          <h2 className="mb-3 flex items-center gap-2 text-base font-semibold text-gray-800">
+            <Bell className="h-5 w-5 text-orange-500" aria-hidden />
+            提醒设置
+          </h2>
+          <label className="flex items-center justify-between py-2 text-gray-700">
+            <span>启用提醒</span>
+            <input
+              type="checkbox"
+              className="h-5 w-5 accent-orange-500"
+              checked={reminders.enabled}
+              onChange={(e) => setReminders({ ...reminders, enabled: e.target.checked })}
+            />
+          </label>
+          {TIME_FIELDS.map(({ key, label }) => (
+            <label key={key} className="flex items-center justify-between py-2 text-gray-700">
+              <span>{label}</span>
+              <input
+                type="time"
+                className="rounded-lg border border-gray-300 px-3 py-1.5 text-gray-800 focus:border-orange-500 focus:outline-none"
+                value={reminders[key]}
+                onChange={(e) => setReminders({ ...reminders, [key]: e.target.value })}
+              />
+            </label>
+          ))}
+        </Card>
+
+        <Card>
+          <h2 className="mb-3 flex items-center gap-2 text-base font-semibold text-gray-800">
+            <Target className="h-5 w-5 text-orange-500" aria-hidden />
+            个人使命宣言
+          </h2>
+          <textarea
+            aria-label="个人使命宣言"
+            rows={6}
+            className="w-full resize-none rounded-lg border border-gray-300 p-3 text-gray-800 focus:border-orange-500 focus:outline-none"
+            placeholder="写下你的个人使命和长期目标..."
+            value={mission}
+            onChange={(e) => setMission(e.target.value)}
+          />
+          <p className="mt-2 text-sm text-gray-500">使命宣言将帮助你每天设置三件事时保持目标对齐</p>
+        </Card>
+
+        <Card>
+          <h2 className="mb-3 flex items-center gap-2 text-base font-semibold text-gray-800">
+            <Users className="h-5 w-5 text-orange-500" aria-hidden />
+            角色管理
+          </h2>
+          <div className="flex gap-2">
+            <input
+              type="text"
+              aria-label="添加新角色"
+              className="min-w-0 flex-1 rounded-lg border border-gray-300 px-3 py-2 text-gray-800 focus:border-orange-500 focus:outline-none"
+              placeholder="添加新角色"
+              value={newRole}
+              onChange={(e) => setNewRole(e.target.value)}
+              onKeyDown={onRoleKeyDown}
+            />
+            <Button type="button" variant="secondary" onClick={addRole}>
+              添加
+            </Button>
+          </div>
+          <ul className="mt-3 flex flex-wrap gap-2">
+            {roles.map((role) => (
+              <li
+                key={role}
+                className="flex items-center gap-1 rounded-full bg-orange-50 py-1 pr-1 pl-3 text-sm text-orange-700"
+              >
+                <span>{role}</span>
+                <button
+                  type="button"
+                  aria-label={`删除${role}`}
+                  className="flex h-6 w-6 items-center justify-center rounded-full text-lg leading-none text-orange-500 hover:bg-orange-100"
+                  onClick={() => setRoles(roles.filter((r) => r !== role))}
+                >
+                  ×
+                </button>
+              </li>
+            ))}
+          </ul>
+        </Card>
+
+        <Button type="button" className="w-full" onClick={() => void save()}>
+          保存设置
+        </Button>
+      </div>
+    </div>
+  );
+}

@@ -22,7 +22,9 @@ const STATUS_SYMBOLS = new Map<string | undefined, string>([
 ]);
 
 function countsPhrase(partial: number, undone: number): string {
-  return (partial >= 1 ? `，${partial}件部分完成` : '') + (undone >= 1 ? `，${undone}件未完成` : '');
+  return (
+    (partial >= 1 ? `，${partial}件部分完成` : '') + (undone >= 1 ? `，${undone}件未完成` : '')
+  );
 }
 
 function summarySentence(done: number, partial: number, undone: number, all: number): string {

@@ -1,0 +1,37 @@
+import { sameId, taskIdOf, type Checkin, type Task, type TaskStatus } from '../service/records';
+
+/** One thing as loaded, with its check-in state laid over it. `taskId` is '' when unknown. */
+export interface CheckinFormEntry extends Task {
+  taskId: number | string;
+  status: TaskStatus;
+  score: number;
+}
+
+export const STATUS_WORDS = ['完成', '部分完成', '未完成'] as const;
+
+export function isStatusWord(value: unknown): value is Exclude<TaskStatus, ''> {
+  return (STATUS_WORDS as readonly unknown[]).includes(value);
+}
+
+export function hasValue(id: unknown): id is number | string {
+  return id !== undefined && id !== null && id !== '';
+}
+
+/** One entry per thing, preloaded from the date's check-in where an entry matches by numeric id. */
+export function buildCheckinForm(
+  tasks: readonly Task[],
+  checkin: Checkin | undefined,
+): CheckinFormEntry[] {
+  const entries = Array.isArray(checkin?.tasks) ? checkin.tasks : [];
+  return tasks.map((task) => {
+    const key = taskIdOf(task);
+    const match = entries.find((e) => hasValue(e.taskId) && sameId(e.taskId, key));
+    const score = Number(match?.score);
+    return {
+      ...task,
+      taskId: hasValue(key) ? key : '',
+      status: isStatusWord(match?.status) ? match.status : '',
+      score: Number.isFinite(score) ? score : 0,
+    };
+  });
+}

@@ -1,0 +1,13 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { installFakeServer } from './fakeServer';
+import { FriendApi } from './FriendApi';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+it('searchUsers percent-encodes the keyword', async () => {
+  const server = installFakeServer(() => ({ json: [] }));
+  await FriendApi.searchUsers('张 三&x=1');
+  expect(server.requests[0].path).toBe('/friends/search?keyword=%E5%BC%A0%20%E4%B8%89%26x%3D1');
+});

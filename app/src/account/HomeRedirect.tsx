@@ -1,0 +1,24 @@
+import { useEffect, useRef } from 'react';
+import { useNavigate } from 'react-router';
+import { DataService } from '../service/DataService';
+
+/** The screen at `/`: shows nothing and sends the session on to its first screen. */
+export function HomeRedirect() {
+  const navigate = useNavigate();
+  const decided = useRef(false);
+
+  useEffect(() => {
+    if (decided.current) return;
+    decided.current = true;
+    if (DataService.session.get('justLoggedIn') !== 'true') {
+      void navigate('/home', { replace: true });
+      return;
+    }
+    void DataService.getTodayTasks().then((tasks) => {
+      void navigate(tasks.length > 0 ? '/task-checkin' : '/home', { replace: true });
+      DataService.session.remove('justLoggedIn');
+    });
+  }, [navigate]);
+
+  return null;
+}

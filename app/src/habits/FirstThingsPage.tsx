@@ -1,0 +1,5 @@
+import { Header } from '../ui/Header';
+
+export function FirstThingsPage() {
+  return <Header title="Quilvar" back />;
+}

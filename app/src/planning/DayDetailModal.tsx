@@ -1,0 +1,206 @@
+import { format } from 'date-fns';
+import { zhCN } from 'date-fns/locale';
+import { Plus, X } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { DataService } from '../service/DataService';
+import { taskIdOf, type DateKey, type Task } from '../service/records';
+import { alert, confirm } from '../ui/dialog';
+import { ProgressBar } from '../ui/ProgressBar';
+import { entryOf } from './checkinState';
+import { DATE_CLASS_RULES, dateClassOf } from './dateClass';
+import { fromDateKey } from './dateKeys';
+import { buildDaySummary, type DaySummary } from './daySummary';
+import { SwipeTaskRow } from './SwipeTaskRow';
+import { TaskEditModal, type EditableTask } from './TaskEditModal';
+
+export interface DayDetailModalProps {
+  date?: DateKey;
+  dayData?: DaySummary;
+  onClose: () => void;
+  onTaskUpdated: () => Promise<void> | void;
+}
+
+async function freshSummary(date: DateKey): Promise<DaySummary> {
+  const [tasks, checkin] = await Promise.all([
+    DataService.getTasksByDate(date),
+    DataService.getCheckinByDate(date),
+  ]);
+  return buildDaySummary(tasks, checkin);
+}
+
+/** One date's things and check-in, with what the date allows: check in, edit, delete, add. */
+export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDetailModalProps) {
+  const navigate = useNavigate();
+  const [summary, setSummary] = useState(dayData);
+  const [editing, setEditing] = useState<{ index: number; task: EditableTask } | undefined>();
+
+  useEffect(() => {
+    setSummary(dayData);
+  }, [dayData]);
+  useEffect(() => {
+    setEditing(undefined);
+  }, [date]);
+
+  if (!date) return null;
+
+  const rules = DATE_CLASS_RULES[dateClassOf(date, DataService.getTodayKey())];
+  const day = fromDateKey(date);
+  const tasks = summary?.tasks ?? [];
+  const hasTasks = tasks.length > 0;
+
+  const go = (path: string) => {
+    void navigate(path);
+    onClose();
+  };
+
+  const save = async (index: number, edited: EditableTask) => {
+    try {
+      const current = await DataService.getTasksByDate(date);
+      const task: Task = { ...edited };
+      delete task.date;
+      if (current[index]?.id !== undefined && current[index]?.id !== null) {
+        await DataService.updateTask(date, index, task);
+      } else {
+        const list = [...current];
+        list[index] = task;
+        await DataService.saveTasksByDate(date, list);
+      }
+      setSummary(await freshSummary(date));
+      await onTaskUpdated();
+    } catch (err) {
+      console.error('保存任务失败:', err);
+      await alert('保存失败，请重试');
+    }
+  };
+
+  const remove = async (task: Task) => {
+    if (!(await confirm('确定要删除这个事项吗？'))) return;
+    try {
+      await DataService.deleteTask(taskIdOf(task) as number);
+      setSummary(await freshSummary(date));
+      await onTaskUpdated();
+    } catch (err) {
+      console.error('删除任务失败:', err);
+      await alert('删除失败，请重试');
+    }
+  };
+
+  const addButton = (
+    <button
+      type="button"
+      onClick={() => go(`/setup?date=${date}`)}
+      className="flex w-full items-center justify-center gap-1.5 rounded-xl border border-dashed border-primary-300 py-2.5 text-sm font-medium text-primary-600 active:bg-primary-50"
+    >
+      <Plus className="size-4" aria-hidden="true" />
+      添加事项
+    </button>
+  );
+
+  return (
+    <div
+      className="fixed inset-0 z-50 flex items-end justify-center bg-black/40"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <section
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="day-detail-title"
+        className="pb-safe max-h-[85dvh] w-full max-w-[480px] overflow-y-auto rounded-t-3xl bg-gray-50 shadow-xl"
+      >
+        <div className="sticky top-0 z-10 flex items-start justify-between rounded-t-3xl bg-white px-5 pt-4 pb-3 shadow-sm">
+          <div>
+            <h2 id="day-detail-title" className="text-lg font-semibold text-gray-900">
+              {format(day, 'yyyy年MM月dd日', { locale: zhCN })}
+            </h2>
+            <p className="mt-0.5 text-sm text-gray-500">
+              {format(day, 'EEEE', { locale: zhCN })}
+              {rules.suffix}
+            </p>
+          </div>
+          <button
+            type="button"
+            aria-label="关闭"
+            title="关闭"
+            onClick={onClose}
+            className="-mr-2 flex size-9 items-center justify-center rounded-full text-gray-500 hover:bg-gray-100"
+          >
+            <X className="size-5" aria-hidden="true" />
+          </button>
+        </div>
+
+        <div className="space-y-3 px-4 pt-3 pb-5">
+          {rules.checkinLabel && hasTasks && (
+            <button
+              type="button"
+              onClick={() => go(`/task-checkin?date=${date}`)}
+              className="w-full rounded-xl bg-primary-500 py-2.5 font-medium text-white shadow-sm active:bg-primary-600"
+            >
+              {rules.checkinLabel}
+            </button>
+          )}
+
+          {hasTasks && summary && (
+            <div className="rounded-xl bg-white px-3 py-2.5 shadow-sm">
+              <div className="mb-1.5 flex justify-between text-sm">
+                <span className="text-gray-600">完成进度</span>
+                <span className="font-medium text-gray-800">
+                  {summary.completedCount}/{summary.totalCount}
+                </span>
+              </div>
+              <ProgressBar
+                value={summary.completedCount}
+                max={summary.totalCount}
+                label="完成进度"
+              />
+            </div>
+          )}
+
+          {hasTasks ? (
+            <>
+              <div className="space-y-2">
+                {tasks.map((task, index) => {
+                  const key = task.id === undefined ? `at-${index}` : String(task.id);
+                  if (editing?.index === index) {
+                    return (
+                      <TaskEditModal
+                        key={key}
+                        task={editing.task}
+                        taskIndex={index}
+                        fixedDate={date}
+                        onSave={(i, edited) => void save(i, edited)}
+                        onClose={() => setEditing(undefined)}
+                      />
+                    );
+                  }
+                  const entry = entryOf(task, summary?.checkin);
+                  return (
+                    <SwipeTaskRow
+                      key={key}
+                      task={task}
+                      index={index}
+                      isCompleted={entry?.status === '完成'}
+                      checkinTask={entry}
+                      onEdit={(i) => setEditing({ index: i, task: { ...tasks[i], date } })}
+                      onDelete={() => void remove(task)}
+                      canEdit={rules.canEdit}
+                      canDelete={rules.canEdit}
+                    />
+                  );
+                })}
+              </div>
+              {rules.canEdit && tasks.length < 3 && !editing && addButton}
+            </>
+          ) : (
+            <div className="space-y-3 py-4 text-center">
+              <p className="text-sm text-gray-500">这一天还没有设置事项</p>
+              {rules.canEdit && addButton}
+            </div>
+          )}
+        </div>
+      </section>
+    </div>
+  );
+}

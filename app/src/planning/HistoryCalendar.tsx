@@ -1,0 +1,159 @@
+import { addMonths, format } from 'date-fns';
+import { zhCN } from 'date-fns/locale';
+import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { DataService } from '../service/DataService';
+import type { DateKey } from '../service/records';
+import { Card } from '../ui/Card';
+import { monthGrid } from './calendarGrid';
+import { toDateKey } from './dateKeys';
+import { dotsOf, summariesFromHistory, type DaySummary, type DotColour } from './daySummary';
+import { monthStepOf } from './swipe';
+
+export interface HistoryCalendarProps {
+  onDateSelect: (date: DateKey, summary: DaySummary | undefined) => void;
+  /** Every change reloads the calendar's data. */
+  refreshTrigger: number;
+}
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+
+const DOT_CLASSES: Record<DotColour, string> = {
+  green: 'bg-green-500',
+  amber: 'bg-amber-400',
+  red: 'bg-red-500',
+};
+
+/** Month grid of all dates, each date with things carrying up to three coloured dots. */
+export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalendarProps) {
+  const [month, setMonth] = useState(() => new Date());
+  const [summaries, setSummaries] = useState<Map<DateKey, DaySummary>>(() => new Map());
+  const [selected, setSelected] = useState<DateKey | undefined>(undefined);
+  const touchStartX = useRef<number | undefined>(undefined);
+  const touchEndX = useRef<number | undefined>(undefined);
+
+  const monthKey = format(month, 'yyyy-MM');
+  useEffect(() => {
+    let current = true;
+    DataService.getAllHistory()
+      .then((history) => {
+        if (current) setSummaries(summariesFromHistory(history));
+      })
+      .catch((err: unknown) => {
+        console.error('加载历史数据失败:', err);
+        if (current) setSummaries(new Map());
+      });
+    return () => {
+      current = false;
+    };
+  }, [monthKey, refreshTrigger]);
+
+  const step = (months: number) => setMonth((shown) => addMonths(shown, months));
+  const todayKey = DataService.getTodayKey();
+  const { leadingEmpty, days } = monthGrid(month);
+
+  return (
+    <Card className="select-none">
+      <div className="mb-3 flex items-center justify-between">
+        <h2 className="flex items-center gap-1.5 font-semibold text-gray-800">
+          <CalendarDays className="size-5 text-primary-500" aria-hidden="true" />
+          所有事项
+        </h2>
+        <div className="flex items-center gap-1">
+          <button
+            type="button"
+            aria-label="上一个月"
+            onClick={() => step(-1)}
+            className="flex size-8 items-center justify-center rounded-full text-gray-600 hover:bg-gray-100"
+          >
+            <ChevronLeft className="size-5" aria-hidden="true" />
+          </button>
+          <span
+            className="min-w-[6.5rem] text-center text-sm font-medium text-gray-700"
+            aria-live="polite"
+          >
+            {format(month, 'yyyy年MM月', { locale: zhCN })}
+          </span>
+          <button
+            type="button"
+            aria-label="下一个月"
+            onClick={() => step(1)}
+            className="flex size-8 items-center justify-center rounded-full text-gray-600 hover:bg-gray-100"
+          >
+            <ChevronRight className="size-5" aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+      <div className="grid grid-cols-7 pb-1 text-center text-xs text-gray-400">
+        {WEEKDAYS.map((name) => (
+          <span key={name}>{name}</span>
+        ))}
+      </div>
+      <div
+        role="group"
+        aria-label={format(month, 'yyyy年MM月', { locale: zhCN })}
+        className="grid grid-cols-7 gap-1"
+        style={{ touchAction: 'pan-y' }}
+        onTouchStart={(event) => {
+          touchStartX.current = event.touches[0]?.clientX;
+          touchEndX.current = undefined;
+        }}
+        onTouchMove={(event) => {
+          touchEndX.current = event.touches[0]?.clientX;
+        }}
+        onTouchEnd={() => {
+          const months = monthStepOf(touchStartX.current, touchEndX.current);
+          if (months !== 0) step(months);
+        }}
+      >
+        {Array.from({ length: leadingEmpty }, (_, i) => (
+          <span key={`empty-${i}`} data-testid="empty-cell" />
+        ))}
+        {days.map((day) => {
+          const key = toDateKey(day);
+          const summary = summaries.get(key);
+          const isToday = key === todayKey;
+          const isSelected = key === selected && !isToday;
+          return (
+            <button
+              key={key}
+              type="button"
+              data-date={key}
+              aria-label={format(day, 'M月d日', { locale: zhCN })}
+              aria-current={isToday ? 'date' : undefined}
+              aria-pressed={key === selected}
+              onClick={() => {
+                setSelected(key);
+                onDateSelect(key, summary);
+              }}
+              className={`flex h-11 flex-col items-center justify-center rounded-lg text-sm transition-colors ${
+                isToday
+                  ? 'border-2 border-primary-500 font-bold text-primary-600'
+                  : isSelected
+                    ? 'bg-primary-50 text-primary-700'
+                    : 'text-gray-700 hover:bg-gray-50'
+              }`}
+            >
+              <span>{day.getDate()}</span>
+              {summary && (
+                <span
+                  className={`mt-0.5 flex gap-0.5 ${key > todayKey ? 'opacity-40' : ''}`}
+                  data-testid="dots"
+                >
+                  {dotsOf(summary).map((dot, i) => (
+                    <span
+                      key={i}
+                      title={dot.tooltip}
+                      data-colour={dot.colour}
+                      className={`size-1.5 rounded-full ${DOT_CLASSES[dot.colour]}`}
+                    />
+                  ))}
+                </span>
+              )}
+            </button>
+          );
+        })}
+      </div>
+    </Card>
+  );
+}

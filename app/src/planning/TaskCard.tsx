@@ -1,0 +1,100 @@
+import { Check, Trash2 } from 'lucide-react';
+import type { Task } from '../service/records';
+import { shownStatus } from './checkinState';
+import { SWIPE_WIDTH, isTapAllowed } from './swipe';
+import { useSwipeOffset } from './useSwipeOffset';
+
+export interface TaskCardProps {
+  task: Task;
+  index: number;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+const LOOKS = {
+  done: {
+    card: 'border-green-200 bg-green-50',
+    mark: 'bg-green-500 text-white',
+    title: 'text-gray-400 line-through',
+  },
+  partial: {
+    card: 'border-amber-200 bg-amber-50',
+    mark: 'bg-amber-100',
+    title: 'text-gray-900',
+  },
+  open: {
+    card: 'border-gray-200 bg-gray-50',
+    mark: 'bg-red-50 ring-1 ring-red-200',
+    title: 'text-gray-900',
+  },
+};
+
+/** One of today's things; tap to edit, swipe left to uncover its delete button. */
+export function TaskCard({ task, index, onEdit, onDelete }: TaskCardProps) {
+  const swipe = useSwipeOffset();
+  const status = shownStatus(task);
+  const look = status === '完成' ? LOOKS.done : status === '部分完成' ? LOOKS.partial : LOOKS.open;
+
+  const tap = () => {
+    if (swipe.consumeSwipe()) return;
+    if (isTapAllowed(swipe.offset, swipe.revealed)) onEdit();
+  };
+
+  return (
+    <div className="relative overflow-hidden rounded-xl" data-testid={`task-card-${index}`}>
+      <div
+        className="absolute inset-y-0 right-0 flex items-center justify-center bg-red-500"
+        style={{ width: SWIPE_WIDTH }}
+      >
+        <button
+          type="button"
+          title="删除事项"
+          aria-label="删除事项"
+          onClick={() => {
+            swipe.close();
+            onDelete();
+          }}
+          className="flex size-full items-center justify-center text-white active:bg-red-600"
+        >
+          <Trash2 className="size-5" aria-hidden="true" />
+        </button>
+      </div>
+      <div
+        role="button"
+        tabIndex={0}
+        onClick={tap}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') tap();
+        }}
+        {...swipe.handlers}
+        className={`relative flex items-center gap-3 rounded-xl border px-3 py-3 select-none ${look.card}`}
+        style={{
+          transform: `translateX(${swipe.offset}px)`,
+          transition: swipe.dragging ? 'none' : 'transform 0.3s ease-out',
+          touchAction: 'pan-y',
+        }}
+      >
+        <span
+          aria-hidden="true"
+          className={`flex size-7 shrink-0 items-center justify-center rounded-full text-sm ${look.mark}`}
+        >
+          {status === '完成' ? (
+            <Check className="size-4" strokeWidth={3} />
+          ) : status === '部分完成' ? (
+            '🟡'
+          ) : (
+            '⭕'
+          )}
+        </span>
+        <div className="min-w-0 flex-1">
+          <p title={task.title} className={`truncate font-medium ${look.title}`}>
+            {task.title}
+          </p>
+          {task.note ? (
+            <p className="mt-0.5 line-clamp-2 text-sm text-gray-500">{task.note}</p>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}

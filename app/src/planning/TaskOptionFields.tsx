@@ -1,0 +1,93 @@
+import { VISIBILITY_LABELS, type Visibility } from '../service/records';
+
+export type TaskOptionField = 'isImportant' | 'isUrgent' | 'visibility';
+
+export interface TaskOptionFieldsProps {
+  isImportant: boolean | undefined;
+  isUrgent: boolean | undefined;
+  visibility: string | undefined;
+  /** "仅好友可见" is offered only to a user with at least one friend. */
+  hasFriends: boolean;
+  onChange: (field: TaskOptionField, value: boolean | Visibility) => void;
+}
+
+interface ChoiceProps<T> {
+  label: string;
+  options: { value: T; label: string }[];
+  selected: T | undefined;
+  onSelect: (value: T) => void;
+}
+
+function Choice<T extends string | boolean>({
+  label,
+  options,
+  selected,
+  onSelect,
+}: ChoiceProps<T>) {
+  return (
+    <div className="flex items-center gap-3">
+      <span className="w-16 shrink-0 text-sm text-gray-600">{label}</span>
+      <div role="radiogroup" aria-label={label} className="flex flex-wrap gap-2">
+        {options.map((option) => {
+          const checked = option.value === selected;
+          return (
+            <button
+              key={String(option.value)}
+              type="button"
+              role="radio"
+              aria-checked={checked}
+              onClick={() => onSelect(option.value)}
+              className={`rounded-full border px-3 py-1 text-sm transition-colors ${
+                checked
+                  ? 'border-primary-500 bg-primary-500 text-white'
+                  : 'border-gray-300 bg-white text-gray-600 active:bg-gray-100'
+              }`}
+            >
+              {option.label}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+const YES_NO = [
+  { value: true, label: '是' },
+  { value: false, label: '否' },
+];
+
+/** The importance, urgency and visibility choices of a thing. */
+export function TaskOptionFields({
+  isImportant,
+  isUrgent,
+  visibility,
+  hasFriends,
+  onChange,
+}: TaskOptionFieldsProps) {
+  const visibilities: Visibility[] = hasFriends
+    ? ['PRIVATE', 'PUBLIC', 'FRIENDS_ONLY']
+    : ['PRIVATE', 'PUBLIC'];
+  return (
+    <div className="space-y-2.5">
+      <Choice
+        label="重要程度"
+        options={YES_NO}
+        selected={isImportant !== false}
+        onSelect={(value) => onChange('isImportant', value)}
+      />
+      <Choice
+        label="紧急程度"
+        options={YES_NO}
+        selected={isUrgent === true}
+        onSelect={(value) => onChange('isUrgent', value)}
+      />
+      <Choice
+        label="可见性"
+        options={visibilities.map((value) => ({ value, label: VISIBILITY_LABELS[value] }))}
+        selected={(visibility || 'PRIVATE') as Visibility}
+        onSelect={(value) => onChange('visibility', value)}
+      />
+    </div>
+  );
+}

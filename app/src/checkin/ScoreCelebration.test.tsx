@@ -30,11 +30,11 @@ describe('ScoreCelebration', () => {
       },
     ]);
 
-    act(() => vi.advanceTimersByTime(1999));
+    await act(() => vi.advanceTimersByTime(1999));
     expect(onClose).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    await act(() => vi.advanceTimersByTime(1));
     expect(onClose).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(10_000));
+    await act(() => vi.advanceTimersByTime(10_000));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -50,11 +50,11 @@ describe('ScoreCelebration', () => {
     expect(info).toHaveBeenCalledWith('音频播放失败:', platform.failures.playTone);
   });
 
-  it('removed before the timer fires, never calls back', () => {
+  it('removed before the timer fires, never calls back', async () => {
     const onClose = vi.fn();
     const { unmount } = render(<ScoreCelebration score={5} onClose={onClose} />);
     unmount();
-    act(() => vi.advanceTimersByTime(5000));
+    await act(() => vi.advanceTimersByTime(5000));
     expect(onClose).not.toHaveBeenCalled();
   });
 });

@@ -34,27 +34,28 @@ vi.mock('../service/DataService', () => ({
       await backend.taskGates.get(date);
       return structuredClone(backend.tasks.get(date) ?? []);
     },
-    async getCheckinByDate(date: string) {
+    getCheckinByDate(date: string) {
       const checkin = backend.checkins.get(date);
-      return checkin && structuredClone(checkin);
+      return Promise.resolve(checkin && structuredClone(checkin));
     },
-    async saveCheckinByDate(date: string, checkin: Checkin) {
-      if (backend.saveError) throw backend.saveError;
+    saveCheckinByDate(date: string, checkin: Checkin) {
+      if (backend.saveError) return Promise.reject(backend.saveError);
       const saved = structuredClone({ ...checkin, checkinDate: date });
       backend.saves.push(saved);
       backend.checkins.set(date, saved);
+      return Promise.resolve();
     },
   },
 }));
 
 vi.mock('../service/CheckinApi', () => ({
   CheckinApi: {
-    async getTotalScore() {
+    getTotalScore() {
       let totalScore = 0;
       for (const c of backend.checkins.values()) {
         for (const e of c.tasks) totalScore += Number(e.score) || 0;
       }
-      return { totalScore };
+      return Promise.resolve({ totalScore });
     },
   },
 }));
@@ -230,7 +231,10 @@ describe('TaskCheckinPage', () => {
     act(() => void navigateTo('/task-checkin?date=2026-03-14'));
     expect(await screen.findByTitle('新日期的事')).toBeInTheDocument();
 
-    await act(async () => release());
+    await act(() => {
+      release();
+      return backend.taskGates.get('2026-03-13');
+    });
     expect(screen.queryByTitle('旧日期的事')).not.toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '03月14日打卡' })).toBeInTheDocument();
   });

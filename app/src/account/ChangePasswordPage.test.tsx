@@ -1,0 +1,116 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../service/apiRequest';
+import { AuthApi } from '../service/AuthApi';
+import { DialogHost } from '../ui/dialog';
+import { ChangePasswordPage } from './ChangePasswordPage';
+
+type User = ReturnType<typeof userEvent.setup>;
+
+function renderPage() {
+  render(
+    <MemoryRouter initialEntries={['/my', '/change-password']} initialIndex={1}>
+      <Routes>
+        <Route path="/change-password" element={<ChangePasswordPage />} />
+        <Route path="/login" element={<p>登录页</p>} />
+        <Route path="/forgot-password" element={<p>找回页</p>} />
+      </Routes>
+      <DialogHost />
+    </MemoryRouter>,
+  );
+  return userEvent.setup();
+}
+
+const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
+const OLD = '请输入旧密码';
+const NEW = '请输入新密码（至少6位）';
+const CONFIRM = '请再次输入新密码';
+
+async function fill(user: User, oldPw: string, newPw: string, confirmation: string) {
+  if (oldPw) await user.type(field(OLD), oldPw);
+  if (newPw) await user.type(field(NEW), newPw);
+  if (confirmation) await user.type(field(CONFIRM), confirmation);
+}
+
+async function expectNotice(user: User, text: string) {
+  const dialog = await screen.findByRole('dialog');
+  expect(dialog).toHaveTextContent(text);
+  await user.click(within(dialog).getByRole('button', { name: '确定' }));
+}
+
+let changePassword: ReturnType<typeof vi.spyOn<typeof AuthApi, 'changePassword'>>;
+
+beforeEach(() => {
+  localStorage.setItem('token', 'a.b.c');
+  localStorage.setItem('currentUser', JSON.stringify({ id: 7, username: 'xiaoming' }));
+  changePassword = vi.spyOn(AuthApi, 'changePassword').mockResolvedValue(undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('ChangePasswordPage', () => {
+  it.each([
+    ['', '', '', '请输入旧密码'],
+    ['old123', '', '', '请输入新密码'],
+    ['old123', '12345', '12345', '新密码至少6位'],
+    ['old123', '123456', '654321', '两次输入的新密码不一致'],
+  ])('refuses %j / %j / %j with %s and sends nothing', async (o, n, c, notice) => {
+    const user = renderPage();
+    await fill(user, o, n, c);
+    await user.click(screen.getByRole('button', { name: '确认修改' }));
+    await expectNotice(user, notice);
+    expect(changePassword).not.toHaveBeenCalled();
+  });
+
+  it('changes the password on Enter, signs out and shows the login screen', async () => {
+    const user = renderPage();
+    await fill(user, 'old123', 'new456', 'new456{Enter}');
+    await expectNotice(user, '密码修改成功，请重新登录');
+    expect(changePassword).toHaveBeenCalledWith('xiaoming', 'old123', 'new456');
+    expect(await screen.findByText('登录页')).toBeInTheDocument();
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(localStorage.getItem('currentUser')).toBeNull();
+  });
+
+  it.each([
+    [new ApiError('旧密码错误', 400), '旧密码错误'],
+    [new Error(''), '修改密码失败，请检查旧密码是否正确'],
+  ])('keeps the session and the fields after a failure (%s)', async (error, notice) => {
+    changePassword.mockRejectedValue(error);
+    const user = renderPage();
+    await fill(user, 'wrong1', 'new456', 'new456');
+    await user.click(screen.getByRole('button', { name: '确认修改' }));
+    await expectNotice(user, notice);
+    expect(localStorage.getItem('token')).toBe('a.b.c');
+    expect(localStorage.getItem('currentUser')).not.toBeNull();
+    expect(field(OLD)).toHaveValue('wrong1');
+    expect(screen.getByRole('button', { name: '确认修改' })).toBeEnabled();
+  });
+
+  it('shows the busy label while the request runs', async () => {
+    let finish: () => void = () => {};
+    changePassword.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    const user = renderPage();
+    await fill(user, 'old123', 'new456', 'new456');
+    await user.click(screen.getByRole('button', { name: '确认修改' }));
+    expect(screen.getByRole('button', { name: '修改中...' })).toBeDisabled();
+    finish();
+    await expectNotice(user, '密码修改成功，请重新登录');
+  });
+
+  it('toggles each field on its own and links to password recovery', async () => {
+    const user = renderPage();
+    const toggles = screen.getAllByRole('button', { name: '显示密码' });
+    expect(toggles).toHaveLength(3);
+    await user.click(toggles[1]);
+    expect([OLD, NEW, CONFIRM].map((p) => field(p).getAttribute('type'))).toEqual([
+      'password',
+      'text',
+      'password',
+    ]);
+    await user.click(screen.getByRole('button', { name: '忘记密码？' }));
+    expect(screen.getByText('找回页')).toBeInTheDocument();
+  });
+});

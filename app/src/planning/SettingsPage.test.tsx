@@ -1,0 +1,98 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../platform';
+import { createFakePlatform } from '../platform/FakePlatform';
+import { DialogHost } from '../ui/dialog';
+import { SettingsPage } from './SettingsPage';
+
+function renderPage() {
+  const result = render(
+    <MemoryRouter initialEntries={['/settings']}>
+      <SettingsPage />
+      <DialogHost />
+    </MemoryRouter>,
+  );
+  return { ...result, user: userEvent.setup() };
+}
+
+const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null');
+const chips = () =>
+  within(screen.getByRole('list'))
+    .queryAllByRole('listitem')
+    .map((li) => li.firstChild?.textContent);
+
+async function saveAndDismiss(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: '保存设置' }));
+  const dialog = await screen.findByRole('dialog');
+  expect(dialog).toHaveTextContent('设置已保存！');
+  await user.click(within(dialog).getByRole('button', { name: '确定' }));
+}
+
+beforeEach(() => {
+  setPlatform(createFakePlatform());
+});
+
+describe('SettingsPage', () => {
+  it('shows the defaults on a fresh install and stores nothing until saved', () => {
+    renderPage();
+    expect(screen.getByRole('checkbox', { name: '启用提醒' })).toBeChecked();
+    expect(screen.getByLabelText('早上提醒')).toHaveValue('08:00');
+    expect(screen.getByLabelText('中午提醒')).toHaveValue('12:00');
+    expect(screen.getByLabelText('晚上提醒')).toHaveValue('20:00');
+    expect(screen.getByPlaceholderText('写下你的个人使命和长期目标...')).toHaveValue('');
+    expect(chips()).toEqual(['员工', '父母', '朋友', '学习者']);
+    expect(localStorage.getItem('reminderSettings')).toBeNull();
+  });
+
+  it('adds trimmed new roles by button or Enter and refuses duplicates and blanks', async () => {
+    const { user } = renderPage();
+    const field = screen.getByPlaceholderText('添加新角色');
+
+    await user.type(field, '  朋友  ');
+    await user.click(screen.getByRole('button', { name: '添加' }));
+    expect(field).toHaveValue('  朋友  ');
+    expect(chips()).toEqual(['员工', '父母', '朋友', '学习者']);
+
+    await user.clear(field);
+    await user.type(field, '   ');
+    await user.click(screen.getByRole('button', { name: '添加' }));
+    expect(field).toHaveValue('   ');
+
+    await user.clear(field);
+    await user.type(field, '  老师 {Enter}');
+    expect(field).toHaveValue('');
+    expect(chips()).toEqual(['员工', '父母', '朋友', '学习者', '老师']);
+  });
+
+  it('saves what the page holds; an emptied role list stays empty after reopening', async () => {
+    const { user, unmount } = renderPage();
+    await user.click(screen.getByRole('checkbox', { name: '启用提醒' }));
+    await user.clear(screen.getByLabelText('中午提醒'));
+    await user.type(screen.getByPlaceholderText('写下你的个人使命和长期目标...'), '成为更好的自己');
+    for (const role of ['员工', '父母', '朋友', '学习者']) {
+      await user.click(screen.getByRole('button', { name: `删除${role}` }));
+    }
+    expect(chips()).toEqual([]);
+    await saveAndDismiss(user);
+
+    expect(stored('reminderSettings')).toEqual({
+      morning: '08:00',
+      noon: '',
+      evening: '20:00',
+      enabled: false,
+    });
+    expect(stored('mission')).toBe('成为更好的自己');
+    expect(stored('roles')).toEqual([]);
+
+    unmount();
+    renderPage();
+    expect(chips()).toEqual([]);
+    expect(screen.getByRole('checkbox', { name: '启用提醒' })).not.toBeChecked();
+    expect(screen.getByLabelText('中午提醒')).toHaveValue('');
+    expect(screen.getByPlaceholderText('写下你的个人使命和长期目标...')).toHaveValue(
+      '成为更好的自己',
+    );
+  });
+});

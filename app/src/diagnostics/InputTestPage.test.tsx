@@ -50,9 +50,13 @@ describe('InputTestPage', () => {
     fireEvent.change(field, { target: { value: '你' } });
     fireEvent.compositionEnd(field);
     expect(status()[0]).toBe('当前值：""');
-    act(() => vi.advanceTimersByTime(99));
+    act(() => {
+      vi.advanceTimersByTime(99);
+    });
     expect(status()[0]).toBe('当前值：""');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(status()).toEqual(['当前值："你"', '字符数：1', '组合状态：🟢 已完成']);
 
     fireEvent.change(field, { target: { value: '你2' } });
@@ -79,13 +83,19 @@ describe('InputTestPage', () => {
     fireEvent.compositionStart(field);
     fireEvent.change(field, { target: { value: '你' } });
     fireEvent.compositionEnd(field);
-    act(() => vi.advanceTimersByTime(50));
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
     fireEvent.compositionStart(field);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(status()[0]).toBe('当前值：""');
 
     fireEvent.blur(field);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(status()).toEqual(['当前值：""', '字符数：0', '组合状态：🟢 已完成']);
     expect(messages().slice(-2)).toEqual(['👋 onBlur', '⚠️ 失焦时仍在组合，强制结束']);
     expect(messages().some((m) => m.startsWith('✅'))).toBe(false);

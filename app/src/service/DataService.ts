@@ -50,7 +50,8 @@ async function getTasksByDate(date: DateKey): Promise<Task[]> {
  */
 async function saveTasksByDate(date: DateKey, tasks: Task[]): Promise<Task[]> {
   try {
-    const loaded = await getTasksByDate(date);
+    // A failed load must stop the sync: treating it as "no things" would create copies of them.
+    const loaded = await TaskApi.getTasksByDate(date);
     const current = Array.isArray(loaded) ? loaded : [];
     const currentIds = new Set(current.filter(hasId).map((t) => t.id));
     const givenIds = new Set(tasks.filter(hasId).map((t) => t.id));
@@ -91,7 +92,7 @@ async function saveTasksByDate(date: DateKey, tasks: Task[]): Promise<Task[]> {
 /** Saves the thing shown at `index` of the date's list, or creates it when nothing stands there. */
 async function updateTask(date: DateKey, index: number, task: Task): Promise<Task> {
   try {
-    const current = await getTasksByDate(date);
+    const current = await TaskApi.getTasksByDate(date);
     const body = forDate(task, date);
     const existing = Array.isArray(current) ? current[index] : undefined;
     if (existing && hasId(existing)) {

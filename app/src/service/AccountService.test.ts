@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
+import { setPlatform } from '../platform';
+import { AccountService } from './AccountService';
+import { installFakeServer, type FakeReply } from './fakeServer';
+import { TokenStore } from './TokenStore';
+
+const USER = { id: 5, username: 'bob', nickname: '', extra: 'kept' };
+
+let platform: FakePlatform;
+
+beforeEach(() => {
+  platform = createFakePlatform();
+  setPlatform(platform);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const CONNECT = `无法连接到服务器 (${location.origin}/api)。请检查：\n1. 后端服务是否运行\n2. 网络连接是否正常\n3. 手机和电脑是否在同一WiFi`;
+
+describe('login and register', () => {
+  it.each<[string, 'login' | 'register', FakeReply, object, boolean]>([
+    [
+      'login with a token',
+      'login',
+      { json: { token: 'tok', user: USER } },
+      { success: true, message: '登录成功', user: USER },
+      true,
+    ],
+    [
+      'register with a token and a message',
+      'register',
+      { json: { token: 'tok', user: USER, message: '欢迎' } },
+      { success: true, message: '欢迎', user: USER },
+      true,
+    ],
+    [
+      'login answered without a token',
+      'login',
+      { json: { message: '' } },
+      { success: false, message: '登录失败' },
+      false,
+    ],
+    [
+      'register answered without a token',
+      'register',
+      { json: {} },
+      { success: false, message: '注册失败' },
+      false,
+    ],
+    [
+      'login refused with a message',
+      'login',
+      { status: 400, json: { message: '用户名或密码错误' } },
+      { success: false, message: '用户名或密码错误' },
+      false,
+    ],
+    [
+      'register against an unreachable server',
+      'register',
+      'unreachable',
+      { success: false, message: CONNECT },
+      false,
+    ],
+  ])('%s', async (_, operation, reply, expected, stored) => {
+    installFakeServer(() => reply);
+
+    const result =
+      operation === 'login'
+        ? await AccountService.login('bob', 'secret1')
+        : await AccountService.register('bob', 'secret1');
+
+    expect(result).toEqual(expected);
+    expect(TokenStore.get()).toBe(stored ? 'tok' : undefined);
+    expect(AccountService.getCurrentUser()).toEqual(stored ? USER : undefined);
+    expect(AccountService.isAuthenticated()).toBe(stored);
+  });
+
+  it('register sends empty texts for the optional fields', async () => {
+    const server = installFakeServer(() => ({ json: {} }));
+    await AccountService.register('bob', 'secret1');
+    expect(JSON.parse(server.requests[0].body ?? '')).toEqual({
+      username: 'bob',
+      password: 'secret1',
+      email: '',
+      phone: '',
+      nickname: '',
+    });
+  });
+
+  it('a 401 on login ends the session and restarts at the login screen', async () => {
+    TokenStore.set('stale');
+    installFakeServer(() => ({ status: 401 }));
+
+    const result = await AccountService.login('bob', 'secret1');
+
+    expect(result).toEqual({ success: false, message: '未授权，请重新登录' });
+    expect(TokenStore.get()).toBeUndefined();
+    expect(platform.restarts).toEqual(['/login']);
+  });
+});
+
+describe('local session', () => {
+  it.each([
+    ['token and user', 'tok', JSON.stringify(USER), true],
+    ['only the token', 'tok', null, false],
+    ['only the user', null, JSON.stringify(USER), false],
+    ['an empty user text', 'tok', '', false],
+  ])('isAuthenticated with %s', (_, token, user, expected) => {
+    if (token !== null) localStorage.setItem('token', token);
+    if (user !== null) localStorage.setItem('currentUser', user);
+    expect(AccountService.isAuthenticated()).toBe(expected);
+  });
+
+  it('logout clears token and user without a request, and keeps other keys', () => {
+    const server = installFakeServer(() => ({ json: {} }));
+    localStorage.setItem('token', 'tok');
+    localStorage.setItem('currentUser', JSON.stringify(USER));
+    localStorage.setItem('mission', '"m"');
+
+    AccountService.logout();
+
+    expect(server.requests).toEqual([]);
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(localStorage.getItem('currentUser')).toBeNull();
+    expect(localStorage.getItem('mission')).toBe('"m"');
+  });
+
+  it('updateUser without a cached user stores nothing', () => {
+    expect(AccountService.updateUser({ nickname: '新' })).toEqual({
+      success: false,
+      message: '未登录',
+    });
+    expect(localStorage.getItem('currentUser')).toBeNull();
+  });
+
+  it('updateUser lays the changes over the cached user', () => {
+    localStorage.setItem('currentUser', JSON.stringify(USER));
+    const merged = { ...USER, nickname: '小波', avatar: 'female' };
+
+    expect(AccountService.updateUser({ nickname: '小波', avatar: 'female' })).toEqual({
+      success: true,
+      message: '更新成功',
+      user: merged,
+    });
+    expect(AccountService.getCurrentUser()).toEqual(merged);
+  });
+});

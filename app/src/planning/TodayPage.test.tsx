@@ -1,0 +1,227 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CheckinEntry } from '../service/records';
+import { createMemoryBackend, type MemoryBackend } from './memoryBackend';
+import { renderWithRouter } from './renderWithRouter';
+import { TodayPage } from './TodayPage';
+
+const TODAY = '2026-05-13';
+let backend: MemoryBackend;
+
+const entry = (taskId: unknown, status: string, extra: Partial<CheckinEntry> = {}) =>
+  ({ taskId, status, title: '', ...extra }) as CheckinEntry;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 13, 9, 0) });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  backend = createMemoryBackend();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const showToday = () => renderWithRouter('/home', '/home', <TodayPage />);
+const cards = () => screen.queryAllByTestId(/^task-card-/);
+const dialogButton = (name: '确定' | '取消') => screen.findByRole('button', { name });
+
+function swipe(element: HTMLElement, dx: number) {
+  fireEvent.touchStart(element, { touches: [{ clientX: 300, clientY: 100 }] });
+  fireEvent.touchMove(element, { touches: [{ clientX: 300 + dx / 2, clientY: 101 }] });
+  fireEvent.touchMove(element, { touches: [{ clientX: 300 + dx, clientY: 101 }] });
+  fireEvent.touchEnd(element, { touches: [] });
+}
+
+function tap(element: HTMLElement) {
+  fireEvent.touchStart(element, { touches: [{ clientX: 200, clientY: 100 }] });
+  fireEvent.touchEnd(element, { touches: [] });
+  fireEvent.click(element);
+}
+
+describe('TodayPage', () => {
+  it('shows the empty state with no progress when today has no things', async () => {
+    backend.addTasks('2026-05-12', '昨天的事');
+    showToday();
+    expect(screen.getByRole('heading', { name: '星期三' })).toBeInTheDocument();
+    expect(screen.getByText('2026年05月13日')).toBeInTheDocument();
+    expect(await screen.findByText('今天还没有设置事项')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '开始设置' }));
+    expect(screen.getByTestId('location')).toHaveTextContent('/setup');
+  });
+
+  it('colours the cards from the check-in and counts progress', async () => {
+    const [a, b, c] = backend.addTasks(TODAY, '晨跑', '读书', '写作');
+    backend.tasks[2].completed = false;
+    backend.checkins.set(TODAY, {
+      checkinDate: TODAY,
+      tasks: [entry(String(a.id), '完成'), entry(b.id, '部分完成'), entry(c.id, '未完成')],
+    });
+    showToday();
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(screen.getByText('1/3')).toBeInTheDocument();
+    expect(screen.getByText('晨跑')).toHaveClass('line-through');
+    expect(within(cards()[1]).getByText('🟡')).toBeInTheDocument();
+    expect(within(cards()[2]).getByText('⭕')).toBeInTheDocument();
+  });
+
+  it('counts a thing marked completed without an entry as done', async () => {
+    backend.addTasks(TODAY, '晨跑', '读书');
+    backend.tasks[0].completed = true;
+    showToday();
+    expect(await screen.findByText('1/2')).toBeInTheDocument();
+    expect(screen.getByText('晨跑')).toHaveClass('line-through');
+  });
+
+  it('edits a thing in place, refusing a blank title and keeping its check-in state', async () => {
+    const [, b] = backend.addTasks(TODAY, '晨跑', '读书');
+    backend.checkins.set(TODAY, { checkinDate: TODAY, tasks: [entry(b.id, '部分完成')] });
+    showToday();
+    await userEvent.click(await screen.findByText('读书'));
+    const title = screen.getByPlaceholderText('请输入事项标题...');
+    expect(screen.getByRole('heading', { name: '事项 2' })).toBeInTheDocument();
+    expect(title).toHaveValue('读书');
+
+    await userEvent.clear(title);
+    await userEvent.type(title, '   ');
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByText('请输入事项标题')).toBeInTheDocument();
+    await userEvent.click(await dialogButton('确定'));
+    expect(screen.getByPlaceholderText('请输入事项标题...')).toBeInTheDocument();
+
+    await userEvent.clear(title);
+    await userEvent.type(title, '读完第三章');
+    await userEvent.click(
+      within(screen.getByRole('radiogroup', { name: '紧急程度' })).getByRole('radio', {
+        name: '是',
+      }),
+    );
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByText('读完第三章')).toBeInTheDocument();
+    const put = backend.requests.find((r) => r.method === 'PUT');
+    expect(put?.path).toBe(`/tasks/${b.id}`);
+    expect(JSON.parse(put!.body!)).toMatchObject({
+      title: '读完第三章',
+      isUrgent: true,
+      isImportant: true,
+      status: '部分完成',
+      completed: false,
+      taskDate: TODAY,
+    });
+    expect(JSON.parse(put!.body!)).not.toHaveProperty('date');
+  });
+
+  it('shows the failure of an edit and keeps the list', async () => {
+    backend.addTasks(TODAY, '晨跑');
+    backend.failNext('PUT', /^\/tasks\/\d+$/);
+    showToday();
+    await userEvent.click(await screen.findByText('晨跑'));
+    await userEvent.type(screen.getByPlaceholderText('请输入事项标题...'), '!!');
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(await screen.findByText('保存失败，请重试')).toBeInTheDocument();
+    expect(screen.getByText('晨跑')).toBeInTheDocument();
+    expect(backend.tasks[0].title).toBe('晨跑');
+  });
+
+  it.each([
+    [-30, false],
+    [-50, true],
+  ])(
+    'a swipe of %i px reveals the delete area: %s; a tap while revealed does not edit',
+    async (dx, revealed) => {
+      backend.addTasks(TODAY, '晨跑');
+      showToday();
+      const card = await screen.findByRole('button', { name: /晨跑/ });
+      swipe(card, dx);
+      expect(card.style.transform).toBe(`translateX(${revealed ? -80 : 0}px)`);
+      expect(card.style.transition).toContain('0.3s ease-out');
+      tap(card);
+      expect(screen.queryByPlaceholderText('请输入事项标题...') !== null).toBe(!revealed);
+    },
+  );
+
+  it('ignores a vertical scroll gesture on a card', async () => {
+    backend.addTasks(TODAY, '晨跑');
+    showToday();
+    const card = await screen.findByRole('button', { name: /晨跑/ });
+    fireEvent.touchStart(card, { touches: [{ clientX: 300, clientY: 100 }] });
+    fireEvent.touchMove(card, { touches: [{ clientX: 290, clientY: 160 }] });
+    fireEvent.touchMove(card, { touches: [{ clientX: 240, clientY: 220 }] });
+    fireEvent.touchEnd(card, { touches: [] });
+    expect(card.style.transform).toBe('translateX(0px)');
+  });
+
+  it('deletes a thing after the question, and refreshes the calendar dots', async () => {
+    backend.addTasks(TODAY, '晨跑', '读书');
+    showToday();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const todayCell = screen.getByRole('button', { name: '5月13日' });
+    await waitFor(() => expect(todayCell.querySelectorAll('[data-colour]')).toHaveLength(2));
+
+    await userEvent.click(within(cards()[0]).getByRole('button', { name: '删除事项' }));
+    expect(screen.getByText('确定要删除这个事项吗？')).toBeInTheDocument();
+    await userEvent.click(await dialogButton('取消'));
+    expect(backend.writes()).toEqual([]);
+
+    await userEvent.click(within(cards()[0]).getByRole('button', { name: '删除事项' }));
+    await userEvent.click(await dialogButton('确定'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(backend.writes()).toEqual(['DELETE /tasks/1']);
+    await waitFor(() => expect(todayCell.querySelectorAll('[data-colour]')).toHaveLength(1));
+  });
+
+  it('says "任务不存在" when another device deleted the thing meanwhile', async () => {
+    backend.addTasks(TODAY, '晨跑');
+    showToday();
+    const card = await screen.findByTestId('task-card-0');
+    backend.tasks.splice(0, 1);
+    await userEvent.click(within(card).getByRole('button', { name: '删除事项' }));
+    await userEvent.click(await dialogButton('确定'));
+    expect(await screen.findByText('任务不存在')).toBeInTheDocument();
+    expect(backend.writes()).toEqual([]);
+  });
+
+  it('shows a failed delete and keeps the list', async () => {
+    backend.addTasks(TODAY, '晨跑');
+    backend.failNext('DELETE', /^\/tasks\/\d+$/);
+    showToday();
+    const card = await screen.findByTestId('task-card-0');
+    await userEvent.click(within(card).getByRole('button', { name: '删除事项' }));
+    await userEvent.click(await dialogButton('确定'));
+    expect(await screen.findByText('删除失败，请重试')).toBeInTheDocument();
+    expect(cards()).toHaveLength(1);
+  });
+
+  it("shows today's intent but not yesterday's", async () => {
+    localStorage.setItem('proactive_intent_2026-05-12', JSON.stringify('昨天的意图'));
+    const { unmount } = showToday();
+    await screen.findByText('今天还没有设置事项');
+    expect(screen.queryByText('今日积极主动意图')).not.toBeInTheDocument();
+    unmount();
+    localStorage.setItem(`proactive_intent_${TODAY}`, JSON.stringify('先做最难的事'));
+    showToday();
+    expect(await screen.findByText('先做最难的事')).toBeInTheDocument();
+    expect(screen.getByText('今日积极主动意图')).toBeInTheDocument();
+  });
+
+  it.each([
+    [[], ['仅自己可见', '所有人可见']],
+    [[{ id: 9, username: 'friend' }], ['仅自己可见', '所有人可见', '仅好友可见']],
+  ])('offers the visibility choices for friends %j', async (friends, labels) => {
+    backend.friends.push(...friends);
+    backend.addTasks(TODAY, '晨跑');
+    showToday();
+    await userEvent.click(await screen.findByText('晨跑'));
+    const group = screen.getByRole('radiogroup', { name: '可见性' });
+    await waitFor(() =>
+      expect(
+        within(group)
+          .getAllByRole('radio')
+          .map((r) => r.textContent),
+      ).toEqual(labels),
+    );
+    expect(within(group).getByRole('radio', { name: '仅自己可见' })).toBeChecked();
+  });
+});

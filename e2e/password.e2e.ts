@@ -1,6 +1,6 @@
 // A user who forgot the password recovers it with the SMS code, signs in, then changes it again.
 import { expect, test, type Page } from '@playwright/test';
-import { waitForSmsCode } from './support/serverLog';
+import { waitForSmsCode } from './support/serverLog.js';
 
 async function dismiss(page: Page, text: string) {
   const dialog = page.getByRole('dialog');

@@ -27,7 +27,7 @@ function configuredBase(): string {
 export const API_BASE_URL: string = configuredBase();
 
 /** The base address as an absolute URL, for messages shown to the user. */
-export function serverAddress(): string {
+function serverAddress(): string {
   try {
     return new URL(API_BASE_URL, location.href).href.replace(/\/+$/, '');
   } catch {
@@ -35,7 +35,7 @@ export function serverAddress(): string {
   }
 }
 
-export function cannotConnectMessage(): string {
+function cannotConnectMessage(): string {
   return `无法连接到服务器 (${serverAddress()})。请检查：\n1. 后端服务是否运行\n2. 网络连接是否正常\n3. 手机和电脑是否在同一WiFi`;
 }
 

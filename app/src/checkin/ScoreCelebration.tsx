@@ -21,9 +21,9 @@ const STAR_POINTS =
   '50,2 61.5,34.2 95.7,35.2 68.5,56 78.2,88.8 50,69.5 21.8,88.8 31.5,56 4.3,35.2 38.5,34.2';
 
 const DISCS: { size: number; duration: string; scale: number; color: string }[] = [
-  { size: 300, duration: '3s', scale: 1.05, color: 'rgb(250 204 21 / 0.12)' },
-  { size: 245, duration: '2.5s', scale: 1.08, color: 'rgb(250 204 21 / 0.2)' },
-  { size: 195, duration: '2s', scale: 1.1, color: 'rgb(251 191 36 / 0.32)' },
+  { size: 290, duration: '3s', scale: 1.05, color: 'rgb(250 204 21 / 0.14)' },
+  { size: 240, duration: '2.5s', scale: 1.08, color: 'rgb(250 204 21 / 0.22)' },
+  { size: 190, duration: '2s', scale: 1.1, color: 'rgb(251 191 36 / 0.34)' },
 ];
 
 function playBeep(): void {
@@ -65,8 +65,8 @@ export function ScoreCelebration({ score, onClose }: ScoreCelebrationProps) {
                 {
                   width: d.size,
                   height: d.size,
-                  background: `radial-gradient(circle, ${d.color} 55%, transparent 72%)`,
-                  boxShadow: `0 0 24px ${d.color}`,
+                  background: d.color,
+                  boxShadow: `0 0 32px 4px ${d.color}`,
                   '--pulse-duration': d.duration,
                   '--pulse-scale': d.scale,
                 } as CSSProperties

@@ -110,11 +110,11 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
   return (
     <div className="pb-tabbar min-h-dvh">
       <Header title={title} right={<HeaderMenu />} />
-      <p className="bg-white/95 pb-2 text-center text-sm text-gray-500">
-        {format(pageDate, 'yyyy年MM月dd日')}
-      </p>
 
       <main className="space-y-4 p-4">
+        <p className="-mt-1 text-center text-sm text-gray-500">
+          {format(pageDate, 'yyyy年MM月dd日')}
+        </p>
         <Card>
           <div className="flex items-center justify-between gap-2">
             <h2 className="shrink-0 text-lg font-bold text-gray-900">完成打卡</h2>

@@ -1,0 +1,207 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CheckinEntry } from '../service/records';
+import { createMemoryBackend, type MemoryBackend } from './memoryBackend';
+import { renderWithRouter } from './renderWithRouter';
+import { TodayPage } from './TodayPage';
+
+// Wednesday 13 May 2026; May begins on a Friday.
+const TODAY = '2026-05-13';
+let backend: MemoryBackend;
+
+const entry = (taskId: unknown, status: string, extra: Partial<CheckinEntry> = {}) =>
+  ({ taskId, status, title: '', ...extra }) as CheckinEntry;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 13, 9, 0) });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  backend = createMemoryBackend();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const cell = (label: string) => screen.getByRole('button', { name: label });
+const dotsIn = (element: HTMLElement) =>
+  [...element.querySelectorAll<HTMLElement>('[data-colour]')].map((d) => [
+    d.dataset.colour,
+    d.title,
+  ]);
+
+async function openDay(label: string, waitForDots = true) {
+  renderWithRouter('/home', '/home', <TodayPage />);
+  if (waitForDots) await waitFor(() => expect(dotsIn(cell(label)).length).toBeGreaterThan(0));
+  await userEvent.click(cell(label));
+  return screen.getByRole('dialog');
+}
+
+describe('HistoryCalendar', () => {
+  it('lays out the month from Sunday with coloured dots for the first three things', async () => {
+    const [a, b, c] = backend.addTasks('2026-05-10', '一', '二', '三', '四');
+    backend.checkins.set('2026-05-10', {
+      checkinDate: '2026-05-10',
+      tasks: [entry(a.id, '完成'), entry(String(b.id), '部分完成'), entry(c.id, '未完成')],
+    });
+    backend.addTasks('2026-05-20', '以后');
+    renderWithRouter('/home', '/home', <TodayPage />);
+
+    expect(screen.getByText('2026年05月')).toBeInTheDocument();
+    expect(screen.getAllByTestId('empty-cell')).toHaveLength(5);
+    await waitFor(() =>
+      expect(dotsIn(cell('5月10日'))).toEqual([
+        ['green', '一 (已完成)'],
+        ['amber', '二 (部分完成)'],
+        ['red', '三 (未完成)'],
+      ]),
+    );
+    expect(within(cell('5月10日')).getByTestId('dots')).not.toHaveClass('opacity-40');
+    expect(within(cell('5月20日')).getByTestId('dots')).toHaveClass('opacity-40');
+    expect(within(cell('5月11日')).queryByTestId('dots')).not.toBeInTheDocument();
+    expect(cell('5月13日')).toHaveAttribute('aria-current', 'date');
+  });
+
+  it('changes the month with the buttons and with swipes beyond 50 px', async () => {
+    renderWithRouter('/home', '/home', <TodayPage />);
+    const grid = screen.getByRole('group', { name: '2026年05月' });
+    const swipe = (from: number, to?: number) => {
+      fireEvent.touchStart(grid, { touches: [{ clientX: from, clientY: 10 }] });
+      if (to !== undefined) fireEvent.touchMove(grid, { touches: [{ clientX: to, clientY: 10 }] });
+      fireEvent.touchEnd(grid, { touches: [] });
+    };
+    swipe(200, 150);
+    swipe(200);
+    expect(screen.getByText('2026年05月')).toBeInTheDocument();
+    swipe(200, 149);
+    expect(screen.getByText('2026年06月')).toBeInTheDocument();
+    expect(screen.queryAllByTestId('empty-cell')).toHaveLength(1);
+    swipe(149, 200);
+    swipe(149, 200);
+    expect(screen.getByText('2026年04月')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '下一个月' }));
+    await userEvent.click(screen.getByRole('button', { name: '下一个月' }));
+    expect(screen.getByText('2026年06月')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '上一个月' }));
+    expect(screen.getByText('2026年05月')).toBeInTheDocument();
+  });
+
+  it('shows no dots when the history cannot be read', async () => {
+    backend.addTasks(TODAY, '晨跑');
+    backend.failNext('GET', /^\/tasks\/all$/);
+    renderWithRouter('/home', '/home', <TodayPage />);
+    await screen.findByText('晨跑');
+    expect(dotsIn(cell('5月13日'))).toEqual([]);
+  });
+});
+
+describe('DayDetailModal', () => {
+  it('lets a coming date be edited, swiped and added to, without a check-in button', async () => {
+    backend.addTasks('2026-05-14', '准备周会');
+    const detail = await openDay('5月14日');
+    expect(within(detail).getByText('2026年05月14日')).toBeInTheDocument();
+    expect(within(detail).getByText('星期四（可编辑）')).toBeInTheDocument();
+    expect(within(detail).queryByRole('button', { name: /打卡/ })).not.toBeInTheDocument();
+    expect(within(detail).getByText('0/1')).toBeInTheDocument();
+
+    const row = within(detail).getByText('准备周会').closest<HTMLElement>('[style]')!;
+    fireEvent.touchStart(row, { touches: [{ clientX: 300, clientY: 10 }] });
+    fireEvent.touchMove(row, { touches: [{ clientX: 270, clientY: 10 }] });
+    fireEvent.touchEnd(row, { touches: [] });
+    expect(row.style.transform).toBe('translateX(0px)');
+    fireEvent.touchStart(row, { touches: [{ clientX: 300, clientY: 10 }] });
+    fireEvent.touchMove(row, { touches: [{ clientX: 250, clientY: 10 }] });
+    fireEvent.touchEnd(row, { touches: [] });
+    expect(row.style.transform).toBe('translateX(-80px)');
+
+    await userEvent.click(within(detail).getByRole('button', { name: '添加事项' }));
+    expect(screen.getByTestId('location')).toHaveTextContent('/setup?date=2026-05-14');
+  });
+
+  it('edits a thing of a coming date by its position and refreshes the detail', async () => {
+    backend.addTasks('2026-05-14', '准备周会', '买菜');
+    const detail = await openDay('5月14日');
+    await userEvent.click(within(detail).getAllByRole('button', { name: '编辑事项' })[1]);
+    expect(within(detail).queryByRole('button', { name: '添加事项' })).not.toBeInTheDocument();
+    const title = within(detail).getByPlaceholderText('请输入事项标题...');
+    await userEvent.clear(title);
+    await userEvent.type(title, '买水果');
+    await userEvent.click(within(detail).getByRole('button', { name: '保存' }));
+    expect(await within(detail).findByText('买水果')).toBeInTheDocument();
+    expect(backend.writes()).toEqual(['PUT /tasks/2']);
+    expect(backend.tasks[1]).toMatchObject({ title: '买水果', taskDate: '2026-05-14' });
+    expect(backend.tasks[1]).not.toHaveProperty('date');
+  });
+
+  it('offers only the back-fill check-in for yesterday', async () => {
+    const [a] = backend.addTasks('2026-05-12', '晨跑');
+    backend.checkins.set('2026-05-12', {
+      checkinDate: '2026-05-12',
+      tasks: [entry(a.id, '完成', { score: 4, reflection: '坚持住了' })],
+    });
+    const detail = await openDay('5月12日');
+    expect(within(detail).getByText('星期二（可补打卡）')).toBeInTheDocument();
+    expect(within(detail).getByText('状态:', { exact: false })).toHaveTextContent('状态: 完成');
+    expect(within(detail).getByText('4/5')).toBeInTheDocument();
+    expect(within(detail).getByText('反思:', { exact: false })).toHaveTextContent('反思: 坚持住了');
+    expect(within(detail).queryByRole('button', { name: /编辑事项|删除事项|添加事项/ })).toBeNull();
+    await userEvent.click(within(detail).getByRole('button', { name: '补打卡' }));
+    expect(screen.getByTestId('location')).toHaveTextContent('/task-checkin?date=2026-05-12');
+  });
+
+  it('only shows an older date, without a score line for score 0', async () => {
+    const [a] = backend.addTasks('2026-05-11', '晨跑');
+    backend.checkins.set('2026-05-11', {
+      checkinDate: '2026-05-11',
+      tasks: [entry(a.id, '未完成', { score: 0 })],
+    });
+    const detail = await openDay('5月11日');
+    expect(within(detail).getByText('星期一（仅查看）')).toBeInTheDocument();
+    expect(within(detail).queryByText('评分:', { exact: false })).toBeNull();
+    expect(
+      within(detail)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['关闭']);
+    await userEvent.click(within(detail).getByRole('button', { name: '关闭' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('offers adding on today without things, and no check-in', async () => {
+    const detail = await openDay('5月13日', false);
+    expect(within(detail).getByText('星期三（今天，可打卡/编辑）')).toBeInTheDocument();
+    expect(within(detail).getByText('这一天还没有设置事项')).toBeInTheDocument();
+    expect(within(detail).queryByRole('button', { name: '打卡' })).toBeNull();
+    expect(within(detail).getByRole('button', { name: '添加事项' })).toBeInTheDocument();
+  });
+
+  it("deletes today's done thing and recounts the progress, leaving the check-in alone", async () => {
+    const [a, b] = backend.addTasks(TODAY, '晨跑', '读书');
+    const checkin = { checkinDate: TODAY, tasks: [entry(a.id, '完成'), entry(b.id, '完成')] };
+    backend.checkins.set(TODAY, checkin);
+    backend.addTasks(TODAY, '写作');
+    const detail = await openDay('5月13日');
+    expect(within(detail).getByText('2/3')).toBeInTheDocument();
+    expect(within(detail).getByRole('button', { name: '打卡' })).toBeInTheDocument();
+
+    await userEvent.click(within(detail).getAllByRole('button', { name: '删除事项' })[0]);
+    await userEvent.click(await screen.findByRole('button', { name: '确定' }));
+    expect(await within(detail).findByText('1/2')).toBeInTheDocument();
+    expect(backend.writes()).toEqual(['DELETE /tasks/1']);
+    expect(backend.checkins.get(TODAY)).toBe(checkin);
+    // The page behind follows: two cards are left.
+    await waitFor(() => expect(screen.getAllByTestId(/^task-card-/)).toHaveLength(2));
+  });
+
+  it('keeps the detail as it was when a delete fails', async () => {
+    backend.addTasks('2026-05-14', '准备周会');
+    backend.failNext('DELETE', /^\/tasks\/\d+$/);
+    const detail = await openDay('5月14日');
+    await userEvent.click(within(detail).getByRole('button', { name: '删除事项' }));
+    await userEvent.click(await screen.findByRole('button', { name: '确定' }));
+    expect(await screen.findByText('删除失败，请重试')).toBeInTheDocument();
+    expect(within(detail).getByText('准备周会')).toBeInTheDocument();
+  });
+});

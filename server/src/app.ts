@@ -1,0 +1,107 @@
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Kysely } from 'kysely';
+import type { DB } from './db/schema.js';
+import type { AppConfig, AppContext } from './http/context.js';
+import { createAuthenticate } from './http/authenticate.js';
+import { registerErrorHandler } from './http/errorHandler.js';
+import { acceptEmptyJsonBodies } from './http/jsonBody.js';
+import { registerRateLimits } from './http/rateLimits.js';
+import { registerStaticApp } from './http/staticApp.js';
+import { createSmsSender, type SmsSender } from './auth/sms.js';
+import { TokenService } from './auth/tokens.js';
+import { authRoutes } from './auth/routes.js';
+
+export const BODY_LIMIT = 4 * 1024 * 1024;
+
+const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+export interface BuildOptions {
+  /** Replaces the SMS provider chosen by the configuration (tests capture codes this way). */
+  sms?: SmsSender;
+  logger?: FastifyServerOptions['logger'];
+  appDist?: string;
+}
+
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        '*.password',
+        '*.oldPassword',
+        '*.newPassword',
+        '*.code',
+        'body.*.password',
+      ],
+      censor: '[redacted]',
+    },
+  };
+}
+
+export async function buildApp(
+  config: AppConfig,
+  db: Kysely<DB>,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(config.logLevel),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const tokens = new TokenService(config.jwtSecret, config.tokenTtlDays);
+  const ctx: AppContext = {
+    db,
+    config,
+    tokens,
+    sms: options.sms ?? createSmsSender(config, app.log),
+    authenticate: createAuthenticate(db, tokens),
+  };
+
+  registerErrorHandler(app);
+  acceptEmptyJsonBodies(app);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...config.corsOrigins],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'self'"],
+        // The app is also opened over plain HTTP on a local network.
+        upgradeInsecureRequests: null,
+      },
+    },
+    strictTransportSecurity: false,
+  });
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+    });
+  }
+  await registerRateLimits(app, db);
+
+  await app.register(
+    async (api) => {
+      api.get('/health', () => ({ ok: true }));
+      await api.register(authRoutes, { prefix: '/auth', ctx });
+    },
+    { prefix: '/api' },
+  );
+
+  await registerStaticApp(app, options.appDist ?? DEFAULT_APP_DIST);
+  return app;
+}

@@ -1,0 +1,249 @@
+/* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access -- tests read JSON answers field by field */
+import { SignJWT } from 'jose';
+import { describe, expect, it } from 'vitest';
+import { databases, useTestServer } from '../test/testServer.js';
+
+describe.each(databases)('accounts on %s', (dialect) => {
+  const t = useTestServer(dialect);
+
+  it('registers, signs in by user name or phone, and never returns a password', async () => {
+    const reply = await t.call('POST', '/api/auth/register', {
+      body: {
+        username: 'alice_reg',
+        password: 'secret123',
+        phone: '13800001111',
+        email: 'a@example.com',
+        nickname: '小爱',
+      },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({
+      token: expect.any(String),
+      message: '注册成功',
+      user: {
+        id: expect.any(Number),
+        username: 'alice_reg',
+        nickname: '小爱',
+        email: 'a@example.com',
+        phone: '13800001111',
+        avatar: '',
+        createdAt: expect.any(String),
+      },
+    });
+    for (const username of ['alice_reg', '13800001111']) {
+      const login = await t.call('POST', '/api/auth/login', {
+        body: { username, password: 'secret123' },
+      });
+      expect(login.status).toBe(200);
+      expect(login.body.user.id).toBe(reply.body.user.id);
+      expect(JSON.stringify(login.body)).not.toMatch(/password|argon/i);
+    }
+    const wrong = await t.call('POST', '/api/auth/login', {
+      body: { username: 'alice_reg', password: 'nope123' },
+    });
+    expect(wrong).toMatchObject({ status: 400, body: { message: '用户名或密码错误' } });
+    const unknown = await t.call('POST', '/api/auth/login', {
+      body: { username: 'nobody_here', password: 'nope123' },
+    });
+    expect(unknown).toMatchObject({ status: 400, body: { message: '用户名或密码错误' } });
+  });
+
+  it.each([
+    [{ username: 'ab' }, 400, '用户名长度应为3-32个字符'],
+    [{ username: 'x'.repeat(33) }, 400, '用户名长度应为3-32个字符'],
+    [{ password: '12345' }, 400, '密码长度应为6-128个字符'],
+    [{ phone: '12800001111' }, 400, '请输入正确的手机号'],
+    [{ phone: '' }, 400, '请输入正确的手机号'],
+    [{ email: 'not-an-email' }, 400, '邮箱格式不正确'],
+    [{ username: 'dup_name' }, 409, '用户名已存在'],
+    [{ phone: '13700002222' }, 409, '手机号已被注册'],
+    [{ password: undefined }, 400, '缺少密码'],
+  ])('refuses registration %o', async (override, status, message) => {
+    await t.call('POST', '/api/auth/register', {
+      body: { username: 'dup_name', password: 'secret123', phone: '13700002222' },
+    });
+    const reply = await t.call('POST', '/api/auth/register', {
+      body: { username: 'fresh_name', password: 'secret123', phone: '13700003333', ...override },
+    });
+    expect(reply).toMatchObject({ status, body: { message } });
+  });
+
+  it('answers 401 only for a missing, forged, expired or foreign-audience token', async () => {
+    const user = await t.register();
+    const key = new TextEncoder().encode(t.config.jwtSecret);
+    const now = Math.floor(Date.now() / 1000);
+    const sign = (exp: number, secret = key, audience = 'quilvar') =>
+      new SignJWT({ typ: 'access', ver: 0 })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(String(user.id))
+        .setAudience(audience)
+        .setIssuedAt(now - 10)
+        .setExpirationTime(exp)
+        .sign(secret);
+    const bad = [
+      undefined,
+      'garbage',
+      await sign(now - 1),
+      await sign(now + 3600, new TextEncoder().encode('y'.repeat(64))),
+      await sign(now + 3600, key, 'elsewhere'),
+    ];
+    for (const token of bad) {
+      const reply = await t.call('POST', '/api/auth/refresh-token', { token });
+      expect(reply.status).toBe(401);
+    }
+    const good = await sign(now + 3600);
+    const refreshed = await t.call('POST', '/api/auth/refresh-token', { token: good });
+    expect(refreshed.status).toBe(200);
+    const payload = JSON.parse(
+      Buffer.from(String(refreshed.body.token).split('.')[1], 'base64url').toString(),
+    );
+    expect(payload).toMatchObject({ sub: String(user.id), aud: 'quilvar', typ: 'access' });
+    expect(payload.exp - payload.iat).toBe(30 * 24 * 3600);
+  });
+
+  it('changes the password only for the own account and revokes older tokens', async () => {
+    const user = await t.register();
+    const other = await t.register();
+    const change = (body: object) =>
+      t.call('POST', '/api/auth/change-password', { token: user.token, body });
+    expect(
+      await change({
+        username: other.username,
+        oldPassword: user.password,
+        newPassword: 'n3wpass',
+      }),
+    ).toMatchObject({ status: 403 });
+    expect(
+      await change({ username: user.username, oldPassword: 'wrong12', newPassword: 'n3wpass' }),
+    ).toMatchObject({ status: 400, body: { message: '旧密码错误' } });
+    expect(
+      await change({ username: user.username, oldPassword: user.password, newPassword: 'n3wpass' }),
+    ).toMatchObject({ status: 200, body: { message: '密码修改成功' } });
+
+    expect((await t.call('POST', '/api/auth/refresh-token', { token: user.token })).status).toBe(
+      401,
+    );
+    const old = await t.call('POST', '/api/auth/login', {
+      body: { username: user.username, password: user.password },
+    });
+    expect(old.status).toBe(400);
+    const fresh = await t.call('POST', '/api/auth/login', {
+      body: { username: user.username, password: 'n3wpass' },
+    });
+    expect(fresh.status).toBe(200);
+    expect(
+      (await t.call('POST', '/api/auth/refresh-token', { token: fresh.body.token })).status,
+    ).toBe(200);
+  });
+
+  it('recovers a password with a single-use SMS code', async () => {
+    const user = await t.register();
+    const ip = '10.9.9.9';
+    const target = user.phone;
+
+    const unknownPhone = await t.call('POST', '/api/auth/send-code', {
+      body: { type: 'phone', target: '13999999999' },
+      ip,
+    });
+    expect(unknownPhone).toMatchObject({ status: 200, body: { message: '验证码已发送' } });
+    expect(t.sms).toHaveLength(0);
+
+    expect(
+      (await t.call('POST', '/api/auth/send-code', { body: { type: 'phone', target }, ip })).status,
+    ).toBe(200);
+    expect(t.sms).toHaveLength(1);
+    const { code } = t.sms[0];
+    expect(code).toMatch(/^\d{6}$/);
+    const again = await t.call('POST', '/api/auth/send-code', {
+      body: { type: 'phone', target },
+      ip,
+    });
+    expect(again).toMatchObject({ status: 429, body: { message: '请求过于频繁，请稍后再试' } });
+
+    const verify = (c: string) =>
+      t.call('POST', '/api/auth/verify-code', { body: { type: 'phone', target, code: c }, ip });
+    const wrongCode = code === '000000' ? '111111' : '000000';
+    expect((await verify(wrongCode)).body).toEqual({ valid: false });
+    expect((await verify(code)).body).toEqual({ valid: true });
+
+    const reset = (c: string, newPassword = 'recovered1') =>
+      t.call('POST', '/api/auth/reset-password', {
+        body: { type: 'phone', target, code: c, newPassword },
+        ip,
+      });
+    expect(await reset(wrongCode)).toMatchObject({
+      status: 400,
+      body: { message: '验证码错误或已过期' },
+    });
+    expect(await reset(code)).toMatchObject({ status: 200 });
+    expect((await reset(code, 'another1')).status).toBe(400);
+    expect((await t.call('POST', '/api/auth/refresh-token', { token: user.token })).status).toBe(
+      401,
+    );
+    const login = await t.call('POST', '/api/auth/login', {
+      body: { username: user.username, password: 'recovered1' },
+    });
+    expect(login.status).toBe(200);
+  });
+
+  it('gives up a code after five wrong tries and after five minutes', async () => {
+    const user = await t.register();
+    const target = user.phone;
+    await t.call('POST', '/api/auth/send-code', {
+      body: { type: 'phone', target },
+      ip: '10.8.0.1',
+    });
+    const { code } = t.sms.filter((s) => s.phone === target)[0];
+    const verify = (c: string) =>
+      t.call('POST', '/api/auth/verify-code', {
+        body: { type: 'phone', target, code: c },
+        ip: '10.8.0.2',
+      });
+    const wrongCode = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await verify(wrongCode)).body.valid).toBe(false);
+    expect((await verify(code)).body.valid).toBe(false);
+
+    const second = await t.register();
+    await t.call('POST', '/api/auth/send-code', {
+      body: { type: 'phone', target: second.phone },
+      ip: '10.8.0.3',
+    });
+    const late = t.sms.filter((s) => s.phone === second.phone)[0];
+    await t.db
+      .updateTable('sms_codes')
+      .set({ expires_at: Date.now() - 1 })
+      .where('phone', '=', second.phone)
+      .execute();
+    const expired = await t.call('POST', '/api/auth/verify-code', {
+      body: { type: 'phone', target: second.phone, code: late.code },
+      ip: '10.8.0.4',
+    });
+    expect(expired.body.valid).toBe(false);
+  });
+
+  it('limits login attempts per IP and failed logins per account', async () => {
+    const user = await t.register();
+    const attempt = (ip: string, password = 'wrong-password') =>
+      t.call('POST', '/api/auth/login', { body: { username: user.username, password }, ip });
+    for (let i = 0; i < 30; i++) expect((await attempt('10.7.0.1')).status).toBe(400);
+    expect(await attempt('10.7.0.1', user.password)).toMatchObject({
+      status: 429,
+      body: { message: '请求过于频繁，请稍后再试' },
+    });
+
+    for (let i = 0; i < 70; i++) await attempt(`10.7.1.${i}`);
+    // 100 failures within the hour: even the right password from a new address is held back.
+    expect((await attempt('10.7.2.1', user.password)).status).toBe(429);
+  });
+});
+
+describe('without an SMS provider', () => {
+  const t = useTestServer('sqlite', { withSms: false });
+
+  it('refuses to send codes', async () => {
+    const reply = await t.call('POST', '/api/auth/send-code', {
+      body: { type: 'phone', target: '13800001111' },
+    });
+    expect(reply).toMatchObject({ status: 503, body: { message: '短信服务未配置' } });
+  });
+});

@@ -1,0 +1,124 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { AppContext } from '../http/context.js';
+import { ipLimit } from '../http/rateLimits.js';
+import { MessageSchema, UserSchema } from '../http/schemas.js';
+import * as auth from './service.js';
+
+const MINUTE = 60_000;
+const Text = (maxLength: number) => Type.String({ maxLength });
+
+const AuthResponseSchema = Type.Object({
+  token: Type.String(),
+  user: UserSchema,
+  message: Type.String(),
+});
+
+const CodeTarget = { type: Text(20), target: Text(40) };
+
+export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
+  app,
+  { ctx },
+  done,
+) => {
+  app.post(
+    '/register',
+    {
+      config: ipLimit('register', 30, MINUTE),
+      schema: {
+        body: Type.Object({
+          username: Text(200),
+          password: Text(1000),
+          email: Type.Optional(Text(300)),
+          phone: Type.Optional(Text(40)),
+          nickname: Type.Optional(Text(300)),
+        }),
+        response: { 200: AuthResponseSchema },
+      },
+    },
+    (request) => auth.register(ctx, request.body),
+  );
+
+  app.post(
+    '/login',
+    {
+      config: ipLimit('login', 30, MINUTE),
+      schema: {
+        body: Type.Object({ username: Text(200), password: Text(1000) }),
+        response: { 200: AuthResponseSchema },
+      },
+    },
+    (request) => auth.login(ctx, request.body.username, request.body.password),
+  );
+
+  app.post(
+    '/refresh-token',
+    {
+      onRequest: ctx.authenticate,
+      schema: { response: { 200: Type.Object({ token: Type.String() }) } },
+    },
+    async (request) => ({ token: await auth.refreshToken(ctx, request.userId) }),
+  );
+
+  app.post(
+    '/change-password',
+    {
+      onRequest: ctx.authenticate,
+      config: ipLimit('change-password', 30, MINUTE),
+      schema: {
+        body: Type.Object({
+          username: Text(200),
+          oldPassword: Text(1000),
+          newPassword: Text(1000),
+        }),
+        response: { 200: MessageSchema },
+      },
+    },
+    async (request) => {
+      await auth.changePassword(ctx, request.userId, request.body);
+      return { message: '密码修改成功' };
+    },
+  );
+
+  app.post(
+    '/send-code',
+    {
+      config: ipLimit('send-code', 10, MINUTE),
+      schema: { body: Type.Object(CodeTarget), response: { 200: MessageSchema } },
+    },
+    async (request) => {
+      await auth.sendCode(ctx, request.body.type, request.body.target, request.ip);
+      return { message: '验证码已发送' };
+    },
+  );
+
+  app.post(
+    '/verify-code',
+    {
+      config: ipLimit('verify-code', 30, MINUTE),
+      schema: {
+        body: Type.Object({ ...CodeTarget, code: Text(20) }),
+        response: { 200: Type.Object({ valid: Type.Boolean() }) },
+      },
+    },
+    async (request) => ({
+      valid: await auth.verifyCode(ctx, request.body.type, request.body.target, request.body.code),
+    }),
+  );
+
+  app.post(
+    '/reset-password',
+    {
+      config: ipLimit('reset-password', 30, MINUTE),
+      schema: {
+        body: Type.Object({ ...CodeTarget, code: Text(20), newPassword: Text(1000) }),
+        response: { 200: MessageSchema },
+      },
+    },
+    async (request) => {
+      await auth.resetPassword(ctx, request.body);
+      return { message: '密码重置成功' };
+    },
+  );
+  done();
+};

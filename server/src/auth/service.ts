@@ -1,0 +1,216 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { HttpError, badRequest, conflict, tooManyRequests } from '../http/HttpError.js';
+import type { AppContext } from '../http/context.js';
+import { deleteCounter, incrementCounter, readCounter } from '../http/rateLimitRepository.js';
+import { isUniqueViolation } from '../db/errors.js';
+import {
+  findUserById,
+  findUserByPhone,
+  findUserByUsername,
+  insertUser,
+  replacePassword,
+} from '../users/repository.js';
+import { toUserRecord, type UserRecord } from '../users/userRecord.js';
+import {
+  PHONE_PATTERN,
+  checkEmail,
+  checkNickname,
+  checkPassword,
+  checkPhone,
+  checkUsername,
+} from '../users/validation.js';
+import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
+import { consumeCode, countWrongAttempt, findCode, saveCode } from './repository.js';
+
+const HOUR = 60 * 60 * 1000;
+const MAX_FAILED_LOGINS_PER_HOUR = 100;
+const CODE_TTL_MS = 5 * 60 * 1000;
+const MAX_CODE_ATTEMPTS = 5;
+const SEND_INTERVAL_MS = 60 * 1000;
+const MAX_SENDS_PER_IP_HOUR = 10;
+
+const WRONG_LOGIN = '用户名或密码错误';
+const WRONG_CODE = '验证码错误或已过期';
+
+export interface AuthResponse {
+  token: string;
+  user: UserRecord;
+  message: string;
+}
+
+export interface RegisterInput {
+  username: string;
+  password: string;
+  email?: string;
+  phone?: string;
+  nickname?: string;
+}
+
+export async function register(ctx: AppContext, input: RegisterInput): Promise<AuthResponse> {
+  const email = input.email?.trim() ?? '';
+  const phone = input.phone?.trim() ?? '';
+  const nickname = input.nickname?.trim() ?? '';
+  checkUsername(input.username);
+  checkPassword(input.password);
+  checkPhone(phone);
+  checkEmail(email);
+  checkNickname(nickname);
+  if (await findUserByUsername(ctx.db, input.username)) throw conflict('用户名已存在');
+  if (await findUserByPhone(ctx.db, phone)) throw conflict('手机号已被注册');
+  const now = new Date().toISOString();
+  try {
+    const row = await insertUser(ctx.db, {
+      username: input.username,
+      password_hash: await hashPassword(input.password),
+      nickname,
+      email,
+      phone,
+      avatar: '',
+      created_at: now,
+      updated_at: now,
+    });
+    const token = await ctx.tokens.sign({ userId: row.id, version: row.token_version });
+    return { token, user: toUserRecord(row), message: '注册成功' };
+  } catch (error) {
+    // Lost a race with a simultaneous registration of the same name or phone.
+    if (isUniqueViolation(error)) {
+      if (await findUserByUsername(ctx.db, input.username)) throw conflict('用户名已存在');
+      throw conflict('手机号已被注册');
+    }
+    throw error;
+  }
+}
+
+/** Signs in with the user name, or with the phone number typed in its place. */
+export async function login(
+  ctx: AppContext,
+  username: string,
+  password: string,
+): Promise<AuthResponse> {
+  const user =
+    (await findUserByUsername(ctx.db, username)) ??
+    (PHONE_PATTERN.test(username) ? await findUserByPhone(ctx.db, username) : undefined);
+  if (!user) {
+    await verifyAgainstDummy(password);
+    throw badRequest(WRONG_LOGIN);
+  }
+  const failKey = `login-fail:${user.id}`;
+  if ((await readCounter(ctx.db, failKey)) >= MAX_FAILED_LOGINS_PER_HOUR) throw tooManyRequests();
+  if (!(await verifyPassword(user.password_hash, password))) {
+    await incrementCounter(ctx.db, failKey, HOUR);
+    throw badRequest(WRONG_LOGIN);
+  }
+  const token = await ctx.tokens.sign({ userId: user.id, version: user.token_version });
+  return { token, user: toUserRecord(user), message: '登录成功' };
+}
+
+export async function refreshToken(ctx: AppContext, userId: number): Promise<string> {
+  const user = await findUserById(ctx.db, userId);
+  if (!user) throw new HttpError(401, '登录已失效，请重新登录');
+  return ctx.tokens.sign({ userId: user.id, version: user.token_version });
+}
+
+export async function changePassword(
+  ctx: AppContext,
+  userId: number,
+  input: { username: string; oldPassword: string; newPassword: string },
+): Promise<void> {
+  const user = await findUserById(ctx.db, userId);
+  if (!user) throw new HttpError(401, '登录已失效，请重新登录');
+  if (input.username !== user.username) throw new HttpError(403, '只能修改自己的密码');
+  checkPassword(input.newPassword, '新密码');
+  const failKey = `login-fail:${user.id}`;
+  if ((await readCounter(ctx.db, failKey)) >= MAX_FAILED_LOGINS_PER_HOUR) throw tooManyRequests();
+  if (!(await verifyPassword(user.password_hash, input.oldPassword))) {
+    await incrementCounter(ctx.db, failKey, HOUR);
+    throw badRequest('旧密码错误');
+  }
+  await replacePassword(ctx.db, user.id, await hashPassword(input.newPassword), nowIso());
+}
+
+function checkCodeTarget(type: string, target: string): string {
+  if (type !== 'phone') throw badRequest('不支持的验证方式');
+  const phone = target.trim();
+  checkPhone(phone);
+  return phone;
+}
+
+function hashCode(ctx: AppContext, phone: string, code: string): string {
+  return createHmac('sha256', ctx.config.jwtSecret).update(`${phone}:${code}`).digest('hex');
+}
+
+const nowIso = () => new Date().toISOString();
+
+/**
+ * Sends a code to a registered phone. Answers alike for unknown numbers (nothing is sent), so
+ * the endpoint does not reveal who has an account.
+ */
+export async function sendCode(
+  ctx: AppContext,
+  type: string,
+  target: string,
+  ip: string,
+): Promise<void> {
+  const phone = checkCodeTarget(type, target);
+  if (!ctx.sms) throw new HttpError(503, '短信服务未配置');
+  const perPhone = await incrementCounter(ctx.db, `sms-phone:${phone}`, SEND_INTERVAL_MS);
+  if (perPhone.count > 1) throw tooManyRequests();
+  const perIp = await incrementCounter(ctx.db, `sms-ip:${ip}`, HOUR);
+  if (perIp.count > MAX_SENDS_PER_IP_HOUR) throw tooManyRequests();
+  if (!(await findUserByPhone(ctx.db, phone))) return;
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  await saveCode(ctx.db, phone, hashCode(ctx, phone, code), Date.now() + CODE_TTL_MS, nowIso());
+  try {
+    await ctx.sms.send(phone, code);
+  } catch (error) {
+    // Let the user ask again right away instead of waiting out the interval.
+    await deleteCounter(ctx.db, `sms-phone:${phone}`);
+    throw Object.assign(new HttpError(502, '验证码发送失败，请稍后重试'), { cause: error });
+  }
+}
+
+/** True when `code` is the live code of `phone`; a wrong code uses up one of its tries. */
+async function checkCode(
+  ctx: AppContext,
+  phone: string,
+  code: string,
+): Promise<string | undefined> {
+  const stored = await findCode(ctx.db, phone);
+  if (!stored || stored.expiresAt <= Date.now() || stored.attempts >= MAX_CODE_ATTEMPTS) {
+    return undefined;
+  }
+  const given = Buffer.from(hashCode(ctx, phone, code.trim()));
+  const expected = Buffer.from(stored.codeHash);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    await countWrongAttempt(ctx.db, phone);
+    return undefined;
+  }
+  return stored.codeHash;
+}
+
+export async function verifyCode(
+  ctx: AppContext,
+  type: string,
+  target: string,
+  code: string,
+): Promise<boolean> {
+  const phone = checkCodeTarget(type, target);
+  return (await checkCode(ctx, phone, code)) !== undefined;
+}
+
+export async function resetPassword(
+  ctx: AppContext,
+  input: { type: string; target: string; code: string; newPassword: string },
+): Promise<void> {
+  const phone = checkCodeTarget(input.type, input.target);
+  checkPassword(input.newPassword, '新密码');
+  const codeHash = await checkCode(ctx, phone, input.code);
+  const user = codeHash ? await findUserByPhone(ctx.db, phone) : undefined;
+  if (!codeHash || !user) throw badRequest(WRONG_CODE);
+  const passwordHash = await hashPassword(input.newPassword);
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await consumeCode(trx, phone, codeHash))) throw badRequest(WRONG_CODE);
+    await replacePassword(trx, user.id, passwordHash, nowIso());
+  });
+  await deleteCounter(ctx.db, `login-fail:${user.id}`);
+}

@@ -1,0 +1,59 @@
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config.js';
+import { resolveJwtSecret, SECRET_FILE } from './auth/jwtSecret.js';
+
+describe('loadConfig', () => {
+  it('applies defaults', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: '',
+      tokenTtlDays: 30,
+      smsProvider: 'none',
+      corsOrigins: [],
+      logLevel: 'info',
+    });
+    expect(config.dataDir).toBe(join(process.cwd(), 'data'));
+  });
+
+  it('parses lists and numbers', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      CORS_ORIGINS: 'capacitor://localhost, http://localhost',
+      TOKEN_TTL_DAYS: '7',
+    });
+    expect(config.port).toBe(9000);
+    expect(config.tokenTtlDays).toBe(7);
+    expect(config.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost']);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
+    [{ SMS_PROVIDER: 'webhook' }, 'SMS_WEBHOOK_URL'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'postgres://localhost/q' }, 'JWT_SECRET'],
+    [{ JWT_SECRET: 'short' }, 'JWT_SECRET'],
+    [{ CORS_ORIGINS: 'not an origin' }, 'CORS_ORIGINS'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+  ])('refuses %o naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});
+
+describe('resolveJwtSecret', () => {
+  it('generates a private secret once and reuses it', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-secret-'));
+    const config = loadConfig({ DATA_DIR: dataDir });
+    const first = resolveJwtSecret(config);
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(statSync(join(dataDir, SECRET_FILE)).mode & 0o777).toBe(0o600);
+    expect(resolveJwtSecret(config)).toBe(first);
+    expect(resolveJwtSecret({ ...config, jwtSecret: 'x'.repeat(40) })).toBe('x'.repeat(40));
+  });
+});

@@ -1,0 +1,106 @@
+import { resolve } from 'node:path';
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
+
+const EnvSchema = Type.Object({
+  PORT: Type.Integer({ minimum: 1, maximum: 65535, default: 8080 }),
+  HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
+  DATA_DIR: Type.String({ minLength: 1, default: './data' }),
+  DATABASE_URL: Type.String({ pattern: '^$|^postgres(ql)?://', default: '' }),
+  JWT_SECRET: Type.String({ pattern: '^$|^.{32,}$', default: '' }),
+  TOKEN_TTL_DAYS: Type.Integer({ minimum: 1, maximum: 365, default: 30 }),
+  SMS_PROVIDER: Type.Union([Type.Literal('none'), Type.Literal('log'), Type.Literal('webhook')], {
+    default: 'none',
+  }),
+  SMS_WEBHOOK_URL: Type.String({ pattern: '^$|^https?://', default: '' }),
+  CORS_ORIGINS: Type.String({ default: '' }),
+  TRUST_PROXY: Type.Boolean({ default: false }),
+  LOG_LEVEL: Type.Union(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
+    { default: 'info' },
+  ),
+});
+
+const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
+  PORT: 'a port number from 1 to 65535',
+  HOST: 'an interface address such as 127.0.0.1 or 0.0.0.0',
+  DATA_DIR: 'a directory path',
+  DATABASE_URL: 'empty (SQLite) or a postgres:// connection URL',
+  JWT_SECRET: 'at least 32 characters',
+  TOKEN_TTL_DAYS: 'a whole number of days from 1 to 365',
+  SMS_PROVIDER: 'one of none, log, webhook',
+  SMS_WEBHOOK_URL: 'an http:// or https:// URL',
+  CORS_ORIGINS: 'a comma-separated list of origins',
+  TRUST_PROXY: 'true or false',
+  LOG_LEVEL: 'one of fatal, error, warn, info, debug, trace, silent',
+};
+
+export type SmsProviderName = 'none' | 'log' | 'webhook';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string;
+  /** Empty when not configured; see resolveJwtSecret. */
+  jwtSecret: string;
+  tokenTtlDays: number;
+  smsProvider: SmsProviderName;
+  smsWebhookUrl: string;
+  corsOrigins: string[];
+  /** Behind a load balancer: take the client address from X-Forwarded-For. */
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+/** Reads the environment once; a bad value throws a ConfigError naming the variable. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const raw: Record<string, string> = {};
+  for (const key of Object.keys(HINTS)) {
+    const value = env[key]?.trim();
+    if (value !== undefined && value !== '') raw[key] = value;
+  }
+  const parsed: unknown = Value.Convert(EnvSchema, Value.Default(EnvSchema, raw));
+  if (!Value.Check(EnvSchema, parsed)) {
+    const problems = new Set<string>();
+    for (const error of Value.Errors(EnvSchema, parsed)) {
+      const key = error.instancePath.slice(1) as keyof typeof HINTS;
+      if (key in HINTS)
+        problems.add(`${key}=${JSON.stringify(raw[key] ?? '')} must be ${HINTS[key]}`);
+    }
+    throw new ConfigError(`Invalid configuration: ${[...problems].join('; ')}`);
+  }
+  const corsOrigins = parsed.CORS_ORIGINS.split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new ConfigError(
+        `Invalid configuration: CORS_ORIGINS entry "${origin}" is not an origin`,
+      );
+    }
+  }
+  if (parsed.SMS_PROVIDER === 'webhook' && parsed.SMS_WEBHOOK_URL === '') {
+    throw new ConfigError('Invalid configuration: SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL');
+  }
+  if (parsed.DATABASE_URL !== '' && parsed.JWT_SECRET === '') {
+    throw new ConfigError(
+      'Invalid configuration: JWT_SECRET is required with DATABASE_URL (PostgreSQL), so that every instance signs tokens with the same secret',
+    );
+  }
+  return {
+    port: parsed.PORT,
+    host: parsed.HOST,
+    dataDir: resolve(parsed.DATA_DIR),
+    databaseUrl: parsed.DATABASE_URL,
+    jwtSecret: parsed.JWT_SECRET,
+    tokenTtlDays: parsed.TOKEN_TTL_DAYS,
+    smsProvider: parsed.SMS_PROVIDER,
+    smsWebhookUrl: parsed.SMS_WEBHOOK_URL,
+    corsOrigins,
+    trustProxy: parsed.TRUST_PROXY,
+    logLevel: parsed.LOG_LEVEL,
+  };
+}

@@ -1,0 +1,128 @@
+import { PostgresAdapter, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+// Migrations take Kysely<any> on purpose: they must not depend on the current table types.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+type AnyDb = Kysely<any>;
+
+function isPostgres(db: AnyDb): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+const initial: Migration = {
+  async up(db: AnyDb) {
+    const pg = isPostgres(db);
+    const id = pg ? 'serial' : 'integer';
+    // Millisecond epochs do not fit a 32-bit integer on PostgreSQL.
+    const epochMs = pg ? 'bigint' : 'integer';
+
+    await db.schema
+      .createTable('users')
+      .addColumn('id', id, (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()))
+      .addColumn('username', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('phone', 'text', (c) => c.unique())
+      .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('token_version', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('tasks')
+      .addColumn('id', id, (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('task_date', 'text', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('is_important', 'integer', (c) => c.notNull())
+      .addColumn('is_urgent', 'integer', (c) => c.notNull())
+      .addColumn('visibility', 'text', (c) => c.notNull())
+      .addColumn('quadrant', 'text', (c) => c.notNull())
+      .addColumn('extra', 'text', (c) => c.notNull().defaultTo('{}'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('tasks_user_date')
+      .on('tasks')
+      .columns(['user_id', 'task_date', 'id'])
+      .execute();
+
+    await db.schema
+      .createTable('checkins')
+      .addColumn('id', id, (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('checkin_date', 'text', (c) => c.notNull())
+      .addColumn('daily_reflection', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('entries', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('extra', 'text', (c) => c.notNull().defaultTo('{}'))
+      .addColumn('entry_count', 'integer', (c) => c.notNull())
+      .addColumn('done_count', 'integer', (c) => c.notNull())
+      .addColumn('score_sum', 'integer', (c) => c.notNull())
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('checkins_user_date', ['user_id', 'checkin_date'])
+      .execute();
+
+    await db.schema
+      .createTable('friend_requests')
+      .addColumn('id', id, (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()))
+      .addColumn('requester_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('receiver_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addUniqueConstraint('friend_requests_pair', ['requester_id', 'receiver_id'])
+      .execute();
+    await db.schema
+      .createIndex('friend_requests_receiver')
+      .on('friend_requests')
+      .column('receiver_id')
+      .execute();
+
+    await db.schema
+      .createTable('friendships')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('friend_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('friendships_pk', ['user_id', 'friend_id'])
+      .execute();
+
+    await db.schema
+      .createTable('sms_codes')
+      .addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', epochMs, (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('reset_at', epochMs, (c) => c.notNull())
+      .execute();
+    await sql`create index rate_limits_reset on rate_limits (reset_at)`.execute(db);
+  },
+};
+
+export const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: () => Promise.resolve(migrations),
+};

@@ -1,0 +1,25 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config.js';
+import type { DB } from '../db/schema.js';
+import type { SmsSender } from '../auth/sms.js';
+import type { TokenService } from '../auth/tokens.js';
+
+export type AppConfig = Config & { jwtSecret: string };
+
+/** What every route module is given. */
+export interface AppContext {
+  db: Kysely<DB>;
+  config: AppConfig;
+  tokens: TokenService;
+  /** Absent when no SMS provider is configured. */
+  sms: SmsSender | undefined;
+  /** onRequest hook that admits only a valid bearer token and sets request.userId. */
+  authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: number;
+  }
+}

@@ -1,0 +1,38 @@
+import { buildApp } from './app.js';
+import { resolveJwtSecret } from './auth/jwtSecret.js';
+import { ConfigError, loadConfig } from './config.js';
+import { migrateToLatest, openDatabase } from './db/database.js';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error('配置错误:', error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+  const appConfig = { ...config, jwtSecret: resolveJwtSecret(config) };
+  const { db, dialect } = openDatabase(config);
+  await migrateToLatest(db);
+  const app = await buildApp(appConfig, db);
+  if (config.smsProvider === 'log') {
+    app.log.warn('SMS_PROVIDER=log: 验证码只写入日志，仅供开发使用');
+  }
+  const stop = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info(`数据库: ${dialect === 'sqlite' ? config.dataDir : 'PostgreSQL'}`);
+}
+
+main().catch((error: unknown) => {
+  console.error('启动失败:', error);
+  process.exit(1);
+});

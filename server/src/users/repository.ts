@@ -1,0 +1,80 @@
+import { sql, type Kysely } from 'kysely';
+import type { DB, NewUser, UserRow, UserUpdate } from '../db/schema.js';
+
+export function findUserById(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findUserByUsername(db: Kysely<DB>, username: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+}
+
+export function findUserByPhone(db: Kysely<DB>, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+export async function findTokenVersion(db: Kysely<DB>, id: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('users')
+    .select('token_version')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.token_version;
+}
+
+export function insertUser(db: Kysely<DB>, user: NewUser): Promise<UserRow> {
+  return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
+}
+
+export function updateUser(
+  db: Kysely<DB>,
+  id: number,
+  changes: UserUpdate,
+): Promise<UserRow | undefined> {
+  return db
+    .updateTable('users')
+    .set(changes)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** Replaces the password and raises the token version, which revokes every earlier token. */
+export async function replacePassword(
+  db: Kysely<DB>,
+  id: number,
+  passwordHash: string,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      password_hash: passwordHash,
+      token_version: eb('token_version', '+', 1),
+      updated_at: now,
+    }))
+    .where('id', '=', id)
+    .execute();
+}
+
+const LIKE_SPECIALS = /[\\%_]/g;
+
+/** Users whose phone is exactly `keyword` or whose user name contains it, ignoring case. */
+export function searchUsers(
+  db: Kysely<DB>,
+  keyword: string,
+  excludeId: number,
+  limit: number,
+): Promise<Pick<UserRow, 'id' | 'username' | 'nickname' | 'avatar' | 'phone'>[]> {
+  const pattern = `%${keyword.toLowerCase().replace(LIKE_SPECIALS, (c) => `\\${c}`)}%`;
+  return db
+    .selectFrom('users')
+    .select(['id', 'username', 'nickname', 'avatar', 'phone'])
+    .where('id', '!=', excludeId)
+    .where((eb) =>
+      eb.or([eb('phone', '=', keyword), sql<boolean>`lower(username) like ${pattern} escape '\\'`]),
+    )
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}

@@ -217,13 +217,27 @@ export function InputTestPage() {
         <section className="rounded-2xl bg-white p-4 shadow-sm">
           <h2 className="mb-3 text-base font-semibold text-gray-800">测试操作</h2>
           <div className="grid grid-cols-3 gap-2">
-            <Button type="button" variant="secondary" onClick={resetTest}>
+            <Button
+              type="button"
+              variant="secondary"
+              className="px-2! text-sm whitespace-nowrap"
+              onClick={resetTest}
+            >
               重置测试
             </Button>
-            <Button type="button" variant="secondary" onClick={setTestValue}>
+            <Button
+              type="button"
+              variant="secondary"
+              className="px-2! text-sm whitespace-nowrap"
+              onClick={setTestValue}
+            >
               设置测试值
             </Button>
-            <Button type="button" onClick={() => void copyLog()}>
+            <Button
+              type="button"
+              className="px-2! text-sm whitespace-nowrap"
+              onClick={() => void copyLog()}
+            >
               复制日志
             </Button>
           </div>

@@ -1,0 +1,203 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogHost } from '../ui/dialog';
+import { createMemoryBackend, type MemoryBackend } from './memoryBackend';
+import { renderWithRouter } from './renderWithRouter';
+import { SetupPage } from './SetupPage';
+
+// Every render of a setup row renders its choice fields exactly once, so this counts row renders.
+const rowRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./TaskOptionFields', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./TaskOptionFields')>();
+  return {
+    ...original,
+    TaskOptionFields: (props: Parameters<typeof original.TaskOptionFields>[0]) => {
+      rowRenders.count += 1;
+      return original.TaskOptionFields(props);
+    },
+  };
+});
+
+const TODAY = '2026-05-13';
+let backend: MemoryBackend;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 13, 9, 0) });
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  backend = createMemoryBackend();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const showSetup = (path = '/setup') => renderWithRouter(path, '/setup', <SetupPage />);
+const titles = () => screen.getAllByPlaceholderText('请输入事项标题...');
+const addRow = () => userEvent.click(screen.getByRole('button', { name: '添加事项' }));
+const save = () => userEvent.click(screen.getByRole('button', { name: '保存' }));
+const closeMessage = async (text: string) => {
+  expect(await screen.findByText(text, {}, { timeout: 2000 })).toBeInTheDocument();
+  await userEvent.click(screen.getByRole('button', { name: '确定' }));
+};
+const titlesOn = (date: string) =>
+  backend.tasks.filter((t) => t.taskDate === date).map((t) => t.title);
+
+describe('SetupPage', () => {
+  it('offers at most three rows, and no delete button for a single row', async () => {
+    showSetup();
+    expect(titles()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: '删除事项' })).not.toBeInTheDocument();
+    await addRow();
+    await addRow();
+    expect(titles()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: '添加事项' })).not.toBeInTheDocument();
+    await userEvent.type(titles()[2], '第三件');
+    await userEvent.click(
+      within(screen.getByRole('region', { name: '事项 2' })).getByRole('button', {
+        name: '删除事项',
+      }),
+    );
+    expect(titles().map((t) => (t as HTMLInputElement).value)).toEqual(['', '第三件']);
+    expect(screen.getByRole('region', { name: '事项 2' })).toBeInTheDocument();
+  });
+
+  it('refuses rows with only blank titles and sends nothing', async () => {
+    showSetup();
+    await userEvent.type(titles()[0], '   ');
+    await save();
+    await closeMessage('请至少设置一件事');
+    expect(backend.requests.filter((r) => !r.path.startsWith('/friends'))).toEqual([]);
+  });
+
+  it('saves trimmed titles for an empty today, skipping a blank row, behind the overlay', async () => {
+    showSetup();
+    await addRow();
+    await addRow();
+    await userEvent.type(titles()[0], '  读书  ');
+    await userEvent.type(titles()[2], '跑步');
+    await save();
+    expect(screen.getByText('正在保存事项...')).toBeInTheDocument();
+    expect(screen.getByText('请稍候，不要关闭页面')).toBeInTheDocument();
+    expect(await screen.findByText('100%')).toBeInTheDocument();
+    await closeMessage('已为 1 天设置事项');
+    expect(screen.getByTestId('location')).toHaveTextContent('/home');
+    expect(titlesOn(TODAY)).toEqual(['读书', '跑步']);
+    expect(backend.writes()).toEqual([`DELETE /tasks/date/${TODAY}`, 'POST /tasks/batch']);
+  });
+
+  it('adds to a date under the limit of three and refuses beyond it', async () => {
+    backend.addTasks(TODAY, '旧一', '旧二');
+    showSetup();
+    await addRow();
+    await userEvent.type(titles()[0], '新一');
+    await userEvent.type(titles()[1], '新二');
+    await save();
+    await closeMessage(
+      '该日期已有 2 个事项，再添加 2 个将超过3个事项的限制。请先删除部分事项或减少新增事项数量。',
+    );
+    expect(backend.writes()).toEqual([]);
+    expect(screen.queryByText('正在保存事项...')).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getAllByRole('button', { name: '删除事项' })[1]);
+    await save();
+    await closeMessage('已添加 1 个事项，该日期共有 3 个事项');
+    expect(titlesOn(TODAY)).toEqual(['旧一', '旧二', '新一']);
+    expect(backend.writes()).toEqual(['PUT /tasks/1', 'PUT /tasks/2', 'POST /tasks/batch']);
+  });
+
+  it('replaces every date of a range, checked-in things included', async () => {
+    const old = backend.addTasks('2026-05-14', '旧一', '旧二');
+    backend.checkins.set('2026-05-14', {
+      checkinDate: '2026-05-14',
+      tasks: old.map((t) => ({ ...t, taskId: t.id!, status: '完成', score: 5 })),
+    });
+    showSetup();
+    fireEvent.change(screen.getByLabelText('结束日期'), { target: { value: '2026-05-15' } });
+    expect(screen.getByText('将设置 3 天的事项')).toBeInTheDocument();
+    await userEvent.type(titles()[0], '冥想');
+    await save();
+    await closeMessage('已为 3 天设置事项');
+    for (const date of [TODAY, '2026-05-14', '2026-05-15'])
+      expect(titlesOn(date)).toEqual(['冥想']);
+    expect(backend.tasks.some((t) => old.some((o) => o.id === t.id))).toBe(false);
+  });
+
+  it('shows a failed save and leaves the rows as typed', async () => {
+    backend.failNext('POST', /^\/tasks\/batch$/);
+    showSetup();
+    await userEvent.type(titles()[0], '读书');
+    await save();
+    await closeMessage('保存失败，请重试');
+    expect(screen.queryByText('正在保存事项...')).not.toBeInTheDocument();
+    expect(titles()[0]).toHaveValue('读书');
+  });
+
+  it('counts the days of the range and refuses an end before the start', async () => {
+    showSetup('/setup?date=2026-05-20');
+    const start = screen.getByLabelText('开始日期');
+    const end = screen.getByLabelText('结束日期');
+    expect(start).toHaveValue('2026-05-20');
+    expect(end).toHaveValue('2026-05-20');
+    expect(start).toHaveAttribute('min', TODAY);
+    expect(end).toHaveAttribute('min', '2026-05-20');
+    expect(screen.getByText('将设置 1 天的事项')).toBeInTheDocument();
+    expect(screen.getAllByText('05/20')).toHaveLength(2);
+
+    fireEvent.change(start, { target: { value: '2026-05-22' } });
+    expect(screen.queryByText(/将设置/)).not.toBeInTheDocument();
+    await userEvent.type(titles()[0], '读书');
+    await save();
+    await closeMessage('结束日期不能早于开始日期');
+    expect(backend.writes()).toEqual([]);
+  });
+
+  it('shows the mission when one is saved', () => {
+    localStorage.setItem('mission', JSON.stringify('做一个温和而坚定的人'));
+    showSetup();
+    expect(screen.getByText('个人使命宣言')).toBeInTheDocument();
+    expect(screen.getByText('做一个温和而坚定的人')).toBeInTheDocument();
+  });
+
+  it('re-renders neither the page nor a row while typing, and only the changed row on a choice', async () => {
+    backend.friends.push({ id: 9, username: 'friend' });
+    let pageRenders = 0;
+    render(
+      <MemoryRouter initialEntries={['/setup']}>
+        <Profiler id="setup" onRender={() => (pageRenders += 1)}>
+          <SetupPage />
+        </Profiler>
+        <DialogHost />
+      </MemoryRouter>,
+    );
+    await addRow();
+    await waitFor(() =>
+      expect(screen.getAllByRole('radio', { name: '仅好友可见' })).toHaveLength(2),
+    );
+
+    pageRenders = 0;
+    rowRenders.count = 0;
+    await userEvent.type(titles()[0], '一二三四五六七八九十');
+    await userEvent.type(screen.getAllByPlaceholderText('写下备注信息...')[1], 'abcdefghij');
+    expect(pageRenders).toBe(0);
+    expect(rowRenders.count).toBe(0);
+
+    const firstRow = screen.getByRole('region', { name: '事项 1' });
+    await userEvent.click(within(firstRow).getByRole('radio', { name: '所有人可见' }));
+    expect(pageRenders).toBeGreaterThan(0);
+    expect(rowRenders.count).toBe(1);
+    expect(titles()[0]).toHaveValue('一二三四五六七八九十');
+    expect(within(firstRow).getByRole('radio', { name: '所有人可见' })).toBeChecked();
+
+    await save();
+    await closeMessage('已为 1 天设置事项');
+    expect(backend.tasks).toMatchObject([
+      { title: '一二三四五六七八九十', visibility: 'PUBLIC', note: '' },
+    ]);
+  });
+});

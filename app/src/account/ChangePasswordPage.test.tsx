@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiError } from '../service/apiRequest';
 import { AuthApi } from '../service/AuthApi';
 import { DialogHost } from '../ui/dialog';
@@ -40,7 +40,7 @@ async function expectNotice(user: User, text: string) {
   await user.click(within(dialog).getByRole('button', { name: '确定' }));
 }
 
-let changePassword: ReturnType<typeof vi.spyOn<typeof AuthApi, 'changePassword'>>;
+let changePassword: MockInstance<typeof AuthApi.changePassword>;
 
 beforeEach(() => {
   localStorage.setItem('token', 'a.b.c');

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiError } from '../service/apiRequest';
 import { AuthApi } from '../service/AuthApi';
 import { DialogHost } from '../ui/dialog';
@@ -62,9 +62,9 @@ async function toPasswordStep(user: User, code = '123456') {
   await screen.findByPlaceholderText('请输入新密码（至少6位）');
 }
 
-let sendCode: ReturnType<typeof vi.spyOn<typeof AuthApi, 'sendCode'>>;
-let verifyCode: ReturnType<typeof vi.spyOn<typeof AuthApi, 'verifyCode'>>;
-let resetPassword: ReturnType<typeof vi.spyOn<typeof AuthApi, 'resetPassword'>>;
+let sendCode: MockInstance<typeof AuthApi.sendCode>;
+let verifyCode: MockInstance<typeof AuthApi.verifyCode>;
+let resetPassword: MockInstance<typeof AuthApi.resetPassword>;
 
 beforeEach(() => {
   clock = fakeInterval();

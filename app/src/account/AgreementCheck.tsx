@@ -1,3 +1,5 @@
+import { useId } from 'react';
+
 export interface AgreementCheckProps {
   /** The words before the two document links. */
   lead: string;
@@ -7,18 +9,23 @@ export interface AgreementCheckProps {
 
 const linkClass = 'text-primary-600 hover:underline';
 
-/** The agreement box; the links open the documents in a new window without ticking the box. */
+/**
+ * The agreement box. The links stand outside the label elements so that opening a document
+ * in its new window never ticks the box, while tapping the words does.
+ */
 export function AgreementCheck({ lead, checked, onChange }: AgreementCheckProps) {
+  const id = useId();
   return (
-    <label className="flex items-start gap-2 text-sm leading-5 text-gray-600">
+    <div className="flex items-start gap-2 text-sm leading-5 text-gray-600">
       <input
+        id={id}
         type="checkbox"
         checked={checked}
         onChange={(event) => onChange(event.target.checked)}
         className="mt-0.5 size-4 shrink-0 accent-primary-500"
       />
-      <span>
-        {lead}
+      <p>
+        <label htmlFor={id}>{lead}</label>
         <a
           href="/user-agreement.md"
           target="_blank"
@@ -27,7 +34,7 @@ export function AgreementCheck({ lead, checked, onChange }: AgreementCheckProps)
         >
           《用户协议》
         </a>
-        和
+        <label htmlFor={id}>和</label>
         <a
           href="/privacy-policy.md"
           target="_blank"
@@ -36,7 +43,7 @@ export function AgreementCheck({ lead, checked, onChange }: AgreementCheckProps)
         >
           《隐私政策》
         </a>
-      </span>
-    </label>
+      </p>
+    </div>
   );
 }

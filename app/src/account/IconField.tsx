@@ -14,9 +14,13 @@ export function IconField({ label, icon: Icon, asterisk = false, ...input }: Ico
   const id = useId();
   return (
     <div>
-      <label htmlFor={id} className="mb-1 block text-sm font-medium text-gray-700">
+      <label
+        htmlFor={id}
+        className={`mb-1 block text-sm font-medium text-gray-700 ${
+          asterisk ? "after:ml-0.5 after:text-red-500 after:content-['*']" : ''
+        }`}
+      >
         {label}
-        {asterisk && <span className="ml-0.5 text-red-500">*</span>}
       </label>
       <div className="relative">
         <Icon

@@ -1,0 +1,89 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { DialogHost } from '../ui/dialog';
+import { HeaderMenu } from './HeaderMenu';
+
+function setup() {
+  localStorage.setItem('token', 'a.b.c');
+  localStorage.setItem('currentUser', JSON.stringify({ id: 1, username: 'amy' }));
+  const router = createMemoryRouter(
+    [
+      {
+        path: '*',
+        element: (
+          <>
+            <p>outside</p>
+            <HeaderMenu />
+            <DialogHost />
+          </>
+        ),
+      },
+    ],
+    { initialEntries: ['/home'] },
+  );
+  render(<RouterProvider router={router} />);
+  return { router, user: userEvent.setup() };
+}
+
+const toggle = () => screen.getByRole('button', { name: '更多选项' });
+
+describe('HeaderMenu', () => {
+  it('lists the items in order and closes on a second tap or a press outside', async () => {
+    const { user } = setup();
+    expect(toggle()).toHaveAttribute('title', '更多选项');
+    await user.click(toggle());
+    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual([
+      '事项相关',
+      '习惯养成',
+      '数据统计',
+      '个人信息',
+      '退出',
+    ]);
+    expect(screen.getAllByRole('separator')).toHaveLength(3);
+    await user.click(toggle());
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+
+    await user.click(toggle());
+    await user.click(screen.getByText('outside'));
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['事项相关', '/settings'],
+    ['习惯养成', '/habit-checkin'],
+    ['数据统计', '/statistics'],
+    ['个人信息', '/profile'],
+  ])('"%s" closes the menu and goes to %s', async (label, path) => {
+    const { router, user } = setup();
+    await user.click(toggle());
+    await user.click(screen.getByRole('menuitem', { name: label }));
+    expect(router.state.location.pathname).toBe(path);
+    expect(router.state.historyAction).toBe('PUSH');
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
+
+  it('cancelling the logout question keeps the session, the screen and a closed menu', async () => {
+    const { router, user } = setup();
+    await user.click(toggle());
+    await user.click(screen.getByRole('menuitem', { name: '退出' }));
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    expect(screen.getByRole('alertdialog')).toHaveTextContent('确定要退出登录吗？');
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    expect(router.state.location.pathname).toBe('/home');
+    expect(localStorage.getItem('token')).toBe('a.b.c');
+    expect(localStorage.getItem('currentUser')).not.toBeNull();
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
+
+  it('confirming the logout removes the session and goes to /login', async () => {
+    const { router, user } = setup();
+    await user.click(toggle());
+    await user.click(screen.getByRole('menuitem', { name: '退出' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(localStorage.getItem('currentUser')).toBeNull();
+  });
+});

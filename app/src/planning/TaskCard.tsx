@@ -44,7 +44,12 @@ export function TaskCard({ task, index, onEdit, onDelete }: TaskCardProps) {
     <div className="relative overflow-hidden rounded-xl" data-testid={`task-card-${index}`}>
       <div
         className="absolute inset-y-0 right-0 flex items-center justify-center bg-red-500"
-        style={{ width: SWIPE_WIDTH }}
+        // Hidden while the card is closed, so no red shows at its rounded edge.
+        style={{
+          width: SWIPE_WIDTH,
+          opacity: swipe.offset < 0 ? 1 : 0,
+          transition: swipe.dragging ? 'none' : 'opacity 0.3s ease-out',
+        }}
       >
         <button
           type="button"

@@ -14,6 +14,8 @@ import { registerStaticApp } from './http/staticApp.js';
 import { createSmsSender, type SmsSender } from './auth/sms.js';
 import { TokenService } from './auth/tokens.js';
 import { authRoutes } from './auth/routes.js';
+import { taskRoutes } from './tasks/routes.js';
+import { checkinRoutes } from './checkins/routes.js';
 
 export const BODY_LIMIT = 4 * 1024 * 1024;
 
@@ -98,6 +100,11 @@ export async function buildApp(
     async (api) => {
       api.get('/health', () => ({ ok: true }));
       await api.register(authRoutes, { prefix: '/auth', ctx });
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', ctx.authenticate);
+        await signedIn.register(taskRoutes, { prefix: '/tasks', ctx });
+        await signedIn.register(checkinRoutes, { prefix: '/checkins', ctx });
+      });
     },
     { prefix: '/api' },
   );

@@ -15,8 +15,9 @@ async function main(): Promise<void> {
     throw error;
   }
   const appConfig = { ...config, jwtSecret: resolveJwtSecret(config) };
-  const { db, dialect } = openDatabase(config);
-  await migrateToLatest(db);
+  const database = openDatabase(config);
+  const { db, dialect } = database;
+  await migrateToLatest(database);
   const app = await buildApp(appConfig, db);
   if (config.smsProvider === 'log') {
     app.log.warn('SMS_PROVIDER=log: 验证码只写入日志，仅供开发使用');

@@ -11,6 +11,7 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Database {
   db: Kysely<DB>;
   dialect: Dialect;
+  pgSchema?: string;
 }
 
 export interface DatabaseOptions {
@@ -56,11 +57,20 @@ function openPostgres(url: string, schema?: string): Kysely<DB> {
 
 export function openDatabase(options: DatabaseOptions): Database {
   if (options.databaseUrl === '') return { db: openSqlite(options.dataDir), dialect: 'sqlite' };
-  return { db: openPostgres(options.databaseUrl, options.pgSchema), dialect: 'postgres' };
+  return {
+    db: openPostgres(options.databaseUrl, options.pgSchema),
+    dialect: 'postgres',
+    pgSchema: options.pgSchema,
+  };
 }
 
-export async function migrateToLatest(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+export async function migrateToLatest({ db, pgSchema }: Database): Promise<void> {
+  // Without a schema the migrator would look for its table in every schema of the database.
+  const migrator = new Migrator({
+    db,
+    provider: migrationProvider,
+    ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -66,9 +66,10 @@ export function useTestServer(
       databaseUrl,
       jwtSecret: randomBytes(32).toString('hex'),
     };
-    const { db } = openDatabase({ databaseUrl, dataDir, pgSchema: schema });
+    const database = openDatabase({ databaseUrl, dataDir, pgSchema: schema });
+    const { db } = database;
     if (dialect === 'postgres') await sql`create schema ${sql.id(schema)}`.execute(db);
-    await migrateToLatest(db);
+    await migrateToLatest(database);
     const app = await buildApp(config, db, {
       logger: false,
       appDist: options.appDist,

@@ -1,0 +1,67 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { AppContext } from '../http/context.js';
+import { DateParams, OpenObject } from '../http/schemas.js';
+import { MAX_ENTRIES, type CheckinInput } from './service.js';
+import * as checkins from './service.js';
+
+const CheckinBody = Type.Object(
+  {
+    checkinDate: Type.String({ maxLength: 10 }),
+    tasks: Type.Array(OpenObject, { maxItems: MAX_ENTRIES }),
+    dailyReflection: Type.Optional(Type.String()),
+  },
+  { additionalProperties: true },
+);
+
+const CheckinSchema = Type.Object(
+  {
+    id: Type.Integer(),
+    checkinDate: Type.String(),
+    tasks: Type.Array(Type.Unknown()),
+    dailyReflection: Type.String(),
+    createdAt: Type.String(),
+    updatedAt: Type.String(),
+  },
+  { additionalProperties: true },
+);
+
+const Totals = {
+  checkinDays: Type.Integer(),
+  completedTasks: Type.Integer(),
+  totalScore: Type.Integer(),
+};
+
+export const checkinRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
+  app,
+  { ctx },
+  done,
+) => {
+  const { db } = ctx;
+
+  app.post('/', { schema: { body: CheckinBody, response: { 200: CheckinSchema } } }, (request) =>
+    checkins.saveCheckin(db, request.userId, request.body as CheckinInput),
+  );
+
+  app.get(
+    '/date/:date',
+    { schema: { params: DateParams, response: { 200: CheckinSchema } } },
+    (request) => checkins.getCheckinByDate(db, request.userId, request.params.date),
+  );
+
+  app.get('/all', { schema: { response: { 200: Type.Array(CheckinSchema) } } }, (request) =>
+    checkins.getAllCheckins(db, request.userId),
+  );
+
+  app.get(
+    '/total-score',
+    { schema: { response: { 200: Type.Object({ totalScore: Totals.totalScore }) } } },
+    async (request) => ({ totalScore: await checkins.getTotalScore(db, request.userId) }),
+  );
+
+  app.get('/statistics', { schema: { response: { 200: Type.Object(Totals) } } }, (request) =>
+    checkins.getStatistics(db, request.userId),
+  );
+
+  done();
+};

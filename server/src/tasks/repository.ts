@@ -1,0 +1,88 @@
+import type { Kysely } from 'kysely';
+import type { DB, NewTask, TaskRow } from '../db/schema.js';
+
+export function listTasksByDate(db: Kysely<DB>, userId: number, date: string): Promise<TaskRow[]> {
+  return db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('task_date', '=', date)
+    .orderBy('id')
+    .execute();
+}
+
+export function listAllTasks(db: Kysely<DB>, userId: number): Promise<TaskRow[]> {
+  return db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('task_date')
+    .orderBy('id')
+    .execute();
+}
+
+/** How many things each of `dates` already holds. */
+export async function countTasksOnDates(
+  db: Kysely<DB>,
+  userId: number,
+  dates: string[],
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('tasks')
+    .select(['task_date', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('user_id', '=', userId)
+    .where('task_date', 'in', dates)
+    .groupBy('task_date')
+    .execute();
+  return new Map(rows.map((r) => [r.task_date, Number(r.count)]));
+}
+
+export function insertTasks(db: Kysely<DB>, rows: NewTask[]): Promise<TaskRow[]> {
+  return db.insertInto('tasks').values(rows).returningAll().execute();
+}
+
+export function findTask(db: Kysely<DB>, userId: number, id: number): Promise<TaskRow | undefined> {
+  return db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export function updateTask(
+  db: Kysely<DB>,
+  userId: number,
+  id: number,
+  changes: Omit<NewTask, 'user_id' | 'created_at'>,
+): Promise<TaskRow | undefined> {
+  return db
+    .updateTable('tasks')
+    .set(changes)
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function deleteTask(db: Kysely<DB>, userId: number, id: number): Promise<number> {
+  const result = await db
+    .deleteFrom('tasks')
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+export async function deleteTasksByDate(
+  db: Kysely<DB>,
+  userId: number,
+  date: string,
+): Promise<number> {
+  const result = await db
+    .deleteFrom('tasks')
+    .where('user_id', '=', userId)
+    .where('task_date', '=', date)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,0 +1,91 @@
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { AppContext } from '../http/context.js';
+import { DateParams, IdParams } from '../http/schemas.js';
+import { MAX_TASKS_PER_DATE } from './service.js';
+import * as tasks from './service.js';
+
+export const TaskBody = Type.Object(
+  {
+    title: Type.String({ maxLength: 1000 }),
+    taskDate: Type.String({ maxLength: 10 }),
+    // A null text arrives as "" (schema coercion); the flags are checked by the service, so
+    // that null means "not set" instead of being coerced to false.
+    note: Type.Optional(Type.String({ maxLength: 10000 })),
+    isImportant: Type.Optional(Type.Unknown()),
+    isUrgent: Type.Optional(Type.Unknown()),
+    visibility: Type.Optional(Type.String({ maxLength: 20 })),
+  },
+  { additionalProperties: true },
+);
+
+export const TaskSchema = Type.Object(
+  {
+    id: Type.Integer(),
+    title: Type.String(),
+    note: Type.String(),
+    taskDate: Type.String(),
+    isImportant: Type.Boolean(),
+    isUrgent: Type.Boolean(),
+    visibility: Type.String(),
+    quadrant: Type.String(),
+    createdAt: Type.String(),
+    updatedAt: Type.String(),
+  },
+  { additionalProperties: true },
+);
+
+const TaskList = Type.Array(TaskSchema);
+
+export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
+  app,
+  { ctx },
+  done,
+) => {
+  const { db } = ctx;
+
+  app.get(
+    '/date/:date',
+    { schema: { params: DateParams, response: { 200: TaskList } } },
+    (request) => tasks.getTasksByDate(db, request.userId, request.params.date),
+  );
+
+  app.get('/all', { schema: { response: { 200: TaskList } } }, (request) =>
+    tasks.getAllTasks(db, request.userId),
+  );
+
+  app.post(
+    '/',
+    { schema: { body: TaskBody, response: { 200: TaskSchema } } },
+    async (request) => (await tasks.createTasks(db, request.userId, [request.body]))[0],
+  );
+
+  app.post(
+    '/batch',
+    {
+      schema: {
+        body: Type.Array(TaskBody, { maxItems: MAX_TASKS_PER_DATE }),
+        response: { 200: TaskList },
+      },
+    },
+    (request) => tasks.createTasks(db, request.userId, request.body),
+  );
+
+  app.put(
+    '/:id',
+    { schema: { params: IdParams, body: TaskBody, response: { 200: TaskSchema } } },
+    (request) => tasks.updateTask(db, request.userId, request.params.id, request.body),
+  );
+
+  app.delete('/:id', { schema: { params: IdParams } }, async (request, reply) => {
+    await tasks.deleteTask(db, request.userId, request.params.id);
+    return reply.status(204).send();
+  });
+
+  app.delete('/date/:date', { schema: { params: DateParams } }, async (request, reply) => {
+    await tasks.deleteTasksByDate(db, request.userId, request.params.date);
+    return reply.status(204).send();
+  });
+
+  done();
+};

@@ -15,6 +15,9 @@ vi.mock('../diagnostics/InputTestPage', () => stub('InputTestPage'));
 vi.mock('../planning/TodayPage', () => stub('TodayPage'));
 vi.mock('../planning/SetupPage', () => stub('SetupPage'));
 vi.mock('../stats/StatisticsPage', () => stub('StatisticsPage'));
+vi.mock('../companion/MyPage', () => {
+  throw new Error('chunk gone');
+});
 
 let fake: FakePlatform;
 
@@ -90,6 +93,17 @@ describe('guard and route table', () => {
     expect(router.state.location.pathname).toBe('/home');
     expect(screen.getByRole('button', { current: 'page' })).toHaveTextContent('任务');
   });
+});
+
+it('a screen that fails to load offers a restart at its address', async () => {
+  const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+  signIn();
+  open('/my');
+  const reload = await screen.findByRole('button', { name: '重新加载' });
+  act(() => reload.click());
+  expect(fake.restarts).toEqual(['/my']);
+  expect(screen.getByText('页面加载失败，请检查网络后重试')).toBeInTheDocument();
+  expect(log).toHaveBeenCalledWith('页面加载失败:', expect.anything(), expect.anything());
 });
 
 describe('back button', () => {

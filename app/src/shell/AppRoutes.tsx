@@ -7,6 +7,7 @@ import { Spinner } from '../ui/Spinner';
 import { armReminders } from './armReminders';
 import { AuthGuard } from './AuthGuard';
 import { BottomNav } from './BottomNav';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { backButtonAction, showsTabBar } from './navigationRules';
 
 type Screen = LazyExoticComponent<ComponentType>;
@@ -171,31 +172,33 @@ export function AppRoutes() {
   return (
     <>
       <main className={tabBar ? 'pb-tabbar' : undefined}>
-        <Suspense
-          fallback={
-            <div className="flex justify-center py-16">
-              <Spinner label="加载中..." />
-            </div>
-          }
-        >
-          <Routes>
-            {OPEN_ROUTES.map(([path, Page]) => (
-              <Route key={path} path={path} element={<Page />} />
-            ))}
-            {GUARDED_ROUTES.map(([path, Page]) => (
-              <Route
-                key={path}
-                path={path}
-                element={
-                  <AuthGuard>
-                    <Page />
-                  </AuthGuard>
-                }
-              />
-            ))}
-            <Route path="*" element={<Navigate to="/home" replace />} />
-          </Routes>
-        </Suspense>
+        <ScreenErrorBoundary path={pathname}>
+          <Suspense
+            fallback={
+              <div className="flex justify-center py-16">
+                <Spinner label="加载中..." />
+              </div>
+            }
+          >
+            <Routes>
+              {OPEN_ROUTES.map(([path, Page]) => (
+                <Route key={path} path={path} element={<Page />} />
+              ))}
+              {GUARDED_ROUTES.map(([path, Page]) => (
+                <Route
+                  key={path}
+                  path={path}
+                  element={
+                    <AuthGuard>
+                      <Page />
+                    </AuthGuard>
+                  }
+                />
+              ))}
+              <Route path="*" element={<Navigate to="/home" replace />} />
+            </Routes>
+          </Suspense>
+        </ScreenErrorBoundary>
       </main>
       {tabBar && <BottomNav />}
     </>

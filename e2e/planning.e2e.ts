@@ -105,6 +105,21 @@ test('plan today, edit and swipe away a thing, plan tomorrow from the calendar',
   await expect(third).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   await page.evaluate(() => window.scrollTo(0, 0));
 
+  // Without touch, a mouse drag does the same, and the click that ends it is no tap.
+  const first = page.getByRole('button').filter({ hasText: '读完第三章' });
+  const mouseDrag = async (dx: number) => {
+    const box = (await first.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + dx, box.y + box.height / 2, { steps: 6 });
+    await page.mouse.up();
+  };
+  await mouseDrag(-100);
+  await expect(first).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -80, 0)');
+  await mouseDrag(100);
+  await expect(first).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+  await expect(page.getByRole('heading', { name: '事项 1' })).toBeHidden();
+
   // A short swipe springs back; a long one uncovers the delete button.
   await drag(cdp, third, -30, 0);
   await expect(third).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');

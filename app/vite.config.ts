@@ -49,7 +49,9 @@ export default defineConfig({
     }),
   ],
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8080' },
+    // HOST=0.0.0.0 opens the dev server to phones on the same network, as it does the API server.
+    host: process.env.HOST,
+    proxy: { '/api': `http://127.0.0.1:${process.env.PORT ?? 8080}` },
   },
   test: {
     environment: 'jsdom',

@@ -111,7 +111,13 @@ function DialogBox({ request }: { request: DialogRequest }) {
 
   const asks = request.kind !== 'alert';
   return (
-    <div className="fixed inset-0 z-[100] flex items-center justify-center bg-black/40 p-6">
+    <div
+      className="fixed inset-0 z-[100] flex items-center justify-center bg-black/40 p-6"
+      // A press on the backdrop must not take the focus out of the dialog.
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) event.preventDefault();
+      }}
+    >
       <div
         ref={boxRef}
         role={asks ? 'alertdialog' : 'dialog'}

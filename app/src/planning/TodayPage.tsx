@@ -174,10 +174,10 @@ export function TodayPage() {
         </Card>
 
         {intent !== '' && (
-          <Card className="border-l-4 border-primary-400">
-            <h2 className="mb-1 text-base font-semibold text-gray-800">今日积极主动意图</h2>
+          <section className="rounded-2xl bg-primary-50 p-4 shadow-sm ring-1 ring-primary-100">
+            <h2 className="mb-1 text-base font-semibold text-primary-700">今日积极主动意图</h2>
             <p className="text-sm whitespace-pre-line break-words text-gray-700">{intent}</p>
-          </Card>
+          </section>
         )}
 
         <HistoryCalendar

@@ -16,6 +16,8 @@ import { TokenService } from './auth/tokens.js';
 import { authRoutes } from './auth/routes.js';
 import { taskRoutes } from './tasks/routes.js';
 import { checkinRoutes } from './checkins/routes.js';
+import { friendRoutes } from './friends/routes.js';
+import { userRoutes } from './users/routes.js';
 
 export const BODY_LIMIT = 4 * 1024 * 1024;
 
@@ -104,6 +106,8 @@ export async function buildApp(
         signedIn.addHook('onRequest', ctx.authenticate);
         await signedIn.register(taskRoutes, { prefix: '/tasks', ctx });
         await signedIn.register(checkinRoutes, { prefix: '/checkins', ctx });
+        await signedIn.register(friendRoutes, { prefix: '/friends', ctx });
+        await signedIn.register(userRoutes, { prefix: '/users', ctx });
       });
     },
     { prefix: '/api' },

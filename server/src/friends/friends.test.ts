@@ -1,0 +1,149 @@
+/* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-return -- tests read JSON answers field by field */
+import { describe, expect, it } from 'vitest';
+import { dateKeyDaysAgo } from '../http/dateKey.js';
+import { databases, useTestServer, type TestUser } from '../test/testServer.js';
+
+describe.each(databases)('friends on %s', (dialect) => {
+  const t = useTestServer(dialect);
+
+  const befriend = async (a: TestUser, b: TestUser) => {
+    await t.call('POST', '/api/friends/request', { token: a.token, body: { receiverId: b.id } });
+    await t.call('POST', '/api/friends/accept', { token: b.token, body: { requesterId: a.id } });
+  };
+
+  it('searches by exact phone or part of the user name, masking phones', async () => {
+    const me = await t.register({ username: 'Searcher_1' });
+    const zhang = await t.register({ username: 'ZhangWei_x' });
+    await t.register({ username: 'zhangsan_x' });
+    await t.register({ username: 'under_%_x' });
+    const search = async (keyword: string) =>
+      (
+        await t.call('GET', `/api/friends/search?keyword=${encodeURIComponent(keyword)}`, {
+          token: me.token,
+        })
+      ).body;
+
+    const byName = await search('ZHANG');
+    expect(byName.map((u: { username: string }) => u.username)).toEqual([
+      'ZhangWei_x',
+      'zhangsan_x',
+    ]);
+    expect(byName[0]).toEqual({
+      id: zhang.id,
+      username: 'ZhangWei_x',
+      nickname: '',
+      avatar: '',
+      phone: `${zhang.phone.slice(0, 3)}****${zhang.phone.slice(7)}`,
+    });
+    expect((await search(zhang.phone)).map((u: { id: number }) => u.id)).toEqual([zhang.id]);
+    expect(await search(zhang.phone.slice(0, 7))).toEqual([]);
+    expect((await search('%')).map((u: { username: string }) => u.username)).toEqual(['under_%_x']);
+    expect(await search('searcher')).toEqual([]);
+    expect(await search('   ')).toEqual([]);
+  });
+
+  it('returns at most 20 search results', async () => {
+    const me = await t.register();
+    for (let i = 0; i < 21; i++) await t.register({ username: `many_${i}_crowd` });
+    const reply = await t.call('GET', '/api/friends/search?keyword=_crowd', { token: me.token });
+    expect(reply.body).toHaveLength(20);
+  });
+
+  it('runs requests, acceptance, rejection and removal with their refusals', async () => {
+    const [a, b, c] = [await t.register(), await t.register(), await t.register()];
+    const request = (from: TestUser, receiverId: number) =>
+      t.call('POST', '/api/friends/request', { token: from.token, body: { receiverId } });
+
+    expect((await request(a, a.id)).status).toBe(400);
+    expect((await request(a, 999999)).status).toBe(404);
+    expect(await request(a, b.id)).toMatchObject({
+      status: 200,
+      body: { requesterId: a.id, receiverId: b.id },
+    });
+    expect((await request(a, b.id)).status).toBe(409);
+    expect((await request(b, a.id)).status).toBe(409);
+
+    const pending = await t.call('GET', '/api/friends/requests', { token: b.token });
+    expect(pending.body).toEqual([
+      {
+        id: expect.any(Number),
+        requesterId: a.id,
+        requesterUsername: a.username,
+        requesterNickname: '',
+        requesterAvatar: '',
+      },
+    ]);
+    expect((await t.call('GET', '/api/friends/requests', { token: a.token })).body).toEqual([]);
+
+    const wrongReceiver = await t.call('POST', '/api/friends/accept', {
+      token: c.token,
+      body: { requesterId: a.id },
+    });
+    expect(wrongReceiver.status).toBe(404);
+    expect(
+      (await t.call('POST', '/api/friends/accept', { token: b.token, body: { requesterId: a.id } }))
+        .status,
+    ).toBe(200);
+    for (const [user, friend] of [
+      [a, b],
+      [b, a],
+    ]) {
+      const list = await t.call('GET', '/api/friends/list', { token: user.token });
+      expect(list.body).toEqual([
+        { id: friend.id, username: friend.username, nickname: '', avatar: '' },
+      ]);
+    }
+    expect((await t.call('GET', '/api/friends/requests', { token: b.token })).body).toEqual([]);
+    expect((await request(b, a.id)).status).toBe(409);
+
+    await request(c, a.id);
+    expect(
+      (await t.call('POST', '/api/friends/reject', { token: a.token, body: { requesterId: c.id } }))
+        .status,
+    ).toBe(200);
+    expect((await t.call('GET', '/api/friends/requests', { token: a.token })).body).toEqual([]);
+    expect(
+      (await t.call('POST', '/api/friends/reject', { token: a.token, body: { requesterId: c.id } }))
+        .status,
+    ).toBe(404);
+
+    expect((await t.call('DELETE', `/api/friends/${a.id}`, { token: b.token })).status).toBe(204);
+    expect((await t.call('GET', '/api/friends/list', { token: a.token })).body).toEqual([]);
+    expect((await t.call('DELETE', `/api/friends/${a.id}`, { token: b.token })).status).toBe(404);
+  });
+
+  it('shows friends their visible things of the last 30 days and others only public ones', async () => {
+    const [owner, friend, stranger] = [await t.register(), await t.register(), await t.register()];
+    await befriend(owner, friend);
+    const today = dateKeyDaysAgo(0);
+    const yesterday = dateKeyDaysAgo(1);
+    await t.call('POST', '/api/tasks/batch', {
+      token: owner.token,
+      body: [
+        { title: 'private', taskDate: today, visibility: 'PRIVATE' },
+        { title: 'no visibility', taskDate: today },
+        { title: 'friends', taskDate: yesterday, visibility: 'FRIENDS_ONLY' },
+        { title: 'public', taskDate: today, visibility: 'PUBLIC' },
+        { title: 'old public', taskDate: dateKeyDaysAgo(40), visibility: 'PUBLIC' },
+      ],
+    });
+    const titles = (tasks: { title: string }[]) => tasks.map((x) => x.title);
+
+    const all = await t.call('GET', '/api/friends/tasks/public', { token: friend.token });
+    expect(Object.keys(all.body)).toEqual([String(owner.id)]);
+    expect(titles(all.body[owner.id])).toEqual(['public', 'friends']);
+    const one = await t.call('GET', `/api/friends/${owner.id}/tasks`, { token: friend.token });
+    expect(titles(one.body)).toEqual(['public', 'friends']);
+
+    const seenByStranger = await t.call('GET', `/api/friends/${owner.id}/tasks`, {
+      token: stranger.token,
+    });
+    expect(titles(seenByStranger.body)).toEqual(['public']);
+    expect(
+      (await t.call('GET', '/api/friends/tasks/public', { token: stranger.token })).body,
+    ).toEqual({});
+    expect((await t.call('GET', `/api/friends/999999/tasks`, { token: friend.token })).status).toBe(
+      404,
+    );
+  });
+});

@@ -1,0 +1,151 @@
+import type { Kysely } from 'kysely';
+import type { DB, TaskRow } from '../db/schema.js';
+
+export async function areFriends(
+  db: Kysely<DB>,
+  userId: number,
+  otherId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('friendships')
+    .select('friend_id')
+    .where('user_id', '=', userId)
+    .where('friend_id', '=', otherId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export function findRequest(db: Kysely<DB>, requesterId: number, receiverId: number) {
+  return db
+    .selectFrom('friend_requests')
+    .select('id')
+    .where('requester_id', '=', requesterId)
+    .where('receiver_id', '=', receiverId)
+    .executeTakeFirst();
+}
+
+export function insertRequest(
+  db: Kysely<DB>,
+  requesterId: number,
+  receiverId: number,
+  now: string,
+) {
+  return db
+    .insertInto('friend_requests')
+    .values({ requester_id: requesterId, receiver_id: receiverId, created_at: now })
+    .returning(['id', 'requester_id', 'receiver_id'])
+    .executeTakeFirstOrThrow();
+}
+
+/** Removes the request from `requesterId` to `receiverId`; false when there was none. */
+export async function deleteRequest(
+  db: Kysely<DB>,
+  requesterId: number,
+  receiverId: number,
+): Promise<boolean> {
+  const result = await db
+    .deleteFrom('friend_requests')
+    .where('requester_id', '=', requesterId)
+    .where('receiver_id', '=', receiverId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export async function befriend(db: Kysely<DB>, a: number, b: number, now: string): Promise<void> {
+  await db
+    .insertInto('friendships')
+    .values([
+      { user_id: a, friend_id: b, created_at: now },
+      { user_id: b, friend_id: a, created_at: now },
+    ])
+    .onConflict((oc) => oc.columns(['user_id', 'friend_id']).doNothing())
+    .execute();
+  // A request the other way is answered by the friendship too.
+  await db
+    .deleteFrom('friend_requests')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('requester_id', '=', a), eb('receiver_id', '=', b)]),
+        eb.and([eb('requester_id', '=', b), eb('receiver_id', '=', a)]),
+      ]),
+    )
+    .execute();
+}
+
+/** Ends the friendship both ways; false when there was none. */
+export async function unfriend(db: Kysely<DB>, a: number, b: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('friendships')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', a), eb('friend_id', '=', b)]),
+        eb.and([eb('user_id', '=', b), eb('friend_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export function listFriends(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('friendships')
+    .innerJoin('users', 'users.id', 'friendships.friend_id')
+    .select(['users.id', 'users.username', 'users.nickname', 'users.avatar'])
+    .where('friendships.user_id', '=', userId)
+    .orderBy('friendships.created_at')
+    .orderBy('users.id')
+    .execute();
+}
+
+export function listRequestsTo(db: Kysely<DB>, userId: number) {
+  return db
+    .selectFrom('friend_requests')
+    .innerJoin('users', 'users.id', 'friend_requests.requester_id')
+    .select([
+      'friend_requests.id',
+      'friend_requests.requester_id',
+      'users.username',
+      'users.nickname',
+      'users.avatar',
+    ])
+    .where('friend_requests.receiver_id', '=', userId)
+    .orderBy('friend_requests.id')
+    .execute();
+}
+
+/** Things of the user's friends with one of `visibilities`, from `fromDate` on, newest first. */
+export function listFriendsTasks(
+  db: Kysely<DB>,
+  userId: number,
+  visibilities: string[],
+  fromDate: string,
+): Promise<TaskRow[]> {
+  return db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('user_id', 'in', (eb) =>
+      eb.selectFrom('friendships').select('friend_id').where('user_id', '=', userId),
+    )
+    .where('visibility', 'in', visibilities)
+    .where('task_date', '>=', fromDate)
+    .orderBy('task_date', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+export function listUserTasks(
+  db: Kysely<DB>,
+  ownerId: number,
+  visibilities: string[],
+  fromDate: string,
+): Promise<TaskRow[]> {
+  return db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('user_id', '=', ownerId)
+    .where('visibility', 'in', visibilities)
+    .where('task_date', '>=', fromDate)
+    .orderBy('task_date', 'desc')
+    .orderBy('id')
+    .execute();
+}

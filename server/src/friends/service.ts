@@ -1,0 +1,107 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { badRequest, conflict, notFound } from '../http/HttpError.js';
+import { dateKeyDaysAgo } from '../http/dateKey.js';
+import { toTaskRecord, type TaskRecord } from '../tasks/service.js';
+import { findUserById, searchUsers as findUsers } from '../users/repository.js';
+import { maskPhone } from '../users/userRecord.js';
+import * as repo from './repository.js';
+
+const SEARCH_LIMIT = 20;
+const VISIBLE_DAYS = 30;
+const TO_FRIENDS = ['PUBLIC', 'FRIENDS_ONLY'];
+const TO_EVERYONE = ['PUBLIC'];
+const USER_NOT_FOUND = '用户不存在';
+
+export interface SearchResult {
+  id: number;
+  username: string;
+  nickname: string;
+  avatar: string;
+  phone: string;
+}
+
+export async function searchUsers(
+  db: Kysely<DB>,
+  userId: number,
+  keyword: string,
+): Promise<SearchResult[]> {
+  const trimmed = keyword.trim();
+  if (trimmed === '') return [];
+  const rows = await findUsers(db, trimmed, userId, SEARCH_LIMIT);
+  return rows.map((r) => ({ ...r, phone: maskPhone(r.phone) }));
+}
+
+export async function sendRequest(db: Kysely<DB>, userId: number, receiverId: number) {
+  if (receiverId === userId) throw badRequest('不能添加自己为好友');
+  if (!(await findUserById(db, receiverId))) throw notFound(USER_NOT_FOUND);
+  if (await repo.areFriends(db, userId, receiverId)) throw conflict('你们已经是好友了');
+  if (await repo.findRequest(db, userId, receiverId)) {
+    throw conflict('已发送过好友申请，请等待对方处理');
+  }
+  if (await repo.findRequest(db, receiverId, userId)) {
+    throw conflict('对方已向你发送好友申请，请在好友申请中处理');
+  }
+  try {
+    const row = await repo.insertRequest(db, userId, receiverId, new Date().toISOString());
+    return { id: row.id, requesterId: row.requester_id, receiverId: row.receiver_id };
+  } catch (error) {
+    // The same request sent twice at once: the unique pair refuses the second.
+    if (isUniqueViolation(error)) throw conflict('已发送过好友申请，请等待对方处理');
+    throw error;
+  }
+}
+
+export async function acceptRequest(db: Kysely<DB>, userId: number, requesterId: number) {
+  await db.transaction().execute(async (trx) => {
+    if (!(await repo.deleteRequest(trx, requesterId, userId))) throw notFound('好友申请不存在');
+    await repo.befriend(trx, userId, requesterId, new Date().toISOString());
+  });
+}
+
+export async function rejectRequest(db: Kysely<DB>, userId: number, requesterId: number) {
+  if (!(await repo.deleteRequest(db, requesterId, userId))) throw notFound('好友申请不存在');
+}
+
+export async function deleteFriend(db: Kysely<DB>, userId: number, friendId: number) {
+  if (!(await repo.unfriend(db, userId, friendId))) throw notFound();
+}
+
+export function listFriends(db: Kysely<DB>, userId: number) {
+  return repo.listFriends(db, userId);
+}
+
+export async function listRequests(db: Kysely<DB>, userId: number) {
+  const rows = await repo.listRequestsTo(db, userId);
+  return rows.map((r) => ({
+    id: r.id,
+    requesterId: r.requester_id,
+    requesterUsername: r.username,
+    requesterNickname: r.nickname,
+    requesterAvatar: r.avatar,
+  }));
+}
+
+/** The visible things of every friend, keyed by friend id; friends without any have no key. */
+export async function friendsPublicTasks(
+  db: Kysely<DB>,
+  userId: number,
+): Promise<Record<string, TaskRecord[]>> {
+  const rows = await repo.listFriendsTasks(db, userId, TO_FRIENDS, dateKeyDaysAgo(VISIBLE_DAYS));
+  const byFriend: Record<string, TaskRecord[]> = {};
+  for (const row of rows) (byFriend[String(row.user_id)] ??= []).push(toTaskRecord(row));
+  return byFriend;
+}
+
+/** A friend sees PUBLIC and FRIENDS_ONLY things; anyone else only PUBLIC ones. */
+export async function userPublicTasks(
+  db: Kysely<DB>,
+  userId: number,
+  ownerId: number,
+): Promise<TaskRecord[]> {
+  if (!(await findUserById(db, ownerId))) throw notFound(USER_NOT_FOUND);
+  const visibilities = (await repo.areFriends(db, userId, ownerId)) ? TO_FRIENDS : TO_EVERYONE;
+  const rows = await repo.listUserTasks(db, ownerId, visibilities, dateKeyDaysAgo(VISIBLE_DAYS));
+  return rows.map(toTaskRecord);
+}

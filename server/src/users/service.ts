@@ -1,0 +1,58 @@
+import type { Kysely } from 'kysely';
+import type { DB, UserUpdate } from '../db/schema.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { HttpError, conflict } from '../http/HttpError.js';
+import { findUserById, findUserByPhone, updateUser } from './repository.js';
+import { toUserRecord, type UserRecord } from './userRecord.js';
+import { checkAvatar, checkEmail, checkNickname, checkPhone } from './validation.js';
+
+export interface ProfileChanges {
+  nickname?: string;
+  email?: string;
+  phone?: string;
+  avatar?: string;
+}
+
+const gone = () => new HttpError(401, '登录已失效，请重新登录');
+
+export async function getMe(db: Kysely<DB>, userId: number): Promise<UserRecord> {
+  const row = await findUserById(db, userId);
+  if (!row) throw gone();
+  return toUserRecord(row);
+}
+
+/** Applies the given profile fields; absent fields stay as they are. */
+export async function updateMe(
+  db: Kysely<DB>,
+  userId: number,
+  changes: ProfileChanges,
+): Promise<UserRecord> {
+  const update: UserUpdate = { updated_at: new Date().toISOString() };
+  if (changes.nickname !== undefined) {
+    update.nickname = changes.nickname.trim();
+    checkNickname(update.nickname);
+  }
+  if (changes.email !== undefined) {
+    update.email = changes.email.trim();
+    checkEmail(update.email);
+  }
+  if (changes.phone !== undefined) {
+    const phone = changes.phone.trim();
+    checkPhone(phone);
+    const holder = await findUserByPhone(db, phone);
+    if (holder && holder.id !== userId) throw conflict('手机号已被注册');
+    update.phone = phone;
+  }
+  if (changes.avatar !== undefined) {
+    checkAvatar(changes.avatar);
+    update.avatar = changes.avatar;
+  }
+  try {
+    const row = await updateUser(db, userId, update);
+    if (!row) throw gone();
+    return toUserRecord(row);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict('手机号已被注册');
+    throw error;
+  }
+}

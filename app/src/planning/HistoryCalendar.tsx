@@ -135,12 +135,13 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
               }`}
             >
               <span>{day.getDate()}</span>
-              {summary && (
-                <span
-                  className={`mt-0.5 flex gap-0.5 ${key > todayKey ? 'opacity-40' : ''}`}
-                  data-testid="dots"
-                >
-                  {dotsOf(summary).map((dot, i) => (
+              {/* The dot row keeps its height on every date, so the numbers line up. */}
+              <span
+                className={`mt-0.5 flex h-1.5 gap-0.5 ${key > todayKey ? 'opacity-40' : ''}`}
+                data-testid={summary ? 'dots' : undefined}
+              >
+                {summary &&
+                  dotsOf(summary).map((dot, i) => (
                     <span
                       key={i}
                       title={dot.tooltip}
@@ -148,8 +149,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
                       className={`size-1.5 rounded-full ${DOT_CLASSES[dot.colour]}`}
                     />
                   ))}
-                </span>
-              )}
+              </span>
             </button>
           );
         })}

@@ -75,8 +75,7 @@ test('check in two things, celebrate the day score, see it in the points', async
 
   await expect(page).toHaveURL(/\/home$/);
   await expect(celebration).toBeHidden();
-  const cardOf = (title: string) =>
-    page.getByRole('button').filter({ has: page.getByTitle(title) });
+  const cardOf = (title: string) => page.getByRole('button', { name: title, exact: true });
   await expect(cardOf('读完第三章')).toHaveClass(/bg-green-50/);
   await expect(cardOf('晨跑三公里')).toHaveClass(/bg-amber-50/);
 

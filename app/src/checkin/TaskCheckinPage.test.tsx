@@ -180,11 +180,17 @@ describe('TaskCheckinPage', () => {
     expect(location()).toBe('/home');
   });
 
-  it('titles another date by its month and day', async () => {
+  it.each([
+    ['?date=2026-03-14', '03月14日打卡', '2026年03月14日', '补一件'],
+    [`?date=${TODAY}`, '今日打卡', '2026年03月15日', '今天的事'],
+    ['?date=2026-02-30', '今日打卡', '2026年03月15日', '今天的事'],
+  ])('%s is titled %s', async (query, title, subtitle, thing) => {
     backend.tasks.set('2026-03-14', [{ id: 1, title: '补一件' }]);
-    renderAt('/task-checkin?date=2026-03-14');
-    expect(screen.getByRole('heading', { name: '03月14日打卡' })).toBeInTheDocument();
-    expect(await screen.findByTitle('补一件')).toBeInTheDocument();
+    backend.tasks.set(TODAY, [{ id: 2, title: '今天的事' }]);
+    renderAt(`/task-checkin${query}`);
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByText(subtitle)).toBeInTheDocument();
+    expect(await screen.findByTitle(thing)).toBeInTheDocument();
   });
 
   it('alerts on a date without things and goes to /', async () => {

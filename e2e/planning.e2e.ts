@@ -133,6 +133,15 @@ test('plan today, edit and swipe away a thing, plan tomorrow from the calendar',
   await expect(page.getByText('给妈妈打电话')).toBeHidden();
   await expect(todayCell.locator('[data-colour]')).toHaveCount(2);
 
+  // A horizontal swipe on the calendar turns the month, and back again.
+  const monthLabel = page.getByText(/^\d{4}年\d{2}月$/);
+  const shownMonth = await monthLabel.textContent();
+  const grid = page.getByRole('group', { name: shownMonth! });
+  await drag(cdp, grid, -150, 0);
+  await expect(monthLabel).not.toHaveText(shownMonth!);
+  await drag(cdp, page.getByRole('group'), 150, 0);
+  await expect(monthLabel).toHaveText(shownMonth!);
+
   // Tomorrow from the calendar: nothing yet, then one thing added through the setup page.
   if (tomorrowInNextMonth) await page.getByRole('button', { name: '下一个月' }).click();
   await page.getByRole('button', { name: tomorrowLabel, exact: true }).click();

@@ -62,7 +62,7 @@ test('one qualifying check-in today shows each habit at 1 of 21 days', async ({ 
     await expect(card.getByTestId('habit-days-left')).toHaveText('20');
     await expect(card.getByText('连续 1 天')).toBeVisible();
   }
-  await page.screenshot({ path: test.info().outputPath('habit-checkin.png'), fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('habit-checkin.png') });
 
   await page.getByRole('button', { name: '计算规则说明' }).click();
   await expect(page.getByText('连续21天达标即可养成习惯')).toBeVisible();

@@ -108,7 +108,7 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
         role="dialog"
         aria-modal="true"
         aria-labelledby="day-detail-title"
-        className="pb-safe max-h-[85dvh] w-full max-w-[480px] overflow-y-auto rounded-t-3xl bg-gray-50 shadow-xl"
+        className="pb-safe max-h-[85dvh] w-full max-w-[480px] overflow-y-auto overscroll-contain rounded-t-3xl bg-gray-50 shadow-xl"
       >
         <div className="sticky top-0 z-10 flex items-start justify-between rounded-t-3xl bg-white px-5 pt-4 pb-3 shadow-sm">
           <div>

@@ -23,7 +23,10 @@ export async function registerStaticApp(app: FastifyInstance, appDist: string): 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = path === '/api' || path.startsWith('/api/');
-    if (!isApi && built && (request.method === 'GET' || request.method === 'HEAD')) {
+    // A missing hashed asset is a stale client's request: answering HTML would break it worse.
+    const isAsset = path.startsWith('/assets/');
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (!isApi && !isAsset && built && isRead) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.status(404).send({ message: isApi ? '接口不存在' : '页面不存在' });

@@ -24,6 +24,8 @@ export interface FakePlatform extends Platform {
   permission: Permission;
   /** What `requestNotificationPermission` turns the permission into. */
   permissionAnswer: Permission;
+  /** What `hasClipboard` reports. */
+  clipboardAvailable: boolean;
   /** What `copySelection` reports. */
   copyWorks: boolean;
   /** What `renderToPng` answers. */
@@ -54,6 +56,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     shareAvailable: true,
     permission: 'default',
     permissionAnswer: 'granted',
+    clipboardAvailable: true,
     copyWorks: true,
     pngDataUrl: 'data:image/png;base64,iVBORw0KGgo=',
     backListeners: [],
@@ -129,6 +132,10 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     showNotification(title, options) {
       record('showNotification', [title, options]);
       fake.notifications.push({ title, options });
+    },
+    hasClipboard() {
+      record('hasClipboard', []);
+      return fake.clipboardAvailable;
     },
     async writeClipboard(text) {
       await settle('writeClipboard', [text]);

@@ -64,6 +64,7 @@ export interface Platform {
   showNotification(title: string, options: NotificationOptions): void;
 
   /** Clipboard, and the older copy command on a selected text field. */
+  hasClipboard(): boolean;
   writeClipboard(text: string): Promise<void>;
   copySelection(field: HTMLInputElement | HTMLTextAreaElement): boolean;
 

@@ -60,6 +60,7 @@ export function createWebPlatform(): Platform {
       }
     },
 
+    hasClipboard: () => typeof navigator.clipboard?.writeText === 'function',
     writeClipboard: async (text: string) => {
       if (!navigator.clipboard?.writeText) throw new Error('clipboard unavailable');
       await navigator.clipboard.writeText(text);

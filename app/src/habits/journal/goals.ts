@@ -7,7 +7,7 @@ export interface LongTermGoal {
 /** Position of a thing in today's list (decimal text) to the chosen goal's id, or "". */
 export type GoalAlignment = Record<string, string>;
 
-/** The list with a new goal, or undefined when the title is empty or already taken. */
+/** The list with a new goal (id: the moment of adding), or undefined when the title is empty or already taken. */
 export function addGoal(
   goals: readonly LongTermGoal[],
   fieldText: string,
@@ -15,7 +15,11 @@ export function addGoal(
 ): LongTermGoal[] | undefined {
   const title = fieldText.trim();
   if (title === '' || goals.some((goal) => goal.title === title)) return undefined;
-  return [...goals, { id: now, title }];
+  // Goals are removed by id, so two goals added within one millisecond must not share one.
+  const id = goals.some((goal) => goal.id === now)
+    ? Math.max(...goals.map((goal) => goal.id)) + 1
+    : now;
+  return [...goals, { id, title }];
 }
 
 export function removeGoal(goals: readonly LongTermGoal[], id: number): LongTermGoal[] {

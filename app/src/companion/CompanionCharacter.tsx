@@ -1,0 +1,235 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
+import type { Companion, CompanionLevel } from './companions';
+import './CompanionCharacter.css';
+
+export interface CompanionCharacterProps {
+  character: Companion;
+  /** Only `scale` is read; 1 when no level is given. */
+  level?: Pick<CompanionLevel, 'scale'>;
+  /** Automatic turning; on unless set to false. */
+  isAnimating?: boolean;
+}
+
+export const FIGURE_WIDTH = 120;
+export const FIGURE_HEIGHT = 180;
+/** Degrees turned on every display frame. */
+export const TURN_PER_FRAME = 0.3;
+/** Degrees turned per pixel of horizontal drag. */
+export const DRAG_DEGREES_PER_PX = 0.5;
+const HOVER_LIFT_PX = 5;
+const EASE = '0.1s ease-out';
+
+interface Look {
+  hair: string;
+  outfit: string;
+  long: boolean;
+}
+
+const MALE_LOOK: Look = { hair: '#4a2c17', outfit: '#3b82f6', long: false };
+const FEMALE_LOOK: Look = { hair: '#a8693a', outfit: '#f472b6', long: true };
+const SKIN = '#fcd9b8';
+const LEG = '#8b5a2b';
+
+const box = (left: number, top: number, width: number, height: number): CSSProperties => ({
+  position: 'absolute',
+  left,
+  top,
+  width,
+  height,
+});
+
+function Eye({ left }: { left: number }) {
+  return (
+    <span style={{ ...box(left, 24, 7, 7), borderRadius: '50%', background: '#1f2937' }}>
+      <span style={{ ...box(1, 1, 2.5, 2.5), borderRadius: '50%', background: '#fff' }} />
+    </span>
+  );
+}
+
+/** A stylised standing figure that turns by itself and follows a horizontal drag. */
+export function CompanionCharacter({
+  character,
+  level,
+  isAnimating = true,
+}: CompanionCharacterProps) {
+  const scale = level?.scale ?? 1;
+  const look = character.type === 'male' ? MALE_LOOK : FEMALE_LOOK;
+  const bodyRef = useRef<HTMLDivElement>(null);
+  // The angle lives outside React state so turning costs no render per frame. Whole turns are
+  // counted separately so the eased transform never spins back when the angle wraps at 360°.
+  const angle = useRef(0);
+  const turns = useRef(0);
+  const drag = useRef<{ startX: number; startAngle: number } | null>(null);
+  const [dragging, setDragging] = useState(false);
+  const [hover, setHover] = useState(false);
+
+  const apply = useCallback(() => {
+    const body = bodyRef.current;
+    if (!body) return;
+    body.style.transform = `rotateY(${angle.current + 360 * turns.current}deg)`;
+    body.dataset.angle = String(angle.current);
+  }, []);
+
+  useLayoutEffect(apply, [apply]);
+
+  useEffect(() => {
+    if (!isAnimating || dragging) return;
+    let frame = requestAnimationFrame(function turn() {
+      let next = angle.current + TURN_PER_FRAME;
+      if (next >= 360) {
+        const whole = Math.floor(next / 360);
+        next -= 360 * whole;
+        turns.current += whole;
+      }
+      angle.current = next;
+      apply();
+      frame = requestAnimationFrame(turn);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isAnimating, dragging, apply]);
+
+  useEffect(() => {
+    if (!dragging) return;
+    // Once pressed, the drag follows the pointer anywhere on the screen.
+    const move = (event: PointerEvent) => {
+      const start = drag.current;
+      if (!start) return;
+      angle.current = start.startAngle + (event.clientX - start.startX) * DRAG_DEGREES_PER_PX;
+      apply();
+    };
+    const end = () => {
+      drag.current = null;
+      setDragging(false);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+    return () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+    };
+  }, [dragging, apply]);
+
+  const onPointerDown = (event: ReactPointerEvent) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    drag.current = { startX: event.clientX, startAngle: angle.current };
+    setDragging(true);
+  };
+
+  const lifted = hover && !dragging;
+  return (
+    <div
+      data-companion={character.type}
+      data-dragging={dragging || undefined}
+      aria-hidden="true"
+      onPointerDown={onPointerDown}
+      onPointerEnter={(event) => {
+        if (event.pointerType === 'mouse') setHover(true);
+      }}
+      onPointerLeave={() => setHover(false)}
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: FIGURE_WIDTH * scale,
+        height: FIGURE_HEIGHT * scale,
+        cursor: dragging ? 'grabbing' : 'grab',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        touchAction: 'pan-y',
+        transform: `translateY(${lifted ? -HOVER_LIFT_PX : 0}px)`,
+        transition: `transform ${EASE}`,
+      }}
+    >
+      <div
+        style={{
+          ...box(0, 0, FIGURE_WIDTH, FIGURE_HEIGHT),
+          transform: `scale(${scale})`,
+          transformOrigin: '0 0',
+          perspective: 1000,
+        }}
+      >
+        <span
+          style={{
+            ...box(25, 166, 70, 12),
+            borderRadius: '50%',
+            background: 'radial-gradient(ellipse at center, rgba(0,0,0,0.25), rgba(0,0,0,0) 70%)',
+          }}
+        />
+        <div
+          ref={bodyRef}
+          style={{
+            ...box(0, 0, FIGURE_WIDTH, FIGURE_HEIGHT),
+            transformStyle: 'preserve-3d',
+            transition: dragging ? 'none' : `transform ${EASE}`,
+          }}
+        >
+          <span
+            className="companion-leg"
+            style={{ ...box(46, 122, 10, 44), borderRadius: 5, background: LEG }}
+          />
+          <span
+            className="companion-leg companion-leg-right"
+            style={{ ...box(64, 122, 10, 44), borderRadius: 5, background: LEG }}
+          />
+          {look.long && (
+            <span
+              style={{
+                ...box(24, 6, 72, 82),
+                borderRadius: '36px 36px 18px 18px',
+                background: look.hair,
+                transform: 'translateZ(2px)',
+              }}
+            />
+          )}
+          <span
+            style={{
+              ...box(35, 64, 50, 60),
+              borderRadius: look.long ? '14px 14px 22px 22px' : 14,
+              background: look.outfit,
+              transform: 'translateZ(5px)',
+              boxShadow: 'inset 0 -6px 0 rgba(0,0,0,0.08)',
+            }}
+          >
+            {look.long && (
+              <span
+                style={{
+                  ...box(17, 0, 16, 9),
+                  borderRadius: '0 0 8px 8px',
+                  background: '#fff',
+                }}
+              />
+            )}
+          </span>
+          <div
+            style={{
+              ...box(30, 8, 60, 60),
+              borderRadius: '50%',
+              background: SKIN,
+              transform: 'translateZ(10px)',
+              boxShadow: 'inset 0 -4px 0 rgba(0,0,0,0.05)',
+            }}
+          >
+            <span
+              style={{
+                ...box(-2, -4, 64, look.long ? 28 : 24),
+                borderRadius: look.long ? '32px 32px 10px 10px' : '32px 32px 8px 8px',
+                background: look.hair,
+              }}
+            />
+            <Eye left={16} />
+            <Eye left={37} />
+            <span
+              style={{
+                ...box(24, 38, 12, 6),
+                borderBottom: '2px solid #b45309',
+                borderRadius: '0 0 8px 8px',
+              }}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -68,6 +68,7 @@ export async function buildApp(
     authenticate: createAuthenticate(db, tokens),
   };
 
+  app.decorateRequest('userId', 0);
   registerErrorHandler(app);
   acceptEmptyJsonBodies(app);
   await app.register(helmet, {

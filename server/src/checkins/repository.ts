@@ -1,46 +1,46 @@
 import type { Kysely } from 'kysely';
 import type { CheckinRow, DB, NewCheckin } from '../db/schema.js';
 
+export type StoredCheckin = Pick<CheckinRow, 'id' | 'body'>;
+
 export function findCheckin(
   db: Kysely<DB>,
   userId: number,
   date: string,
-): Promise<CheckinRow | undefined> {
+): Promise<StoredCheckin | undefined> {
   return db
     .selectFrom('checkins')
-    .selectAll()
+    .select(['id', 'body'])
     .where('user_id', '=', userId)
     .where('checkin_date', '=', date)
     .executeTakeFirst();
 }
 
-export function listCheckins(db: Kysely<DB>, userId: number): Promise<CheckinRow[]> {
+export function listCheckins(db: Kysely<DB>, userId: number): Promise<StoredCheckin[]> {
   return db
     .selectFrom('checkins')
-    .selectAll()
+    .select(['id', 'body'])
     .where('user_id', '=', userId)
     .orderBy('checkin_date')
     .execute();
 }
 
 /** Stores the check-in of its date, replacing an earlier one of the same date whole. */
-export function upsertCheckin(db: Kysely<DB>, row: NewCheckin): Promise<CheckinRow> {
-  return db
+export async function upsertCheckin(db: Kysely<DB>, row: NewCheckin): Promise<number> {
+  const saved = await db
     .insertInto('checkins')
     .values(row)
     .onConflict((oc) =>
       oc.columns(['user_id', 'checkin_date']).doUpdateSet({
-        daily_reflection: row.daily_reflection,
-        entries: row.entries,
-        extra: row.extra,
+        body: row.body,
         entry_count: row.entry_count,
         done_count: row.done_count,
         score_sum: row.score_sum,
-        updated_at: row.updated_at,
       }),
     )
-    .returningAll()
+    .returning('id')
     .executeTakeFirstOrThrow();
+  return saved.id;
 }
 
 export interface CheckinTotals {

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../http/context.js';
-import { DateParams, OpenObject } from '../http/schemas.js';
+import { DateParams, sendJsonText, OpenObject, nativeJsonSerializer } from '../http/schemas.js';
 import { MAX_ENTRIES, type CheckinInput } from './service.js';
 import * as checkins from './service.js';
 
@@ -20,7 +20,6 @@ const CheckinSchema = Type.Object(
     checkinDate: Type.String(),
     tasks: Type.Array(Type.Unknown()),
     dailyReflection: Type.String(),
-    createdAt: Type.String(),
     updatedAt: Type.String(),
   },
   { additionalProperties: true },
@@ -38,6 +37,7 @@ export const checkinRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
   done,
 ) => {
   const { db } = ctx;
+  app.setSerializerCompiler(nativeJsonSerializer);
 
   app.post('/', { schema: { body: CheckinBody, response: { 200: CheckinSchema } } }, (request) =>
     checkins.saveCheckin(db, request.userId, request.body as CheckinInput),
@@ -46,11 +46,15 @@ export const checkinRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
   app.get(
     '/date/:date',
     { schema: { params: DateParams, response: { 200: CheckinSchema } } },
-    (request) => checkins.getCheckinByDate(db, request.userId, request.params.date),
+    async (request, reply) =>
+      sendJsonText(reply, await checkins.getCheckinByDate(db, request.userId, request.params.date)),
   );
 
-  app.get('/all', { schema: { response: { 200: Type.Array(CheckinSchema) } } }, (request) =>
-    checkins.getAllCheckins(db, request.userId),
+  app.get(
+    '/all',
+    { schema: { response: { 200: Type.Array(CheckinSchema) } } },
+    async (request, reply) =>
+      sendJsonText(reply, await checkins.getAllCheckins(db, request.userId)),
   );
 
   app.get(

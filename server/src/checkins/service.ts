@@ -1,23 +1,15 @@
 import type { Kysely } from 'kysely';
-import type { CheckinRow, DB } from '../db/schema.js';
+import type { DB } from '../db/schema.js';
 import { badRequest, notFound } from '../http/HttpError.js';
 import { requireDateKey } from '../http/dateKey.js';
-import { extraFields, parseExtra } from '../http/openRecord.js';
+import { otherFields, wireList, wireRecord } from '../http/openRecord.js';
 import * as repo from './repository.js';
 
 export const MAX_ENTRIES = 20;
 const MAX_REFLECTION = 5000;
 const STATUSES = new Set(['完成', '部分完成', '未完成']);
 const DONE = '完成';
-const KNOWN = new Set([
-  'id',
-  'userId',
-  'checkinDate',
-  'tasks',
-  'dailyReflection',
-  'createdAt',
-  'updatedAt',
-]);
+const SERVER_FIELDS = new Set(['id', 'userId', 'updatedAt']);
 
 export type CheckinInput = Record<string, unknown> & {
   checkinDate: string;
@@ -28,22 +20,9 @@ export type CheckinInput = Record<string, unknown> & {
 export interface CheckinRecord extends Record<string, unknown> {
   id: number;
   checkinDate: string;
-  tasks: unknown[];
+  tasks: Record<string, unknown>[];
   dailyReflection: string;
-  createdAt: string;
   updatedAt: string;
-}
-
-function toCheckinRecord(row: CheckinRow): CheckinRecord {
-  return {
-    ...parseExtra(row.extra),
-    id: row.id,
-    checkinDate: row.checkin_date,
-    tasks: JSON.parse(row.entries) as unknown[],
-    dailyReflection: row.daily_reflection,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
 }
 
 /** Checks each entry and totals what the statistics need, so reads never reparse entries. */
@@ -66,45 +45,50 @@ function summarise(entries: Record<string, unknown>[]) {
   return { entryCount: entries.length, doneCount, scoreSum };
 }
 
+/** Keeps the check-in as the one of its date, replacing an earlier one whole. */
 export async function saveCheckin(
   db: Kysely<DB>,
   userId: number,
   input: CheckinInput,
 ): Promise<CheckinRecord> {
   const checkinDate = requireDateKey(input.checkinDate, '打卡日期');
-  const reflection = input.dailyReflection ?? '';
-  if ([...reflection].length > MAX_REFLECTION) {
+  const dailyReflection = input.dailyReflection ?? '';
+  if ([...dailyReflection].length > MAX_REFLECTION) {
     throw badRequest(`每日反思不能超过${MAX_REFLECTION}个字符`);
   }
   const totals = summarise(input.tasks);
-  const now = new Date().toISOString();
-  const row = await repo.upsertCheckin(db, {
+  const body = {
+    ...otherFields(input, SERVER_FIELDS),
+    checkinDate,
+    tasks: input.tasks,
+    dailyReflection,
+    updatedAt: new Date().toISOString(),
+  };
+  const id = await repo.upsertCheckin(db, {
     user_id: userId,
     checkin_date: checkinDate,
-    daily_reflection: reflection,
-    entries: JSON.stringify(input.tasks),
-    extra: extraFields(input, KNOWN),
+    body: JSON.stringify(body),
     entry_count: totals.entryCount,
     done_count: totals.doneCount,
     score_sum: totals.scoreSum,
-    created_at: now,
-    updated_at: now,
   });
-  return toCheckinRecord(row);
+  return { id, ...body };
 }
 
+/** The check-in of a date as JSON text. */
 export async function getCheckinByDate(
   db: Kysely<DB>,
   userId: number,
   date: string,
-): Promise<CheckinRecord> {
+): Promise<string> {
   const row = await repo.findCheckin(db, userId, requireDateKey(date));
   if (!row) throw notFound();
-  return toCheckinRecord(row);
+  return wireRecord(row);
 }
 
-export async function getAllCheckins(db: Kysely<DB>, userId: number): Promise<CheckinRecord[]> {
-  return (await repo.listCheckins(db, userId)).map(toCheckinRecord);
+/** Every check-in of the user, by date, as a JSON array text. */
+export async function getAllCheckins(db: Kysely<DB>, userId: number): Promise<string> {
+  return wireList(await repo.listCheckins(db, userId));
 }
 
 export const getStatistics = repo.sumCheckins;

@@ -27,6 +27,8 @@ export const SQLITE_FILE = 'quilvar.db';
 
 const INT8_OID = 20;
 
+const MAX_CACHED_STATEMENTS = 500;
+
 function openSqlite(dataDir: string): Kysely<DB> {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(join(dataDir, SQLITE_FILE));
@@ -34,7 +36,22 @@ function openSqlite(dataDir: string): Kysely<DB> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqlite.pragma('cache_size = -32000');
+  // Kysely prepares every query anew; the same few texts recur, so keep their statements.
+  const statements = new Map<string, SQLite.Statement>();
+  const database = {
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= MAX_CACHED_STATEMENTS) statements.clear();
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
 }
 
 function openPostgres(url: string, schema?: string): Kysely<DB> {

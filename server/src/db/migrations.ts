@@ -36,15 +36,8 @@ const initial: Migration = {
         c.notNull().references('users.id').onDelete('cascade'),
       )
       .addColumn('task_date', 'text', (c) => c.notNull())
-      .addColumn('title', 'text', (c) => c.notNull())
-      .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('is_important', 'integer', (c) => c.notNull())
-      .addColumn('is_urgent', 'integer', (c) => c.notNull())
       .addColumn('visibility', 'text', (c) => c.notNull())
-      .addColumn('quadrant', 'text', (c) => c.notNull())
-      .addColumn('extra', 'text', (c) => c.notNull().defaultTo('{}'))
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('updated_at', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('tasks_user_date')
@@ -59,14 +52,10 @@ const initial: Migration = {
         c.notNull().references('users.id').onDelete('cascade'),
       )
       .addColumn('checkin_date', 'text', (c) => c.notNull())
-      .addColumn('daily_reflection', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('entries', 'text', (c) => c.notNull().defaultTo('[]'))
-      .addColumn('extra', 'text', (c) => c.notNull().defaultTo('{}'))
+      .addColumn('body', 'text', (c) => c.notNull())
       .addColumn('entry_count', 'integer', (c) => c.notNull())
       .addColumn('done_count', 'integer', (c) => c.notNull())
       .addColumn('score_sum', 'integer', (c) => c.notNull())
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .addColumn('updated_at', 'text', (c) => c.notNull())
       .addUniqueConstraint('checkins_user_date', ['user_id', 'checkin_date'])
       .execute();
 

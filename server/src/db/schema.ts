@@ -13,35 +13,28 @@ export interface UsersTable {
   updated_at: string;
 }
 
+/**
+ * A thing is stored as its wire record without `id` (`body`, JSON text): the fields the server
+ * checks and sets plus every field the app sent that the server does not model. The columns
+ * beside it are what queries filter on. Lists are answered by joining bodies, never parsing them.
+ */
 export interface TasksTable {
   id: Generated<number>;
   user_id: number;
   task_date: string;
-  title: string;
-  note: string;
-  is_important: number;
-  is_urgent: number;
   visibility: string;
-  quadrant: string;
-  /** Fields of the record that the server does not model, as a JSON object text. */
-  extra: string;
-  created_at: string;
-  updated_at: string;
+  body: string;
 }
 
+/** A check-in as its wire record without `id`, with its totals for the statistics. */
 export interface CheckinsTable {
   id: Generated<number>;
   user_id: number;
   checkin_date: string;
-  daily_reflection: string;
-  /** The entries as a JSON array text, kept whole. */
-  entries: string;
-  extra: string;
+  body: string;
   entry_count: number;
   done_count: number;
   score_sum: number;
-  created_at: string;
-  updated_at: string;
 }
 
 export interface FriendRequestsTable {

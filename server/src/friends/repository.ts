@@ -119,10 +119,10 @@ export function listFriendsTasks(
   userId: number,
   visibilities: string[],
   fromDate: string,
-): Promise<TaskRow[]> {
+): Promise<Pick<TaskRow, 'id' | 'user_id' | 'body'>[]> {
   return db
     .selectFrom('tasks')
-    .selectAll()
+    .select(['id', 'user_id', 'body'])
     .where('user_id', 'in', (eb) =>
       eb.selectFrom('friendships').select('friend_id').where('user_id', '=', userId),
     )
@@ -138,10 +138,10 @@ export function listUserTasks(
   ownerId: number,
   visibilities: string[],
   fromDate: string,
-): Promise<TaskRow[]> {
+): Promise<Pick<TaskRow, 'id' | 'body'>[]> {
   return db
     .selectFrom('tasks')
-    .selectAll()
+    .select(['id', 'body'])
     .where('user_id', '=', ownerId)
     .where('visibility', 'in', visibilities)
     .where('task_date', '>=', fromDate)

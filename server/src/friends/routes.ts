@@ -1,7 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../http/context.js';
-import { IdParams, MessageSchema } from '../http/schemas.js';
+import { IdParams, MessageSchema, nativeJsonSerializer, sendJsonText } from '../http/schemas.js';
 import { TaskSchema } from '../tasks/routes.js';
 import * as friends from './service.js';
 
@@ -20,6 +20,7 @@ export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   done,
 ) => {
   const { db } = ctx;
+  app.setSerializerCompiler(nativeJsonSerializer);
 
   app.get(
     '/search',
@@ -100,13 +101,15 @@ export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app.get(
     '/tasks/public',
     { schema: { response: { 200: Type.Record(Type.String(), Type.Array(TaskSchema)) } } },
-    (request) => friends.friendsPublicTasks(db, request.userId),
+    async (request, reply) =>
+      sendJsonText(reply, await friends.friendsPublicTasks(db, request.userId)),
   );
 
   app.get(
     '/:id/tasks',
     { schema: { params: IdParams, response: { 200: Type.Array(TaskSchema) } } },
-    (request) => friends.userPublicTasks(db, request.userId, request.params.id),
+    async (request, reply) =>
+      sendJsonText(reply, await friends.userPublicTasks(db, request.userId, request.params.id)),
   );
 
   app.delete('/:id', { schema: { params: IdParams } }, async (request, reply) => {

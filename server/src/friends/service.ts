@@ -3,7 +3,7 @@ import type { DB } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { badRequest, conflict, notFound } from '../http/HttpError.js';
 import { dateKeyDaysAgo } from '../http/dateKey.js';
-import { toTaskRecord, type TaskRecord } from '../tasks/service.js';
+import { wireList } from '../http/openRecord.js';
 import { findUserById, searchUsers as findUsers } from '../users/repository.js';
 import { maskPhone } from '../users/userRecord.js';
 import * as repo from './repository.js';
@@ -83,15 +83,20 @@ export async function listRequests(db: Kysely<DB>, userId: number) {
   }));
 }
 
-/** The visible things of every friend, keyed by friend id; friends without any have no key. */
-export async function friendsPublicTasks(
-  db: Kysely<DB>,
-  userId: number,
-): Promise<Record<string, TaskRecord[]>> {
+/**
+ * The visible things of every friend as a JSON object text keyed by friend id; friends without
+ * any have no key.
+ */
+export async function friendsPublicTasks(db: Kysely<DB>, userId: number): Promise<string> {
   const rows = await repo.listFriendsTasks(db, userId, TO_FRIENDS, dateKeyDaysAgo(VISIBLE_DAYS));
-  const byFriend: Record<string, TaskRecord[]> = {};
-  for (const row of rows) (byFriend[String(row.user_id)] ??= []).push(toTaskRecord(row));
-  return byFriend;
+  const byFriend = new Map<number, typeof rows>();
+  for (const row of rows) {
+    const list = byFriend.get(row.user_id);
+    if (list) list.push(row);
+    else byFriend.set(row.user_id, [row]);
+  }
+  const entries = [...byFriend].map(([id, list]) => `"${id}":${wireList(list)}`);
+  return `{${entries.join(',')}}`;
 }
 
 /** A friend sees PUBLIC and FRIENDS_ONLY things; anyone else only PUBLIC ones. */
@@ -99,9 +104,9 @@ export async function userPublicTasks(
   db: Kysely<DB>,
   userId: number,
   ownerId: number,
-): Promise<TaskRecord[]> {
+): Promise<string> {
   if (!(await findUserById(db, ownerId))) throw notFound(USER_NOT_FOUND);
   const visibilities = (await repo.areFriends(db, userId, ownerId)) ? TO_FRIENDS : TO_EVERYONE;
   const rows = await repo.listUserTasks(db, ownerId, visibilities, dateKeyDaysAgo(VISIBLE_DAYS));
-  return rows.map(toTaskRecord);
+  return wireList(rows);
 }

@@ -1,15 +1,20 @@
-/** The fields of `record` that are not in `known`, as JSON text for the `extra` column. */
-export function extraFields(record: Record<string, unknown>, known: ReadonlySet<string>): string {
-  const extra: Record<string, unknown> = {};
+/** The fields of `record` other than `omit`: what the app sent that the server keeps as is. */
+export function otherFields(
+  record: Record<string, unknown>,
+  omit: ReadonlySet<string>,
+): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(record)) {
-    if (!known.has(key) && value !== undefined) extra[key] = value;
+    if (!omit.has(key) && value !== undefined) kept[key] = value;
   }
-  return JSON.stringify(extra);
+  return kept;
 }
 
-export function parseExtra(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+/** The wire JSON of a stored record: its id laid before the stored body (a non-empty object). */
+export function wireRecord(row: { id: number; body: string }): string {
+  return `{"id":${row.id},${row.body.slice(1)}`;
+}
+
+export function wireList(rows: { id: number; body: string }[]): string {
+  return `[${rows.map(wireRecord).join(',')}]`;
 }

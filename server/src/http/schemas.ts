@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 export const MessageSchema = Type.Object({ message: Type.String() });
@@ -18,3 +19,15 @@ export const UserSchema = Type.Object({
 
 /** Any JSON object; fields the server does not model pass through untouched. */
 export const OpenObject = Type.Object({}, { additionalProperties: true });
+
+/** Answers with text that is already JSON (records joined from their stored bodies). */
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
+/**
+ * Serializer for routes whose records carry fields the server does not model: the schema
+ * serializer walks every extra field one by one, native JSON.stringify is several times faster.
+ * The response schemas stay declared as the contract of each route.
+ */
+export const nativeJsonSerializer = () => (data: unknown) => JSON.stringify(data);

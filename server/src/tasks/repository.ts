@@ -1,20 +1,26 @@
 import type { Kysely } from 'kysely';
 import type { DB, NewTask, TaskRow } from '../db/schema.js';
 
-export function listTasksByDate(db: Kysely<DB>, userId: number, date: string): Promise<TaskRow[]> {
+export type StoredTask = Pick<TaskRow, 'id' | 'body'>;
+
+export function listTasksByDate(
+  db: Kysely<DB>,
+  userId: number,
+  date: string,
+): Promise<StoredTask[]> {
   return db
     .selectFrom('tasks')
-    .selectAll()
+    .select(['id', 'body'])
     .where('user_id', '=', userId)
     .where('task_date', '=', date)
     .orderBy('id')
     .execute();
 }
 
-export function listAllTasks(db: Kysely<DB>, userId: number): Promise<TaskRow[]> {
+export function listAllTasks(db: Kysely<DB>, userId: number): Promise<StoredTask[]> {
   return db
     .selectFrom('tasks')
-    .selectAll()
+    .select(['id', 'body'])
     .where('user_id', '=', userId)
     .orderBy('task_date')
     .orderBy('id')
@@ -37,8 +43,10 @@ export async function countTasksOnDates(
   return new Map(rows.map((r) => [r.task_date, Number(r.count)]));
 }
 
-export function insertTasks(db: Kysely<DB>, rows: NewTask[]): Promise<TaskRow[]> {
-  return db.insertInto('tasks').values(rows).returningAll().execute();
+export async function insertTasks(db: Kysely<DB>, rows: NewTask[]): Promise<number[]> {
+  const inserted = await db.insertInto('tasks').values(rows).returning('id').execute();
+  // Ids grow in insertion order; sorting pairs them with the rows whatever order RETURNING uses.
+  return inserted.map((r) => r.id).sort((a, b) => a - b);
 }
 
 export function findTask(db: Kysely<DB>, userId: number, id: number): Promise<TaskRow | undefined> {
@@ -50,19 +58,19 @@ export function findTask(db: Kysely<DB>, userId: number, id: number): Promise<Ta
     .executeTakeFirst();
 }
 
-export function updateTask(
+export async function updateTask(
   db: Kysely<DB>,
   userId: number,
   id: number,
-  changes: Omit<NewTask, 'user_id' | 'created_at'>,
-): Promise<TaskRow | undefined> {
-  return db
+  changes: Omit<NewTask, 'user_id'>,
+): Promise<boolean> {
+  const result = await db
     .updateTable('tasks')
     .set(changes)
     .where('user_id', '=', userId)
     .where('id', '=', id)
-    .returningAll()
     .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 export async function deleteTask(db: Kysely<DB>, userId: number, id: number): Promise<number> {

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../http/context.js';
-import { DateParams, IdParams } from '../http/schemas.js';
+import { DateParams, IdParams, sendJsonText, nativeJsonSerializer } from '../http/schemas.js';
 import { MAX_TASKS_PER_DATE } from './service.js';
 import * as tasks from './service.js';
 
@@ -43,15 +43,17 @@ export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   done,
 ) => {
   const { db } = ctx;
+  app.setSerializerCompiler(nativeJsonSerializer);
 
   app.get(
     '/date/:date',
     { schema: { params: DateParams, response: { 200: TaskList } } },
-    (request) => tasks.getTasksByDate(db, request.userId, request.params.date),
+    async (request, reply) =>
+      sendJsonText(reply, await tasks.getTasksByDate(db, request.userId, request.params.date)),
   );
 
-  app.get('/all', { schema: { response: { 200: TaskList } } }, (request) =>
-    tasks.getAllTasks(db, request.userId),
+  app.get('/all', { schema: { response: { 200: TaskList } } }, async (request, reply) =>
+    sendJsonText(reply, await tasks.getAllTasks(db, request.userId)),
   );
 
   app.post(

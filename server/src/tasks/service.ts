@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { DB, NewTask, TaskRow } from '../db/schema.js';
+import type { DB } from '../db/schema.js';
 import { badRequest, notFound } from '../http/HttpError.js';
 import { requireDateKey } from '../http/dateKey.js';
-import { extraFields, parseExtra } from '../http/openRecord.js';
+import { otherFields, wireList } from '../http/openRecord.js';
 import * as repo from './repository.js';
 
 export const MAX_TASKS_PER_DATE = 20;
@@ -10,20 +10,8 @@ const MAX_TITLE = 100;
 const MAX_NOTE = 1000;
 const VISIBILITIES = new Set(['PRIVATE', 'PUBLIC', 'FRIENDS_ONLY']);
 
-/** Fields the server keeps in columns or sets itself; everything else is kept as sent. */
-const KNOWN = new Set([
-  'id',
-  'userId',
-  'title',
-  'note',
-  'taskDate',
-  'isImportant',
-  'isUrgent',
-  'visibility',
-  'quadrant',
-  'createdAt',
-  'updatedAt',
-]);
+/** Fields that only the server sets; what the app sends for them is not stored. */
+const SERVER_FIELDS = new Set(['id', 'userId', 'quadrant', 'createdAt', 'updatedAt']);
 
 export type TaskInput = Record<string, unknown> & {
   title: string;
@@ -34,8 +22,8 @@ export type TaskInput = Record<string, unknown> & {
   visibility?: string;
 };
 
-export interface TaskRecord extends Record<string, unknown> {
-  id: number;
+/** A thing as stored: the wire record without its id. */
+export interface TaskBody extends Record<string, unknown> {
   title: string;
   note: string;
   taskDate: string;
@@ -47,25 +35,11 @@ export interface TaskRecord extends Record<string, unknown> {
   updatedAt: string;
 }
 
+export type TaskRecord = TaskBody & { id: number };
+
 export function quadrantOf(isImportant: boolean, isUrgent: boolean): string {
   if (isImportant) return isUrgent ? 'q1' : 'q2';
   return isUrgent ? 'q3' : 'q4';
-}
-
-export function toTaskRecord(row: TaskRow): TaskRecord {
-  return {
-    ...parseExtra(row.extra),
-    id: row.id,
-    title: row.title,
-    note: row.note,
-    taskDate: row.task_date,
-    isImportant: row.is_important === 1,
-    isUrgent: row.is_urgent === 1,
-    visibility: row.visibility,
-    quadrant: row.quadrant,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
 }
 
 function flag(value: unknown, absent: boolean, label: string): boolean {
@@ -74,8 +48,8 @@ function flag(value: unknown, absent: boolean, label: string): boolean {
   return value;
 }
 
-/** Checks one thing as sent and turns it into column values. */
-function toColumns(input: TaskInput, now: string): Omit<NewTask, 'user_id' | 'created_at'> {
+/** Checks one thing as sent and makes the record to store, unknown fields included. */
+function toBody(input: TaskInput, createdAt: string, now: string): TaskBody {
   const title = input.title;
   if (title.trim() === '') throw badRequest('标题不能为空');
   if ([...title].length > MAX_TITLE) throw badRequest(`标题不能超过${MAX_TITLE}个字符`);
@@ -87,15 +61,16 @@ function toColumns(input: TaskInput, now: string): Omit<NewTask, 'user_id' | 'cr
   const isImportant = flag(input.isImportant, true, '重要');
   const isUrgent = flag(input.isUrgent, false, '紧急');
   return {
-    task_date: taskDate,
+    ...otherFields(input, SERVER_FIELDS),
     title,
     note,
-    is_important: isImportant ? 1 : 0,
-    is_urgent: isUrgent ? 1 : 0,
+    taskDate,
+    isImportant,
+    isUrgent,
     visibility,
     quadrant: quadrantOf(isImportant, isUrgent),
-    extra: extraFields(input, KNOWN),
-    updated_at: now,
+    createdAt,
+    updatedAt: now,
   };
 }
 
@@ -111,17 +86,14 @@ async function checkRoom(db: Kysely<DB>, userId: number, added: string[]): Promi
   }
 }
 
-export async function getTasksByDate(
-  db: Kysely<DB>,
-  userId: number,
-  date: string,
-): Promise<TaskRecord[]> {
-  const rows = await repo.listTasksByDate(db, userId, requireDateKey(date));
-  return rows.map(toTaskRecord);
+/** The things of a date as a JSON array text. */
+export async function getTasksByDate(db: Kysely<DB>, userId: number, date: string) {
+  return wireList(await repo.listTasksByDate(db, userId, requireDateKey(date)));
 }
 
-export async function getAllTasks(db: Kysely<DB>, userId: number): Promise<TaskRecord[]> {
-  return (await repo.listAllTasks(db, userId)).map(toTaskRecord);
+/** Every thing of the user, by date, as a JSON array text. */
+export async function getAllTasks(db: Kysely<DB>, userId: number) {
+  return wireList(await repo.listAllTasks(db, userId));
 }
 
 /** Creates the things in one transaction: all of them or none. */
@@ -132,20 +104,24 @@ export async function createTasks(
 ): Promise<TaskRecord[]> {
   if (inputs.length === 0) return [];
   const now = new Date().toISOString();
-  const rows = inputs.map((input) => ({
-    ...toColumns(input, now),
-    user_id: userId,
-    created_at: now,
-  }));
-  const created = await db.transaction().execute(async (trx) => {
+  const bodies = inputs.map((input) => toBody(input, now, now));
+  const ids = await db.transaction().execute(async (trx) => {
     await checkRoom(
       trx,
       userId,
-      rows.map((r) => r.task_date),
+      bodies.map((b) => b.taskDate),
     );
-    return repo.insertTasks(trx, rows);
+    return repo.insertTasks(
+      trx,
+      bodies.map((b) => ({
+        user_id: userId,
+        task_date: b.taskDate,
+        visibility: b.visibility,
+        body: JSON.stringify(b),
+      })),
+    );
   });
-  return created.sort((a, b) => a.id - b.id).map(toTaskRecord);
+  return bodies.map((b, i) => ({ id: ids[i], ...b }));
 }
 
 export async function updateTask(
@@ -154,15 +130,19 @@ export async function updateTask(
   id: number,
   input: TaskInput,
 ): Promise<TaskRecord> {
-  const columns = toColumns(input, new Date().toISOString());
-  const updated = await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const current = await repo.findTask(trx, userId, id);
     if (!current) throw notFound();
-    if (current.task_date !== columns.task_date) await checkRoom(trx, userId, [columns.task_date]);
-    return repo.updateTask(trx, userId, id, columns);
+    const { createdAt } = JSON.parse(current.body) as TaskBody;
+    const body = toBody(input, createdAt, new Date().toISOString());
+    if (current.task_date !== body.taskDate) await checkRoom(trx, userId, [body.taskDate]);
+    await repo.updateTask(trx, userId, id, {
+      task_date: body.taskDate,
+      visibility: body.visibility,
+      body: JSON.stringify(body),
+    });
+    return { id, ...body };
   });
-  if (!updated) throw notFound();
-  return toTaskRecord(updated);
 }
 
 export async function deleteTask(db: Kysely<DB>, userId: number, id: number): Promise<void> {

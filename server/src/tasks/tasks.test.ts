@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument -- tests read JSON answers field by field */
+/* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call -- tests read JSON answers field by field */
 import { describe, expect, it } from 'vitest';
 import { databases, useTestServer } from '../test/testServer.js';
 
@@ -61,15 +61,13 @@ describe.each(databases)('tasks on %s', (dialect) => {
     });
     const row = await t.db
       .selectFrom('tasks')
-      .select('extra')
+      .select('body')
       .where('id', '=', loaded.id)
       .executeTakeFirstOrThrow();
-    expect(Object.keys(JSON.parse(row.extra)).sort()).toEqual([
-      'completed',
-      'priority',
-      'role',
-      'status',
-    ]);
+    expect(JSON.parse(row.body)).not.toHaveProperty('id');
+    const reread = await t.call('GET', '/api/tasks/date/2026-01-05', { token });
+    expect(reread.body[0]).toEqual({ ...updated.body, updatedAt: expect.any(String) });
+    expect(reread.body[0].createdAt).toBe(loaded.createdAt);
   });
 
   it.each([

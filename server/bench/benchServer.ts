@@ -1,0 +1,18 @@
+// The server under load, in its own process so the load generator does not share its CPU.
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { migrateToLatest, openDatabase } from '../src/db/database.js';
+
+const config = loadConfig();
+const appConfig = { ...config, jwtSecret: 'bench-secret-'.padEnd(64, 'x') };
+const database = openDatabase(config);
+await migrateToLatest(database);
+const app = await buildApp(appConfig, database.db, { logger: false });
+// The ceiling: the same Fastify with its hooks, answering constant JSON without any work.
+app.get('/api/bench/constant', () => ({ ok: true, message: 'constant' }));
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+process.on('disconnect', () => {
+  void app.close().then(() => database.db.destroy());
+});

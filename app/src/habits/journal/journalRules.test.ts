@@ -98,8 +98,7 @@ describe('goals and alignment', () => {
 });
 
 describe('quadrants', () => {
-  const task = (extra: Partial<Task> | Record<string, unknown>): Task =>
-    ({ title: 't', ...extra }) as Task;
+  const task = (extra: Record<string, unknown>): Task => ({ title: 't', ...extra });
 
   it.each([
     [{}, 'q2'],

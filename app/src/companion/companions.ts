@@ -133,6 +133,13 @@ export function loadCompanionChoice(): CompanionChoice {
   return { key, hasSet };
 }
 
+/** The stored companion for display, with the old keys read as theirs but left in the store. */
+export function storedCompanionKey(): string | undefined {
+  const stored = DataService.get<unknown>(SELECTED_KEY);
+  if (typeof stored !== 'string') return undefined;
+  return LEGACY_KEYS.get(stored) ?? stored;
+}
+
 export function saveCompanionChoice(key: CompanionKey): void {
   DataService.save(SELECTED_KEY, key);
   DataService.save(FLAG_KEY, true);

@@ -1,0 +1,164 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { ApiError } from '../service/apiRequest';
+import type { User } from '../service/records';
+import { UserApi } from '../service/UserApi';
+import { DialogHost } from '../ui/dialog';
+import { EditProfilePage } from './EditProfilePage';
+import { MAX_PICTURE_BYTES } from './readPictureFile';
+
+const CACHED: User = { id: 7, username: 'xiaoming', nickname: '旧昵称', token: 'kept' };
+const SERVER: User = {
+  id: 7,
+  username: 'xiaoming',
+  nickname: '小明',
+  email: 'a@b.cn',
+  phone: '13800138000',
+  avatar: 'female',
+};
+
+let getCurrentUser: MockInstance<typeof UserApi.getCurrentUser>;
+let updateUser: MockInstance<typeof UserApi.updateUser>;
+type Session = ReturnType<typeof userEvent.setup>;
+
+function renderPage() {
+  render(
+    <MemoryRouter initialEntries={['/my', '/edit-profile']} initialIndex={1}>
+      <Routes>
+        <Route path="/edit-profile" element={<EditProfilePage />} />
+        <Route path="/my" element={<p>我的页面</p>} />
+        <Route path="/change-password" element={<p>修改密码页</p>} />
+      </Routes>
+      <DialogHost />
+    </MemoryRouter>,
+  );
+  return userEvent.setup();
+}
+
+async function closeNotice(user: Session, text: string) {
+  const notice = await screen.findByRole('dialog', { name: text });
+  await user.click(within(notice).getByRole('button', { name: '确定' }));
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const cached = () => JSON.parse(localStorage.getItem('currentUser') ?? 'null') as unknown;
+
+beforeEach(() => {
+  localStorage.setItem('currentUser', JSON.stringify(CACHED));
+  getCurrentUser = vi.spyOn(UserApi, 'getCurrentUser').mockResolvedValue(SERVER);
+  updateUser = vi
+    .spyOn(UserApi, 'updateUser')
+    .mockImplementation((changes) => Promise.resolve({ ...SERVER, ...changes }));
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('EditProfilePage', () => {
+  it('loads the form, sends the nickname untrimmed, caches the reply and goes to /my', async () => {
+    const user = renderPage();
+    expect(screen.getByRole('status')).toHaveTextContent('加载中...');
+    expect(await screen.findByLabelText('昵称 *')).toHaveValue('小明');
+    expect(field('用户名')).toHaveValue('xiaoming');
+    expect(field('用户名')).toHaveAttribute('readonly');
+    expect(field('邮箱')).toHaveValue('a@b.cn');
+    expect(field('手机号')).toHaveValue('13800138000');
+    // A preset avatar is not drawn as a figure here.
+    expect(screen.getByTestId('generic-avatar')).toBeInTheDocument();
+
+    await user.clear(field('昵称 *'));
+    await user.type(field('昵称 *'), ' 小明明 ');
+    await user.click(screen.getByRole('button', { name: '保存修改' }));
+    await closeNotice(user, '保存成功');
+    expect(updateUser).toHaveBeenCalledWith({
+      nickname: ' 小明明 ',
+      email: 'a@b.cn',
+      phone: '13800138000',
+      avatar: 'female',
+    });
+    expect(cached()).toEqual({ ...CACHED, ...SERVER, nickname: ' 小明明 ' });
+    expect(screen.getByText('我的页面')).toBeInTheDocument();
+  });
+
+  it('refuses a blank nickname from either save control', async () => {
+    const user = renderPage();
+    await screen.findByLabelText('昵称 *');
+    await user.clear(field('昵称 *'));
+    await user.type(field('昵称 *'), '  ');
+    for (const name of ['保存修改', '保存']) {
+      await user.click(screen.getByRole('button', { name }));
+      await closeNotice(user, '昵称不能为空');
+    }
+    expect(updateUser).not.toHaveBeenCalled();
+  });
+
+  it('leaves an empty form after a failed load that still saves once a nickname is typed', async () => {
+    getCurrentUser.mockRejectedValue(new ApiError('网络错误'));
+    const user = renderPage();
+    await closeNotice(user, '加载用户信息失败');
+    expect(console.error).toHaveBeenCalledWith('加载用户信息失败:', expect.any(ApiError));
+    expect(field('用户名')).toHaveValue('');
+    await user.type(field('昵称 *'), '新名字');
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    await closeNotice(user, '保存成功');
+    expect(updateUser).toHaveBeenCalledWith({
+      nickname: '新名字',
+      email: '',
+      phone: '',
+      avatar: '',
+    });
+  });
+
+  it.each([
+    [new ApiError('请输入正确的手机号', 400), '请输入正确的手机号'],
+    [new Error(''), '保存失败，请重试'],
+  ])('shows a failed save (%s) and stays with the form as it was', async (error, message) => {
+    let fail: (err: Error) => void = () => {};
+    updateUser.mockReturnValue(new Promise((_, reject) => (fail = reject)));
+    const user = renderPage();
+    await screen.findByLabelText('昵称 *');
+    await user.click(screen.getByRole('button', { name: '保存修改' }));
+    expect(screen.getByRole('button', { name: '保存中...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '保存' })).toBeDisabled();
+    fail(error);
+    await closeNotice(user, message);
+    expect(console.error).toHaveBeenCalledWith('保存失败:', error);
+    expect(field('昵称 *')).toHaveValue('小明');
+    expect(cached()).toEqual(CACHED);
+    expect(screen.getByRole('button', { name: '保存修改' })).toBeEnabled();
+  });
+
+  it('takes a picture of up to 2 MB into the form and sends it only on save', async () => {
+    const user = renderPage();
+    await screen.findByLabelText('昵称 *');
+    const chooser = screen.getByTestId('avatar-file');
+    const big = new File([new Uint8Array(MAX_PICTURE_BYTES + 1)], 'big.png', { type: 'image/png' });
+    await user.upload(chooser, big);
+    await closeNotice(user, '图片大小不能超过2MB');
+    expect(screen.getByTestId('generic-avatar')).toBeInTheDocument();
+
+    const ok = new File([new Uint8Array(MAX_PICTURE_BYTES)], 'ok.jpg', { type: 'image/jpeg' });
+    await user.upload(chooser, ok);
+    const picture = await screen.findByAltText('头像');
+    expect(picture.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(updateUser).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: '保存修改' }));
+    await closeNotice(user, '保存成功');
+    expect(updateUser.mock.calls[0][0].avatar).toBe(picture.getAttribute('src'));
+  });
+
+  it('goes back to /my without saving, and to the password change', async () => {
+    let user = renderPage();
+    await screen.findByLabelText('昵称 *');
+    await user.type(field('昵称 *'), '改了');
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    expect(screen.getByText('我的页面')).toBeInTheDocument();
+    expect(updateUser).not.toHaveBeenCalled();
+
+    user = renderPage();
+    await user.click(await screen.findByRole('button', { name: '修改密码' }));
+    expect(screen.getByText('修改密码页')).toBeInTheDocument();
+  });
+});

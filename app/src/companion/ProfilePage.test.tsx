@@ -1,0 +1,180 @@
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { ApiError } from '../service/apiRequest';
+import type { User } from '../service/records';
+import { UserApi } from '../service/UserApi';
+import { DialogHost } from '../ui/dialog';
+import { MAX_PICTURE_BYTES } from './readPictureFile';
+import { ProfilePage } from './ProfilePage';
+
+const CACHED: User = { id: 7, username: 'xiaoming', nickname: '旧昵称', avatar: 'male' };
+const SERVER: User = {
+  id: 7,
+  username: 'xiaoming',
+  nickname: '小明',
+  phone: '13800138000',
+  email: '',
+  avatar: 'female',
+  createdAt: '2026-03-05T10:00:00.000Z',
+  level: 'kept',
+};
+
+let getCurrentUser: MockInstance<typeof UserApi.getCurrentUser>;
+let updateUser: MockInstance<typeof UserApi.updateUser>;
+
+function renderPage() {
+  render(
+    <MemoryRouter initialEntries={['/profile']}>
+      <Routes>
+        <Route path="/profile" element={<ProfilePage />} />
+        <Route path="/my" element={<p>我的页面</p>} />
+      </Routes>
+      <DialogHost />
+    </MemoryRouter>,
+  );
+  return userEvent.setup({ applyAccept: false });
+}
+
+async function closeNotice(user: ReturnType<typeof userEvent.setup>, text: string) {
+  const notice = await screen.findByRole('dialog', { name: text });
+  await user.click(within(notice).getByRole('button', { name: '确定' }));
+}
+
+const cached = () => JSON.parse(localStorage.getItem('currentUser') ?? 'null') as unknown;
+const companionOf = (element: HTMLElement) =>
+  element.querySelector('[data-companion]')?.getAttribute('data-companion');
+
+beforeEach(() => {
+  localStorage.setItem('currentUser', JSON.stringify(CACHED));
+  getCurrentUser = vi.spyOn(UserApi, 'getCurrentUser').mockResolvedValue(SERVER);
+  updateUser = vi.spyOn(UserApi, 'updateUser');
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('ProfilePage', () => {
+  it('shows the cached user at once, then the server user, which it caches whole', async () => {
+    let answer: (user: User) => void = () => {};
+    getCurrentUser.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderPage();
+    expect(screen.getByText('旧昵称')).toBeInTheDocument();
+    expect(screen.queryByText('手机号')).not.toBeInTheDocument();
+
+    answer(SERVER);
+    expect(await screen.findByText('小明')).toBeInTheDocument();
+    expect(screen.getByText('13800138000')).toBeInTheDocument();
+    expect(screen.queryByText('邮箱')).not.toBeInTheDocument();
+    expect(screen.getByText('2026/3/5')).toBeInTheDocument();
+    expect(companionOf(screen.getByTitle('点击更换头像'))).toBe('female');
+    expect(cached()).toEqual(SERVER);
+  });
+
+  it('keeps the cached user shown when the load fails', async () => {
+    getCurrentUser.mockRejectedValue(new ApiError('网络错误'));
+    renderPage();
+    await vi.waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith('加载用户信息失败:', expect.any(ApiError)),
+    );
+    expect(screen.getByText('旧昵称')).toBeInTheDocument();
+    expect(screen.getByText('注册时间')).toBeInTheDocument();
+    expect(cached()).toEqual(CACHED);
+  });
+
+  it('changes the avatar to a preset, caches the reply and closes the picker', async () => {
+    const updated = { ...SERVER, avatar: 'male' };
+    updateUser.mockResolvedValue(updated);
+    const user = renderPage();
+    await screen.findByText('小明');
+    await user.click(screen.getByTitle('点击更换头像'));
+    const picker = screen.getByRole('dialog', { name: '选择头像' });
+    const current = within(picker).getByRole('button', { pressed: true });
+    expect(current).toHaveTextContent('小美女当前头像');
+
+    await user.click(within(picker).getByRole('button', { name: /小帅哥/ }));
+    await closeNotice(user, '头像已更新！');
+    expect(updateUser).toHaveBeenCalledWith({ avatar: 'male' });
+    expect(screen.queryByRole('dialog', { name: '选择头像' })).not.toBeInTheDocument();
+    expect(cached()).toEqual(updated);
+    expect(companionOf(screen.getByTitle('点击更换头像'))).toBe('male');
+  });
+
+  it.each([
+    ['a failure', () => updateUser.mockRejectedValue(new ApiError('头像格式不正确', 400)), true],
+    ['an empty reply', () => updateUser.mockResolvedValue(undefined as unknown as User), false],
+  ])('leaves the picker open and the cache as it was after %s', async (_, reply, notice) => {
+    reply();
+    const user = renderPage();
+    await screen.findByText('小明');
+    await user.click(screen.getByTitle('点击更换头像'));
+    const picker = screen.getByRole('dialog', { name: '选择头像' });
+    await user.click(within(picker).getByRole('button', { name: /小帅哥/ }));
+    if (notice) await closeNotice(user, '更新头像失败，请重试');
+    await vi.waitFor(() => expect(updateUser).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('dialog', { name: '选择头像' })).toBeInTheDocument();
+    expect(cached()).toEqual(SERVER);
+    expect(screen.queryByRole('dialog', { name: '头像已更新！' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a text file', new File(['hello'], 'a.txt', { type: 'text/plain' }), '请选择图片文件'],
+    [
+      'a picture one byte over 2 MB',
+      new File([new Uint8Array(MAX_PICTURE_BYTES + 1)], 'big.png', { type: 'image/png' }),
+      '图片大小不能超过2MB',
+    ],
+  ])('refuses %s in the picker', async (_, file, message) => {
+    const user = renderPage();
+    await screen.findByText('小明');
+    await user.click(screen.getByTitle('点击更换头像'));
+    await user.upload(screen.getByTestId('avatar-file'), file);
+    await closeNotice(user, message);
+    expect(updateUser).not.toHaveBeenCalled();
+  });
+
+  it('uploads a picture of exactly 2 MB as a data URL', async () => {
+    updateUser.mockImplementation((changes) => Promise.resolve({ ...SERVER, ...changes }));
+    const user = renderPage();
+    await screen.findByText('小明');
+    await user.click(screen.getByTitle('点击更换头像'));
+    const file = new File([new Uint8Array(MAX_PICTURE_BYTES)], 'ok.png', { type: 'image/png' });
+    await user.upload(screen.getByTestId('avatar-file'), file);
+    await closeNotice(user, '头像已更新！');
+    const sent = updateUser.mock.calls[0][0].avatar ?? '';
+    expect(sent.startsWith('data:image/png;base64,')).toBe(true);
+    expect(screen.getByAltText('头像')).toHaveAttribute('src', sent);
+  });
+
+  it('closes the picker by its backdrop and by 取消', async () => {
+    const user = renderPage();
+    for (const close of [
+      () => user.click(screen.getByTestId('avatar-picker-backdrop')),
+      () => user.click(screen.getByRole('button', { name: '取消' })),
+    ]) {
+      await user.click(screen.getByTitle('点击更换头像'));
+      await user.click(screen.getByText('选择一个你喜欢的头像或上传图片'));
+      expect(screen.getByRole('dialog', { name: '选择头像' })).toBeInTheDocument();
+      await close();
+      expect(screen.queryByRole('dialog', { name: '选择头像' })).not.toBeInTheDocument();
+    }
+  });
+
+  it('chooses the companion without touching the avatar', async () => {
+    localStorage.setItem('selectedCharacter', '"male"');
+    const user = renderPage();
+    await screen.findByText('小明');
+    const card = screen.getByText('选择你的成长伙伴（不会影响头像）').parentElement as HTMLElement;
+    expect(within(card).getByRole('button', { pressed: true })).toHaveTextContent('小帅哥✓ 已选择');
+
+    await user.click(within(card).getByRole('button', { name: /小美女/ }));
+    expect(within(card).getByRole('button', { pressed: true })).toHaveTextContent('小美女✓ 已选择');
+    await closeNotice(user, '成长伙伴已更新！');
+    expect(localStorage.getItem('selectedCharacter')).toBe('"female"');
+    expect(localStorage.getItem('hasSetCharacter')).toBe('true');
+    expect(updateUser).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: '查看我的角色成长 →' }));
+    expect(screen.getByText('我的页面')).toBeInTheDocument();
+  });
+});

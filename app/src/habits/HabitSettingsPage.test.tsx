@@ -1,5 +1,6 @@
-import { screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryBackend } from '../planning/memoryBackend';
 import { renderWithRouter } from '../planning/renderWithRouter';
@@ -68,6 +69,31 @@ describe('HabitSettingsPage', () => {
     }
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.getByRole('heading', { name: '习惯规则设置' })).toBeInTheDocument();
+  });
+
+  it('reloads on a new query and opens only a habit it names', async () => {
+    store(`rejected_items_${TODAY}`, ['刷手机']);
+    const user = userEvent.setup();
+    render(
+      <MemoryRouter initialEntries={['/habit-settings?tab=firstThings']}>
+        <Link to="/habit-settings?tab=other">other</Link>
+        <Link to="/habit-settings?tab=proactive">proactive</Link>
+        <Routes>
+          <Route path="/habit-settings" element={<HabitSettingsPage />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    expect(await screen.findByText('刷手机')).toBeInTheDocument();
+
+    store(`rejected_items_${TODAY}`, ['刷手机', '闲聊']);
+    await user.click(screen.getByRole('link', { name: 'other' }));
+    expect(habit('习惯三：要事第一')).toHaveAttribute('aria-expanded', 'true');
+    expect(await screen.findByText('闲聊')).toBeInTheDocument();
+
+    store(`proactive_intent_${TODAY}`, '新的意图');
+    await user.click(screen.getByRole('link', { name: 'proactive' }));
+    expect(habit('习惯三：要事第一')).toHaveAttribute('aria-expanded', 'false');
+    expect(await screen.findByDisplayValue('新的意图')).toBeInTheDocument();
   });
 
   it('keeps a typed intent across closing and writes it, as typed, on save', async () => {

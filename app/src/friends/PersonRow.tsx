@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { AvatarView } from '../companion/AvatarView';
+
+export interface PersonRowProps {
+  avatar?: string;
+  name: string;
+  /** The line under the name, e.g. "@username". */
+  detail: string;
+  /** Buttons or marks at the right end. */
+  children?: ReactNode;
+}
+
+/** One user in the request list or the search results. */
+export function PersonRow({ avatar, name, detail, children }: PersonRowProps) {
+  return (
+    <li className="flex items-center gap-3 py-2.5">
+      <AvatarView avatar={avatar || 'male'} size={10} />
+      <div className="min-w-0 flex-1">
+        <p className="truncate font-medium text-gray-900">{name}</p>
+        <p className="truncate text-sm text-gray-500">{detail}</p>
+      </div>
+      <div className="flex shrink-0 items-center gap-2">{children}</div>
+    </li>
+  );
+}

@@ -32,7 +32,7 @@ export function HabitSection({
       <button
         type="button"
         aria-expanded={open}
-        aria-controls={bodyId}
+        aria-controls={open ? bodyId : undefined}
         onClick={onToggle}
         className="flex w-full items-center gap-3 p-4 text-left"
       >

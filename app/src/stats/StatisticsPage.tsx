@@ -61,7 +61,7 @@ function TrendChart({ period, bars }: { period: Period; bars: ChartBar[] }) {
           const percent = bar.max > 0 ? Math.min((bar.value / bar.max) * 100, 100) : 0;
           return (
             <div key={index} className="flex h-full min-w-0 flex-1 flex-col items-center">
-              <div className="flex w-full flex-1 flex-col items-center justify-end">
+              <div className="flex w-full flex-1 flex-col items-center justify-end border-b border-gray-200">
                 {bar.value > 0 && (
                   <span className="mb-1 text-xs font-medium text-primary-600">
                     {period === 'month' ? `${bar.value}%` : bar.value}

@@ -164,7 +164,7 @@ describe('ProfilePage', () => {
     localStorage.setItem('selectedCharacter', '"male"');
     const user = renderPage();
     await screen.findByText('小明');
-    const card = screen.getByText('选择你的成长伙伴（不会影响头像）').parentElement as HTMLElement;
+    const card = screen.getByRole('region', { name: '成长伙伴' });
     expect(within(card).getByRole('button', { pressed: true })).toHaveTextContent('小帅哥✓ 已选择');
 
     await user.click(within(card).getByRole('button', { name: /小美女/ }));

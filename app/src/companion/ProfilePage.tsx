@@ -117,8 +117,11 @@ export function ProfilePage() {
             </dl>
           </Card>
         )}
-        <Card>
-          <h2 className="mb-1 flex items-center gap-2 text-lg font-semibold text-gray-900">
+        <Card role="region" aria-labelledby="companion-card-title">
+          <h2
+            id="companion-card-title"
+            className="mb-1 flex items-center gap-2 text-lg font-semibold text-gray-900"
+          >
             <Sparkles className="size-5 text-primary-500" aria-hidden="true" />
             成长伙伴
           </h2>

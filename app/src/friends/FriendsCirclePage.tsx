@@ -23,7 +23,8 @@ function RequestsBadge({ count }: { count: number }) {
     <span
       role="img"
       aria-label={`好友申请 ${count}`}
-      className="relative mr-1 flex size-10 items-center justify-center text-gray-700"
+      // Placed left of the menu without taking room, so the title stays centred.
+      className="absolute top-1/2 right-full flex size-10 -translate-y-1/2 items-center justify-center text-gray-700"
     >
       <UserPlus className="size-5" aria-hidden="true" />
       <span
@@ -163,10 +164,10 @@ export function FriendsCirclePage() {
       <Header
         title="成长圈"
         right={
-          <>
+          <div className="relative">
             {requests.length > 0 && <RequestsBadge count={requests.length} />}
             <HeaderMenu />
-          </>
+          </div>
         }
       />
       <div className="space-y-4 p-4">

@@ -106,6 +106,16 @@ await run(`GET /api/tasks/date/${readDate}`, {
   url: `${base}/api/tasks/date/${readDate}`,
   headers: auth,
 });
+// Latency at a moderate load, where queueing does not dominate.
+console.log('Loading the same read with 10 connections…');
+rows.push({
+  route: `GET /api/tasks/date/${readDate}, 10 connections`,
+  result: await load('read at 10 connections', {
+    url: `${base}/api/tasks/date/${readDate}`,
+    headers: auth,
+    connections: 10,
+  }),
+});
 await run('POST /api/checkins', {
   url: `${base}/api/checkins`,
   method: 'POST',

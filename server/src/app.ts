@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.js';
@@ -10,6 +9,7 @@ import { createAuthenticate } from './http/authenticate.js';
 import { registerErrorHandler } from './http/errorHandler.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { registerRateLimits } from './http/rateLimits.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerStaticApp } from './http/staticApp.js';
 import { createSmsSender, type SmsSender } from './auth/sms.js';
 import { TokenService } from './auth/tokens.js';
@@ -71,25 +71,7 @@ export async function buildApp(
   app.decorateRequest('userId', 0);
   registerErrorHandler(app);
   acceptEmptyJsonBodies(app);
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", ...config.corsOrigins],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        frameAncestors: ["'self'"],
-        // The app is also opened over plain HTTP on a local network.
-        upgradeInsecureRequests: null,
-      },
-    },
-    strictTransportSecurity: false,
-  });
+  await registerSecurityHeaders(app, config.corsOrigins);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins,

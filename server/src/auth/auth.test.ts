@@ -225,13 +225,13 @@ describe.each(databases)('accounts on %s', (dialect) => {
     const user = await t.register();
     const attempt = (ip: string, password = 'wrong-password') =>
       t.call('POST', '/api/auth/login', { body: { username: user.username, password }, ip });
-    for (let i = 0; i < 30; i++) expect((await attempt('10.7.0.1')).status).toBe(400);
+    for (let i = 0; i < 60; i++) expect((await attempt('10.7.0.1')).status).toBe(400);
     expect(await attempt('10.7.0.1', user.password)).toMatchObject({
       status: 429,
       body: { message: '请求过于频繁，请稍后再试' },
     });
 
-    for (let i = 0; i < 70; i++) await attempt(`10.7.1.${i}`);
+    for (let i = 0; i < 40; i++) await attempt(`10.7.1.${i}`);
     // 100 failures within the hour: even the right password from a new address is held back.
     expect((await attempt('10.7.2.1', user.password)).status).toBe(429);
   });

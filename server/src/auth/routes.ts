@@ -24,7 +24,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app.post(
     '/register',
     {
-      config: ipLimit('register', 30, MINUTE),
+      config: ipLimit('register', 60, MINUTE),
       schema: {
         body: Type.Object({
           username: Text(200),
@@ -42,7 +42,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app.post(
     '/login',
     {
-      config: ipLimit('login', 30, MINUTE),
+      config: ipLimit('login', 60, MINUTE),
       schema: {
         body: Type.Object({ username: Text(200), password: Text(1000) }),
         response: { 200: AuthResponseSchema },

@@ -92,3 +92,27 @@ describe('CompanionCharacter', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('CompanionCharacter inside a choice button', () => {
+  it('passes a tap on to the button but not the release of a drag', () => {
+    const chosen = vi.fn();
+    const { container } = render(
+      <button type="button" onClick={chosen}>
+        <CompanionCharacter character={male} />
+      </button>,
+    );
+    const { outer } = figure(container);
+    fireEvent.pointerDown(outer, { clientX: 50, pointerType: 'touch' });
+    fireEvent.pointerUp(window, { clientX: 52 });
+    fireEvent.click(outer);
+    expect(chosen).toHaveBeenCalledTimes(1);
+
+    fireEvent.pointerDown(outer, { clientX: 50, pointerType: 'touch' });
+    fireEvent.pointerMove(window, { clientX: 150 });
+    fireEvent.pointerUp(window, { clientX: 150 });
+    fireEvent.click(outer);
+    expect(chosen).toHaveBeenCalledTimes(1);
+    fireEvent.click(outer);
+    expect(chosen).toHaveBeenCalledTimes(2);
+  });
+});

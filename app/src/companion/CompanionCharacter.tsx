@@ -19,6 +19,10 @@ export const TURN_PER_FRAME = 0.3;
 export const DRAG_DEGREES_PER_PX = 0.5;
 const HOVER_LIFT_PX = 5;
 const EASE = '0.1s ease-out';
+/** A press that moved farther than this is a drag, not a tap. */
+const TAP_SLOP_PX = 6;
+/** How long after a drag the click that the release produces is still swallowed. */
+const CLICK_AFTER_DRAG_MS = 400;
 
 interface Look {
   hair: string;
@@ -60,7 +64,9 @@ export function CompanionCharacter({
   // counted separately so the eased transform never spins back when the angle wraps at 360°.
   const angle = useRef(0);
   const turns = useRef(0);
-  const drag = useRef<{ startX: number; startAngle: number } | null>(null);
+  const drag = useRef<{ startX: number; startAngle: number; moved: boolean } | null>(null);
+  // When the last drag ended, so that the click its release produces chooses nothing.
+  const dragEndedAt = useRef<number | undefined>(undefined);
   const [dragging, setDragging] = useState(false);
   const [hover, setHover] = useState(false);
 
@@ -95,10 +101,13 @@ export function CompanionCharacter({
     const move = (event: PointerEvent) => {
       const start = drag.current;
       if (!start) return;
-      angle.current = start.startAngle + (event.clientX - start.startX) * DRAG_DEGREES_PER_PX;
+      const dx = event.clientX - start.startX;
+      if (Math.abs(dx) > TAP_SLOP_PX) start.moved = true;
+      angle.current = start.startAngle + dx * DRAG_DEGREES_PER_PX;
       apply();
     };
     const end = () => {
+      if (drag.current?.moved) dragEndedAt.current = Date.now();
       drag.current = null;
       setDragging(false);
     };
@@ -114,7 +123,7 @@ export function CompanionCharacter({
 
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    drag.current = { startX: event.clientX, startAngle: angle.current };
+    drag.current = { startX: event.clientX, startAngle: angle.current, moved: false };
     setDragging(true);
   };
 
@@ -125,6 +134,14 @@ export function CompanionCharacter({
       data-dragging={dragging || undefined}
       aria-hidden="true"
       onPointerDown={onPointerDown}
+      onClickCapture={(event) => {
+        const ended = dragEndedAt.current;
+        dragEndedAt.current = undefined;
+        if (ended !== undefined && Date.now() - ended <= CLICK_AFTER_DRAG_MS) {
+          event.stopPropagation();
+          event.preventDefault();
+        }
+      }}
       onPointerEnter={(event) => {
         if (event.pointerType === 'mouse') setHover(true);
       }}

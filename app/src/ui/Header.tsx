@@ -15,7 +15,7 @@ export function Header({ title, right, back = false }: HeaderProps) {
   return (
     <header className="pt-safe sticky top-0 z-30 bg-white/95 shadow-sm backdrop-blur">
       <div className="relative flex h-12 items-center justify-between px-2">
-        <div className="flex w-12 items-center">
+        <div className="flex min-w-12 flex-1 basis-0 items-center">
           {back && (
             <button
               type="button"
@@ -28,8 +28,10 @@ export function Header({ title, right, back = false }: HeaderProps) {
             </button>
           )}
         </div>
-        <h1 className="truncate text-center text-lg font-semibold text-gray-900">{title}</h1>
-        <div className="flex min-w-12 items-center justify-end">{right}</div>
+        <h1 className="min-w-0 truncate text-center text-lg font-semibold text-gray-900">
+          {title}
+        </h1>
+        <div className="flex min-w-12 flex-1 basis-0 items-center justify-end">{right}</div>
       </div>
     </header>
   );

@@ -128,11 +128,21 @@ test('a friend request accepted shows the friend’s shared things and not the p
   await expect(pageB.getByRole('heading', { name: /好友申请/ })).toHaveCount(0);
   await pageB.screenshot({ path: test.info().outputPath('friends-circle.png') });
 
-  // A now has B as a friend too.
+  // A now has B as a friend too; a mouse drag opens the card where there is no touch, and a tap
+  // elsewhere closes it.
   await page.reload();
-  await expect(page.getByRole('article', { name: b.username })).toContainText(
-    `${b.username} 还没有公开的事项`,
-  );
+  const cardOfB = page.getByRole('article', { name: b.username });
+  await expect(cardOfB).toContainText(`${b.username} 还没有公开的事项`);
+  const boxOfB = (await cardOfB.boundingBox())!;
+  const actionX = async () =>
+    Math.round((await cardOfB.getByRole('button', { name: '删除' }).boundingBox())?.x ?? 0);
+  await page.mouse.move(boxOfB.x + boxOfB.width - 30, boxOfB.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(boxOfB.x + boxOfB.width - 150, boxOfB.y + 34, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(actionX).toBe(Math.round(boxOfB.x + boxOfB.width - 80));
+  await page.getByRole('heading', { name: '成长圈' }).click();
+  await expect.poll(actionX).toBe(Math.round(boxOfB.x + boxOfB.width));
 
   // B swipes A's card open and removes A.
   const box = await card.boundingBox();

@@ -4,7 +4,7 @@ import { loadConfig } from '../src/config.js';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
 
 const config = loadConfig();
-const appConfig = { ...config, jwtSecret: 'bench-secret-'.padEnd(64, 'x') };
+const appConfig = { ...config, jwtSecret: config.jwtSecret || 'bench-secret-'.padEnd(64, 'x') };
 const database = openDatabase(config);
 await migrateToLatest(database);
 const app = await buildApp(appConfig, database.db, { logger: false });

@@ -1,6 +1,8 @@
 // `npm run bench:server`: seeds a user with five years of history, then loads the main routes
-// with autocannon and compares each to a constant-JSON route of the same server.
+// with autocannon and compares each to a constant-JSON route of the same server. SQLite in a
+// temporary directory, or the PostgreSQL database named by DATABASE_URL (use an empty one).
 import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +15,12 @@ const YEARS = 5;
 const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-bench-'));
 const child = fork(join(import.meta.dirname, 'benchServer.ts'), {
   execArgv: ['--import', 'tsx'],
-  env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: process.env.DATABASE_URL ?? '' },
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    DATABASE_URL: process.env.DATABASE_URL ?? '',
+    JWT_SECRET: process.env.JWT_SECRET || randomBytes(32).toString('hex'),
+  },
 });
 const port = await new Promise<number>((resolve, reject) => {
   child.once('message', (m: { port: number }) => resolve(m.port));

@@ -6,7 +6,7 @@ import { ACTION_WIDTH, CARD_ATTRIBUTE, type CardSwipeHandlers } from './useCardS
 import type { FriendWithTasks } from './useFriendsCircle';
 
 /** Things shown on a card that is not expanded. */
-export const COLLAPSED_LIMIT = 2;
+const COLLAPSED_LIMIT = 2;
 
 export interface FriendCardProps {
   friend: FriendWithTasks;

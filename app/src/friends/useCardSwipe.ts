@@ -14,7 +14,7 @@ interface Point {
 }
 
 /** Leftward offset after a move: mostly-horizontal moves to the left set it (up to 80 px). */
-export function nextOffset(start: Point, point: Point, current: number): number {
+function nextOffset(start: Point, point: Point, current: number): number {
   const dx = point.x - start.x;
   const dy = point.y - start.y;
   if (Math.abs(dx) > Math.abs(dy) && dx < 0) return Math.min(-dx, ACTION_WIDTH);

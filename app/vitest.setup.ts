@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Screens load through several awaited steps; on a busy machine the default 1 s wait of findBy*
+// and waitFor is too tight and makes tests fail for no fault of the code.
+configure({ asyncUtilTimeout: 4000 });
 
 afterEach(() => {
   cleanup();

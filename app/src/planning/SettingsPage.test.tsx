@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/FakePlatform';
 import { DialogHost } from '../ui/dialog';
@@ -32,6 +32,10 @@ async function saveAndDismiss(user: ReturnType<typeof userEvent.setup>) {
 
 beforeEach(() => {
   setPlatform(createFakePlatform());
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('SettingsPage', () => {
@@ -94,5 +98,17 @@ describe('SettingsPage', () => {
     expect(screen.getByPlaceholderText('写下你的个人使命和长期目标...')).toHaveValue(
       '成为更好的自己',
     );
+  });
+
+  it('says the save failed when the storage refuses it, instead of claiming success', async () => {
+    const { user } = renderPage();
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await user.click(screen.getByRole('button', { name: '保存设置' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('保存失败，请重试');
+    expect(dialog).not.toHaveTextContent('设置已保存！');
   });
 });

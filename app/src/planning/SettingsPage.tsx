@@ -36,10 +36,12 @@ export function SettingsPage() {
   };
 
   const save = async () => {
-    DataService.saveReminderSettings(reminders);
-    DataService.saveMission(mission);
-    DataService.saveRoles(roles);
-    await alert('设置已保存！');
+    const stored = [
+      DataService.saveReminderSettings(reminders),
+      DataService.saveMission(mission),
+      DataService.saveRoles(roles),
+    ];
+    await alert(stored.every(Boolean) ? '设置已保存！' : '保存失败，请重试');
   };
 
   return (

@@ -221,20 +221,20 @@ export const DataService = {
   getMission(): string {
     return LocalStore.get<string>('mission', '');
   },
-  saveMission(text: string): void {
-    LocalStore.save('mission', text);
+  saveMission(text: string): boolean {
+    return LocalStore.save('mission', text);
   },
   getRoles(): string[] {
     return LocalStore.get<string[]>('roles', [...DEFAULT_ROLES]);
   },
-  saveRoles(list: string[]): void {
-    LocalStore.save('roles', list);
+  saveRoles(list: string[]): boolean {
+    return LocalStore.save('roles', list);
   },
   getReminderSettings(): ReminderSettings {
     return LocalStore.get<ReminderSettings>('reminderSettings', { ...DEFAULT_REMINDER_SETTINGS });
   },
-  saveReminderSettings(settings: ReminderSettings): void {
-    LocalStore.save('reminderSettings', settings);
+  saveReminderSettings(settings: ReminderSettings): boolean {
+    return LocalStore.save('reminderSettings', settings);
   },
 
   /** Per-launch values (lost when the app ends), stored as plain text. */

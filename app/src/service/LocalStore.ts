@@ -14,11 +14,14 @@ function get<T>(key: string, defaultValue?: T): T | undefined {
   }
 }
 
-function save(key: string, value: unknown): void {
+/** Answers false when the storage refused the value (for example when it is full). */
+function save(key: string, value: unknown): boolean {
   try {
     localStorage.setItem(key, JSON.stringify(value));
+    return true;
   } catch (err) {
     console.error('保存数据失败:', err);
+    return false;
   }
 }
 

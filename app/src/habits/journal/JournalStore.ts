@@ -39,34 +39,35 @@ const isReaction = (item: Record<string, unknown>) =>
 
 export const JournalStore = {
   intent: (): string => readText(todayKey('proactive_intent')),
-  saveIntent: (text: string): void => DataService.save(todayKey('proactive_intent'), text),
+  saveIntent: (text: string): boolean => DataService.save(todayKey('proactive_intent'), text),
 
   influence: (): string[] => readTexts(todayKey('influence_circle')),
-  saveInfluence: (list: string[]): void => DataService.save(todayKey('influence_circle'), list),
+  saveInfluence: (list: string[]): boolean => DataService.save(todayKey('influence_circle'), list),
 
   reactions: (): ReactionRecord[] => readList(todayKey('proactive_reactions'), isReaction),
   reactionsOn: (date: string): ReactionRecord[] =>
     readList(`proactive_reactions_${date}`, isReaction),
-  saveReactions: (list: ReactionRecord[]): void =>
+  saveReactions: (list: ReactionRecord[]): boolean =>
     DataService.save(todayKey('proactive_reactions'), list),
 
   mission: (): string => {
     const mission: unknown = DataService.getMission();
     return typeof mission === 'string' ? mission : '';
   },
-  saveMission: (text: string): void => DataService.saveMission(text),
+  saveMission: (text: string): boolean => DataService.saveMission(text),
 
   goals: (): LongTermGoal[] =>
     readList('long_term_goals', (item) => typeof item.title === 'string' && item.id !== undefined),
-  saveGoals: (list: LongTermGoal[]): void => DataService.save('long_term_goals', list),
+  saveGoals: (list: LongTermGoal[]): boolean => DataService.save('long_term_goals', list),
 
   goalAlignment: (): GoalAlignment => readObject<string>(todayKey('goal_alignment')),
-  saveGoalAlignment: (alignment: GoalAlignment): void =>
+  saveGoalAlignment: (alignment: GoalAlignment): boolean =>
     DataService.save(todayKey('goal_alignment'), alignment),
 
   timeBlocks: (): TimeBlocks => readObject(todayKey('time_blocks')),
-  saveTimeBlocks: (blocks: TimeBlocks): void => DataService.save(todayKey('time_blocks'), blocks),
+  saveTimeBlocks: (blocks: TimeBlocks): boolean =>
+    DataService.save(todayKey('time_blocks'), blocks),
 
   rejected: (): string[] => readTexts(todayKey('rejected_items')),
-  saveRejected: (list: string[]): void => DataService.save(todayKey('rejected_items'), list),
+  saveRejected: (list: string[]): boolean => DataService.save(todayKey('rejected_items'), list),
 };

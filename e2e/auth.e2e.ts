@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { uniqueSuffix } from './support/api.js';
 
 test('register, keep the session over a reload, log out, and log in again', async ({ page }) => {
-  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-9);
+  const stamp = uniqueSuffix();
   const username = `amy${stamp}`;
   const phone = `13${stamp}`;
   const password = 'secret123';

@@ -1,44 +1,15 @@
 // A new user with two things for today checks both in, edits the proposed reflection, sees the
 // celebration with the day score, lands on the today page, and finds the points on the next visit.
 import { expect, test, type Page } from '@playwright/test';
+import { registerUser, seedTasks } from './support/api.js';
+import { browserTodayKey, signIn } from './support/session.js';
 
 async function signUpWithTwoThings(page: Page) {
-  const suffix = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-9);
-  await page.goto('/login');
-  const today = await page.evaluate(() => {
-    const d = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  });
-
-  const registered = await page.request.post('/api/auth/register', {
-    data: { username: `checkin${suffix}`, password: 'secret123', phone: `15${suffix}` },
-  });
-  expect(registered.ok()).toBe(true);
-  const { token, user } = (await registered.json()) as { token: string; user: unknown };
-  const headers = { Authorization: `Bearer ${token}` };
-
-  const planned = await page.request.post('/api/tasks/batch', {
-    headers,
-    data: ['读完第三章', '晨跑三公里'].map((title) => ({
-      title,
-      note: '',
-      taskDate: today,
-      isImportant: true,
-      isUrgent: false,
-      visibility: 'PRIVATE',
-    })),
-  });
-  expect(planned.ok()).toBe(true);
-
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('currentUser', u);
-    },
-    [token, JSON.stringify(user)],
-  );
-  return { today, headers };
+  const account = await registerUser(page.request, { prefix: 'checkin' });
+  await signIn(page, account);
+  const today = await browserTodayKey(page);
+  await seedTasks(page.request, account, today, [{ title: '读完第三章' }, { title: '晨跑三公里' }]);
+  return { today, headers: account.headers };
 }
 
 test('check in two things, celebrate the day score, see it in the points', async ({ page }) => {

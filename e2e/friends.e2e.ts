@@ -1,33 +1,11 @@
 // Two users in two phones: A finds B and asks to be friends, B accepts and sees the things A shares
 // with friends (not A's private one), then B swipes A's card open and removes A again.
-import { devices, expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { devices, expect, test, type Page } from '@playwright/test';
+import { registerUser, seedTasks, type TestUser } from './support/api.js';
+import { browserTodayKey, signIn } from './support/session.js';
 
-interface Account {
-  username: string;
-  token: string;
-  user: unknown;
-}
-
-async function register(request: APIRequestContext, name: string): Promise<Account> {
-  const suffix = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-9);
-  const username = `${name}${suffix}`;
-  const answer = await request.post('/api/auth/register', {
-    data: { username, password: 'secret123', email: '', phone: `13${suffix}`, nickname: '' },
-  });
-  expect(answer.ok()).toBe(true);
-  const { token, user } = (await answer.json()) as { token: string; user: unknown };
-  return { username, token, user };
-}
-
-async function signIn(page: Page, account: Account) {
-  await page.goto('/login');
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('currentUser', u);
-    },
-    [account.token, JSON.stringify(account.user)],
-  );
+async function openCircleAs(page: Page, account: TestUser) {
+  await signIn(page, account);
   await page.goto('/friends-circle');
   await expect(page.getByRole('heading', { name: '成长圈' })).toBeVisible();
 }
@@ -57,35 +35,19 @@ test('a friend request accepted shows the friend’s shared things and not the p
   page,
   browser,
 }) => {
-  const a = await register(page.request, 'amy');
-  const b = await register(page.request, 'ben');
+  const a = await registerUser(page.request, { prefix: 'amy' });
+  const b = await registerUser(page.request, { prefix: 'ben' });
 
-  const today = await page.evaluate(() => {
-    const d = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  });
-  const thing = (title: string, visibility: string, note = '') => ({
-    title,
-    note,
-    taskDate: today,
-    isImportant: true,
-    isUrgent: false,
-    visibility,
-  });
-  const created = await page.request.post('/api/tasks/batch', {
-    headers: { Authorization: `Bearer ${a.token}` },
-    data: [
-      thing('夜跑五公里', 'FRIENDS_ONLY', '和跑团一起'),
-      thing('写私人日记', 'PRIVATE'),
-      thing('读完《原则》第三章并写下三条可以马上用起来的做法', 'PUBLIC'),
-      thing('早起冥想', 'FRIENDS_ONLY'),
-    ],
-  });
-  expect(created.ok()).toBe(true);
+  const today = await browserTodayKey(page);
+  await seedTasks(page.request, a, today, [
+    { title: '夜跑五公里', visibility: 'FRIENDS_ONLY', note: '和跑团一起' },
+    { title: '写私人日记', visibility: 'PRIVATE' },
+    { title: '读完《原则》第三章并写下三条可以马上用起来的做法', visibility: 'PUBLIC' },
+    { title: '早起冥想', visibility: 'FRIENDS_ONLY' },
+  ]);
 
   // A asks B.
-  await signIn(page, a);
+  await openCircleAs(page, a);
   await expect(page.getByText('还没有好友，快去添加吧！')).toBeVisible();
   await page.getByRole('textbox', { name: '搜索用户名或手机号' }).fill(b.username);
   await page.getByRole('button', { name: '搜索', exact: true }).click();
@@ -106,7 +68,7 @@ test('a friend request accepted shows the friend’s shared things and not the p
     timezoneId: 'Asia/Shanghai',
   });
   const pageB = await phoneB.newPage();
-  await signIn(pageB, b);
+  await openCircleAs(pageB, b);
   await expect(pageB.getByRole('img', { name: '好友申请 1' })).toBeVisible();
   await expect(pageB.getByRole('heading', { name: '好友申请 (1)' })).toBeVisible();
   await expect(pageB.getByText(`@${a.username}`)).toBeVisible();

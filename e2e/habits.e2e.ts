@@ -1,57 +1,14 @@
 // A new user plans one important thing today, checks it in as done, and sees every habit at 1 day.
 import { expect, test } from '@playwright/test';
+import { registerUser, seedCheckin, seedTasks } from './support/api.js';
+import { browserTodayKey, signIn } from './support/session.js';
 
 test('one qualifying check-in today shows each habit at 1 of 21 days', async ({ page }) => {
-  const suffix = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-9);
-  const username = `habit${suffix}`;
-  const phone = `13${suffix}`;
-
-  await page.goto('/login');
-  const today = await page.evaluate(() => {
-    const d = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  });
-
-  const registered = await page.request.post('/api/auth/register', {
-    data: { username, password: 'secret123', email: '', phone, nickname: '' },
-  });
-  expect(registered.ok()).toBe(true);
-  const { token, user } = (await registered.json()) as { token: string; user: unknown };
-  const headers = { Authorization: `Bearer ${token}` };
-
-  const created = await page.request.post('/api/tasks/batch', {
-    headers,
-    data: [
-      {
-        title: '晨跑五公里',
-        note: '',
-        taskDate: today,
-        isImportant: true,
-        isUrgent: false,
-        visibility: 'PRIVATE',
-      },
-    ],
-  });
-  expect(created.ok()).toBe(true);
-  const [thing] = (await created.json()) as { id: number }[];
-  const checkedIn = await page.request.post('/api/checkins', {
-    headers,
-    data: {
-      checkinDate: today,
-      tasks: [{ ...thing, taskId: thing.id, status: '完成', score: 5 }],
-      dailyReflection: '',
-    },
-  });
-  expect(checkedIn.ok()).toBe(true);
-
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('currentUser', u);
-    },
-    [token, JSON.stringify(user)],
-  );
+  const account = await registerUser(page.request, { prefix: 'habit' });
+  await signIn(page, account);
+  const today = await browserTodayKey(page);
+  const [thing] = await seedTasks(page.request, account, today, [{ title: '晨跑五公里' }]);
+  await seedCheckin(page.request, account, today, [{ task: thing, status: '完成', score: 5 }]);
   await page.goto('/habit-checkin');
 
   await expect(page.getByRole('heading', { name: '习惯养成' })).toBeVisible();

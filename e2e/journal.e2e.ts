@@ -1,32 +1,14 @@
 // A new user with one thing today writes an intent on the proactive tab of the habit journal,
 // notes an influence entry and a proactive response, and finds the intent on the today page.
 import { expect, test, type Page } from '@playwright/test';
+import { registerUser, seedTasks } from './support/api.js';
+import { browserTodayKey, signIn } from './support/session.js';
 
 async function signUpWithThing(page: Page) {
-  const suffix = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-9);
-  await page.goto('/login');
-  const today = await page.evaluate(() => {
-    const d = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  });
-  const registered = await page.request.post('/api/auth/register', {
-    data: { username: `journal${suffix}`, password: 'secret123', phone: `13${suffix}` },
-  });
-  expect(registered.ok()).toBe(true);
-  const { token, user } = (await registered.json()) as { token: string; user: unknown };
-  const created = await page.request.post('/api/tasks/batch', {
-    headers: { Authorization: `Bearer ${token}` },
-    data: [{ title: '写完周报', note: '', taskDate: today, visibility: 'PRIVATE', role: '员工' }],
-  });
-  expect(created.ok()).toBe(true);
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('currentUser', u);
-    },
-    [token, JSON.stringify(user)],
-  );
+  const account = await registerUser(page.request, { prefix: 'journal' });
+  await signIn(page, account);
+  const today = await browserTodayKey(page);
+  await seedTasks(page.request, account, today, [{ title: '写完周报', role: '员工' }]);
   return today;
 }
 

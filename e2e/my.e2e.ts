@@ -2,50 +2,16 @@
 // the web copies the figures as text, and inside the phone shell the card goes out as a picture.
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { registerUser, seedCheckin, seedTasks } from './support/api.js';
+import { browserTodayKey, signIn } from './support/session.js';
 
 /** Registers a user with one thing today checked in as done with 5 points, and signs in. */
 async function signInWithOneCheckin(page: Page, nickname: string): Promise<void> {
-  const suffix = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-9);
-  await page.goto('/login');
-  const today = await page.evaluate(() => {
-    const d = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  });
-  const registered = await page.request.post('/api/auth/register', {
-    data: {
-      username: `my${suffix}`,
-      password: 'secret123',
-      email: '',
-      phone: `13${suffix}`,
-      nickname,
-    },
-  });
-  expect(registered.ok()).toBe(true);
-  const { token, user } = (await registered.json()) as { token: string; user: unknown };
-  const headers = { Authorization: `Bearer ${token}` };
-  const created = await page.request.post('/api/tasks/batch', {
-    headers,
-    data: [{ title: '读书半小时', note: '', taskDate: today, isImportant: true, isUrgent: false }],
-  });
-  expect(created.ok()).toBe(true);
-  const [thing] = (await created.json()) as { id: number }[];
-  const checkedIn = await page.request.post('/api/checkins', {
-    headers,
-    data: {
-      checkinDate: today,
-      tasks: [{ ...thing, taskId: thing.id, status: '完成', score: 5 }],
-      dailyReflection: '',
-    },
-  });
-  expect(checkedIn.ok()).toBe(true);
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('currentUser', u);
-    },
-    [token, JSON.stringify(user)],
-  );
+  const account = await registerUser(page.request, { prefix: 'my', nickname });
+  await signIn(page, account);
+  const today = await browserTodayKey(page);
+  const [thing] = await seedTasks(page.request, account, today, [{ title: '读书半小时' }]);
+  await seedCheckin(page.request, account, today, [{ task: thing, status: '完成', score: 5 }]);
 }
 
 test('one check-in shows 5 points at the first level and the share text is copied', async ({

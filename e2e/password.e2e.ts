@@ -1,6 +1,8 @@
 // A user who forgot the password recovers it with the SMS code, signs in, then changes it again.
 import { expect, test, type Page } from '@playwright/test';
+import { registerUser } from './support/api.js';
 import { waitForSmsCode } from './support/serverLog.js';
+import { signIn } from './support/session.js';
 
 async function dismiss(page: Page, text: string) {
   const dialog = page.getByRole('dialog');
@@ -16,13 +18,10 @@ async function logIn(page: Page, username: string, password: string) {
 }
 
 test('recover a password by SMS code, sign in with it, then change it', async ({ page }) => {
-  const suffix = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-9);
-  const username = `pw${suffix}`;
-  const phone = `15${suffix}`;
-  const registered = await page.request.post('/api/auth/register', {
-    data: { username, password: 'forgotten1', email: '', phone, nickname: '' },
+  const { username, phone } = await registerUser(page.request, {
+    prefix: 'pw',
+    password: 'forgotten1',
   });
-  expect(registered.ok()).toBe(true);
 
   await page.goto('/login');
   await page.getByRole('link', { name: '忘记密码？' }).click();
@@ -70,20 +69,9 @@ test('recover a password by SMS code, sign in with it, then change it', async ({
 });
 
 test('a wrong old password keeps the user signed in on the change screen', async ({ page }) => {
-  const suffix = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-9);
-  const registered = await page.request.post('/api/auth/register', {
-    data: { username: `cp${suffix}`, password: 'right123', email: '', phone: `17${suffix}` },
-  });
-  expect(registered.ok()).toBe(true);
-  const { token, user } = (await registered.json()) as { token: string; user: unknown };
-  await page.goto('/login');
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('currentUser', u);
-    },
-    [token, JSON.stringify(user)],
-  );
+  const account = await registerUser(page.request, { prefix: 'cp', password: 'right123' });
+  const { token } = account;
+  await signIn(page, account);
 
   await page.goto('/change-password');
   await page.getByPlaceholder('请输入旧密码').fill('wrong123');

@@ -1,23 +1,8 @@
 // A new user plans three things for today, edits one in place, swipes one away, opens tomorrow in
 // the calendar, plans a thing there and sees the dots of both dates.
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-
-async function signUp(page: Page) {
-  const suffix = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-9);
-  await page.goto('/login');
-  const registered = await page.request.post('/api/auth/register', {
-    data: { username: `plan${suffix}`, password: 'secret123', phone: `13${suffix}` },
-  });
-  expect(registered.ok()).toBe(true);
-  const { token, user } = (await registered.json()) as { token: string; user: unknown };
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('currentUser', u);
-    },
-    [token, JSON.stringify(user)],
-  );
-}
+import { registerUser } from './support/api.js';
+import { signIn } from './support/session.js';
 
 /** A one-finger drag through Chromium's real touch pipeline. */
 async function drag(cdp: CDPSession, target: Locator, dx: number, dy: number) {
@@ -45,7 +30,7 @@ async function closeMessage(page: Page, text: string) {
 test('plan today, edit and swipe away a thing, plan tomorrow from the calendar', async ({
   page,
 }) => {
-  await signUp(page);
+  await signIn(page, await registerUser(page.request, { prefix: 'plan' }));
   const cdp = await page.context().newCDPSession(page);
   const { tomorrowLabel, todayLabel, tomorrowInNextMonth } = await page.evaluate(() => {
     const now = new Date();

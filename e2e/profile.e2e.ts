@@ -1,5 +1,7 @@
 // A user changes avatar, companion and nickname on the profile screens; everything survives a reload.
 import { expect, test } from '@playwright/test';
+import { registerUser } from './support/api.js';
+import { signIn } from './support/session.js';
 
 // An 8 × 8 orange PNG.
 const PNG = Buffer.from(
@@ -8,22 +10,9 @@ const PNG = Buffer.from(
 );
 
 test('avatar, companion and nickname are changed on the profile and persist', async ({ page }) => {
-  const suffix = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-9);
-  const username = `prof${suffix}`;
-  const registered = await page.request.post('/api/auth/register', {
-    data: { username, password: 'secret123', email: '', phone: `13${suffix}`, nickname: '小明' },
-  });
-  expect(registered.ok()).toBe(true);
-  const { token, user } = (await registered.json()) as { token: string; user: unknown };
-
-  await page.goto('/login');
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('currentUser', u);
-    },
-    [token, JSON.stringify(user)],
-  );
+  const account = await registerUser(page.request, { prefix: 'prof', nickname: '小明' });
+  const { username } = account;
+  await signIn(page, account);
   await page.goto('/profile');
 
   await expect(page.getByRole('heading', { name: '个人信息' })).toBeVisible();

@@ -1,71 +1,29 @@
 // A user with two things today, one done and one partly done, opens the statistics from the
 // header menu, reads the week's and today's figures and copies the share text.
 import { expect, test } from '@playwright/test';
+import { registerUser, seedCheckin, seedTasks } from './support/api.js';
+import { browserTodayKey, signIn } from './support/session.js';
 
 test('the statistics show the week and today of a user with a check-in, and copy the share text', async ({
   page,
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const suffix = `${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-9);
-
-  await page.goto('/login');
-  const { today, weekday } = await page.evaluate(() => {
-    const d = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return {
-      today: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-      weekday: ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][d.getDay()],
-    };
-  });
-
-  const registered = await page.request.post('/api/auth/register', {
-    data: {
-      username: `stats${suffix}`,
-      password: 'secret123',
-      email: '',
-      phone: `13${suffix}`,
-      nickname: '',
-    },
-  });
-  expect(registered.ok()).toBe(true);
-  const { token, user } = (await registered.json()) as { token: string; user: unknown };
-  const headers = { Authorization: `Bearer ${token}` };
-
-  const thing = (title: string) => ({
-    title,
-    note: '',
-    taskDate: today,
-    isImportant: true,
-    isUrgent: false,
-    visibility: 'PRIVATE',
-  });
-  const created = await page.request.post('/api/tasks/batch', {
-    headers,
-    data: [thing('晨跑五公里'), thing('读书三十页')],
-  });
-  expect(created.ok()).toBe(true);
-  const [run, read] = (await created.json()) as { id: number }[];
-  const checkedIn = await page.request.post('/api/checkins', {
-    headers,
-    data: {
-      checkinDate: today,
-      tasks: [
-        { ...run, taskId: run.id, status: '完成', score: 5 },
-        { ...read, taskId: read.id, status: '部分完成', score: 3 },
-      ],
-      dailyReflection: '',
-    },
-  });
-  expect(checkedIn.ok()).toBe(true);
-
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', t);
-      localStorage.setItem('currentUser', u);
-    },
-    [token, JSON.stringify(user)],
-  );
+  const account = await registerUser(page.request, { prefix: 'stats' });
+  await signIn(page, account);
+  const today = await browserTodayKey(page);
+  // The key is a calendar date, so its weekday does not depend on the machine's time zone.
+  const weekday = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][
+    new Date(`${today}T00:00:00Z`).getUTCDay()
+  ];
+  const [run, read] = await seedTasks(page.request, account, today, [
+    { title: '晨跑五公里' },
+    { title: '读书三十页' },
+  ]);
+  await seedCheckin(page.request, account, today, [
+    { task: run, status: '完成', score: 5 },
+    { task: read, status: '部分完成', score: 3 },
+  ]);
   await page.goto('/home');
   await page.getByRole('button', { name: '更多选项' }).click();
   await page.getByRole('menuitem', { name: '数据统计' }).click();

@@ -1,30 +1,37 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/preparedQuery.js';
 import type { DB, NewTask, TaskRow } from '../db/schema.js';
 
 export type StoredTask = Pick<TaskRow, 'id' | 'body'>;
+
+const byDateQuery = preparedQuery((db, userId: number, date: string) =>
+  db
+    .selectFrom('tasks')
+    .select(['id', 'body'])
+    .where('user_id', '=', userId)
+    .where('task_date', '=', date)
+    .orderBy('id'),
+);
+
+const allQuery = preparedQuery((db, userId: number) =>
+  db
+    .selectFrom('tasks')
+    .select(['id', 'body'])
+    .where('user_id', '=', userId)
+    .orderBy('task_date')
+    .orderBy('id'),
+);
 
 export function listTasksByDate(
   db: Kysely<DB>,
   userId: number,
   date: string,
 ): Promise<StoredTask[]> {
-  return db
-    .selectFrom('tasks')
-    .select(['id', 'body'])
-    .where('user_id', '=', userId)
-    .where('task_date', '=', date)
-    .orderBy('id')
-    .execute();
+  return byDateQuery.rows(db, userId, date);
 }
 
 export function listAllTasks(db: Kysely<DB>, userId: number): Promise<StoredTask[]> {
-  return db
-    .selectFrom('tasks')
-    .select(['id', 'body'])
-    .where('user_id', '=', userId)
-    .orderBy('task_date')
-    .orderBy('id')
-    .execute();
+  return allQuery.rows(db, userId);
 }
 
 /** How many things each of `dates` already holds. */

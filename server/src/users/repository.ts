@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { preparedQuery } from '../db/preparedQuery.js';
 import type { DB, NewUser, UserRow, UserUpdate } from '../db/schema.js';
 
 export function findUserById(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
@@ -13,13 +14,13 @@ export function findUserByPhone(db: Kysely<DB>, phone: string): Promise<UserRow 
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
+const tokenVersionQuery = preparedQuery((db, id: number) =>
+  db.selectFrom('users').select('token_version').where('id', '=', id),
+);
+
+/** Read on every signed-in request, so that a revoked token fails at once on every instance. */
 export async function findTokenVersion(db: Kysely<DB>, id: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select('token_version')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row?.token_version;
+  return (await tokenVersionQuery.first(db, id))?.token_version;
 }
 
 export function insertUser(db: Kysely<DB>, user: NewUser): Promise<UserRow> {

@@ -1,0 +1,45 @@
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import type { DB } from './schema.js';
+
+/** Stands for the argument at `index` in a query that is compiled before its values are known. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+const SLOTS = Array.from({ length: 8 }, (_, i) => new Slot(i));
+
+export interface PreparedQuery<A extends unknown[], R> {
+  execute(db: Kysely<DB>, ...args: A): Promise<QueryResult<R>>;
+  rows(db: Kysely<DB>, ...args: A): Promise<R[]>;
+  first(db: Kysely<DB>, ...args: A): Promise<R | undefined>;
+}
+
+/**
+ * A query built and compiled once per database, then executed with each call's values. Building
+ * and compiling a Kysely query costs more than running a small indexed SQLite query, and the hot
+ * routes run the same few texts over and over. `build` receives stand-ins for its arguments: it
+ * must only pass them on as values (never inspect them) and must not vary its SQL with them.
+ */
+export function preparedQuery<A extends unknown[], R>(
+  build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
+): PreparedQuery<A, R> {
+  const compiled = new WeakMap<Kysely<DB>, CompiledQuery<R>>();
+  const compile = (db: Kysely<DB>): CompiledQuery<R> => {
+    let query = compiled.get(db);
+    if (!query) {
+      query = build(db, ...(SLOTS as unknown as A)).compile();
+      compiled.set(db, query);
+    }
+    return query;
+  };
+  const execute = (db: Kysely<DB>, ...args: A): Promise<QueryResult<R>> => {
+    const query = compile(db);
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+    return db.executeQuery<R>({ ...query, parameters });
+  };
+  return {
+    execute,
+    rows: async (db, ...args) => (await execute(db, ...args)).rows,
+    first: async (db, ...args) => (await execute(db, ...args)).rows[0],
+  };
+}

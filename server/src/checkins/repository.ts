@@ -1,45 +1,80 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/preparedQuery.js';
 import type { CheckinRow, DB, NewCheckin } from '../db/schema.js';
 
 export type StoredCheckin = Pick<CheckinRow, 'id' | 'body'>;
+
+const byDateQuery = preparedQuery((db, userId: number, date: string) =>
+  db
+    .selectFrom('checkins')
+    .select(['id', 'body'])
+    .where('user_id', '=', userId)
+    .where('checkin_date', '=', date),
+);
+
+const allQuery = preparedQuery((db, userId: number) =>
+  db
+    .selectFrom('checkins')
+    .select(['id', 'body'])
+    .where('user_id', '=', userId)
+    .orderBy('checkin_date'),
+);
+
+const upsertQuery = preparedQuery(
+  (
+    db,
+    userId: number,
+    date: string,
+    body: string,
+    entryCount: number,
+    doneCount: number,
+    scoreSum: number,
+  ) =>
+    db
+      .insertInto('checkins')
+      .values({
+        user_id: userId,
+        checkin_date: date,
+        body,
+        entry_count: entryCount,
+        done_count: doneCount,
+        score_sum: scoreSum,
+      })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'checkin_date']).doUpdateSet((eb) => ({
+          body: eb.ref('excluded.body'),
+          entry_count: eb.ref('excluded.entry_count'),
+          done_count: eb.ref('excluded.done_count'),
+          score_sum: eb.ref('excluded.score_sum'),
+        })),
+      )
+      .returning('id'),
+);
 
 export function findCheckin(
   db: Kysely<DB>,
   userId: number,
   date: string,
 ): Promise<StoredCheckin | undefined> {
-  return db
-    .selectFrom('checkins')
-    .select(['id', 'body'])
-    .where('user_id', '=', userId)
-    .where('checkin_date', '=', date)
-    .executeTakeFirst();
+  return byDateQuery.first(db, userId, date);
 }
 
 export function listCheckins(db: Kysely<DB>, userId: number): Promise<StoredCheckin[]> {
-  return db
-    .selectFrom('checkins')
-    .select(['id', 'body'])
-    .where('user_id', '=', userId)
-    .orderBy('checkin_date')
-    .execute();
+  return allQuery.rows(db, userId);
 }
 
 /** Stores the check-in of its date, replacing an earlier one of the same date whole. */
 export async function upsertCheckin(db: Kysely<DB>, row: NewCheckin): Promise<number> {
-  const saved = await db
-    .insertInto('checkins')
-    .values(row)
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'checkin_date']).doUpdateSet({
-        body: row.body,
-        entry_count: row.entry_count,
-        done_count: row.done_count,
-        score_sum: row.score_sum,
-      }),
-    )
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const saved = await upsertQuery.first(
+    db,
+    row.user_id,
+    row.checkin_date,
+    row.body,
+    row.entry_count,
+    row.done_count,
+    row.score_sum,
+  );
+  if (!saved) throw new Error('upsert returned no row');
   return saved.id;
 }
 

@@ -39,8 +39,14 @@ export const checkinRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
   const { db } = ctx;
   app.setSerializerCompiler(nativeJsonSerializer);
 
-  app.post('/', { schema: { body: CheckinBody, response: { 200: CheckinSchema } } }, (request) =>
-    checkins.saveCheckin(db, request.userId, request.body as CheckinInput),
+  app.post(
+    '/',
+    { schema: { body: CheckinBody, response: { 200: CheckinSchema } } },
+    async (request, reply) =>
+      sendJsonText(
+        reply,
+        await checkins.saveCheckin(db, request.userId, request.body as CheckinInput),
+      ),
   );
 
   app.get(

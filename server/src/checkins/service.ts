@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { badRequest, notFound } from '../http/HttpError.js';
 import { requireDateKey } from '../http/dateKey.js';
+import { longerThan } from '../http/characters.js';
 import { otherFields, wireList, wireRecord } from '../http/openRecord.js';
 import * as repo from './repository.js';
 
@@ -16,14 +17,6 @@ export type CheckinInput = Record<string, unknown> & {
   tasks: Record<string, unknown>[];
   dailyReflection?: string;
 };
-
-export interface CheckinRecord extends Record<string, unknown> {
-  id: number;
-  checkinDate: string;
-  tasks: Record<string, unknown>[];
-  dailyReflection: string;
-  updatedAt: string;
-}
 
 /** Checks each entry and totals what the statistics need, so reads never reparse entries. */
 function summarise(entries: Record<string, unknown>[]) {
@@ -45,15 +38,15 @@ function summarise(entries: Record<string, unknown>[]) {
   return { entryCount: entries.length, doneCount, scoreSum };
 }
 
-/** Keeps the check-in as the one of its date, replacing an earlier one whole. */
+/** Keeps the check-in as the one of its date, replacing an earlier one whole; its JSON text. */
 export async function saveCheckin(
   db: Kysely<DB>,
   userId: number,
   input: CheckinInput,
-): Promise<CheckinRecord> {
+): Promise<string> {
   const checkinDate = requireDateKey(input.checkinDate, '打卡日期');
   const dailyReflection = input.dailyReflection ?? '';
-  if ([...dailyReflection].length > MAX_REFLECTION) {
+  if (longerThan(dailyReflection, MAX_REFLECTION)) {
     throw badRequest(`每日反思不能超过${MAX_REFLECTION}个字符`);
   }
   const totals = summarise(input.tasks);
@@ -64,15 +57,16 @@ export async function saveCheckin(
     dailyReflection,
     updatedAt: new Date().toISOString(),
   };
+  const text = JSON.stringify(body);
   const id = await repo.upsertCheckin(db, {
     user_id: userId,
     checkin_date: checkinDate,
-    body: JSON.stringify(body),
+    body: text,
     entry_count: totals.entryCount,
     done_count: totals.doneCount,
     score_sum: totals.scoreSum,
   });
-  return { id, ...body };
+  return wireRecord({ id, body: text });
 }
 
 /** The check-in of a date as JSON text. */

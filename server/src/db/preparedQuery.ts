@@ -28,6 +28,10 @@ export function preparedQuery<A extends unknown[], R>(
     let query = compiled.get(db);
     if (!query) {
       query = build(db, ...(SLOTS as unknown as A)).compile();
+      const used = new Set(query.parameters.filter((p) => p instanceof Slot).map((p) => p.index));
+      // An argument read as an object (row.field) instead of passed on would silently bind nothing.
+      if (used.size !== build.length - 1)
+        throw new Error(`prepared query uses ${used.size} of its ${build.length - 1} arguments`);
       compiled.set(db, query);
     }
     return query;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { badRequest, notFound } from '../http/HttpError.js';
+import { longerThan } from '../http/characters.js';
 import { requireDateKey } from '../http/dateKey.js';
 import { otherFields, wireList } from '../http/openRecord.js';
 import * as repo from './repository.js';
@@ -52,9 +53,9 @@ function flag(value: unknown, absent: boolean, label: string): boolean {
 function toBody(input: TaskInput, createdAt: string, now: string): TaskBody {
   const title = input.title;
   if (title.trim() === '') throw badRequest('标题不能为空');
-  if ([...title].length > MAX_TITLE) throw badRequest(`标题不能超过${MAX_TITLE}个字符`);
+  if (longerThan(title, MAX_TITLE)) throw badRequest(`标题不能超过${MAX_TITLE}个字符`);
   const note = input.note ?? '';
-  if ([...note].length > MAX_NOTE) throw badRequest(`备注不能超过${MAX_NOTE}个字符`);
+  if (longerThan(note, MAX_NOTE)) throw badRequest(`备注不能超过${MAX_NOTE}个字符`);
   const taskDate = requireDateKey(input.taskDate);
   const visibility = input.visibility || 'PRIVATE';
   if (!VISIBILITIES.has(visibility)) throw badRequest('可见范围无效');

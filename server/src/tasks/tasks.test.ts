@@ -104,6 +104,17 @@ describe.each(databases)('tasks on %s', (dialect) => {
     expect(reply).toMatchObject({ status: 400, body: { message } });
   });
 
+  it('counts characters, not UTF-16 units, against the title and note limits', async () => {
+    const { token } = await t.register();
+    const body = { title: '😀'.repeat(100), note: '𠀀'.repeat(1000), taskDate: '2026-01-05' };
+    expect((await t.call('POST', '/api/tasks', { token, body })).status).toBe(200);
+    const over = await t.call('POST', '/api/tasks', {
+      token,
+      body: { ...body, title: '😀'.repeat(101) },
+    });
+    expect(over).toMatchObject({ status: 400, body: { message: '标题不能超过100个字符' } });
+  });
+
   it('holds at most 20 things per date, refusing a batch as a whole', async () => {
     const { token } = await t.register();
     const items = (n: number, date = '2026-03-01') =>

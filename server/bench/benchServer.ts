@@ -1,5 +1,6 @@
 // The server under load, in its own process so the load generator does not share its CPU.
-import { buildApp } from '../src/app.js';
+import { devNull } from 'node:os';
+import { buildApp, loggerOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
 
@@ -7,7 +8,9 @@ const config = loadConfig();
 const appConfig = { ...config, jwtSecret: config.jwtSecret || 'bench-secret-'.padEnd(64, 'x') };
 const database = openDatabase(config);
 await migrateToLatest(database);
-const app = await buildApp(appConfig, database.db, { logger: false });
+// The production logger at the configured level, writing where it costs the same but shows nothing.
+const logger = { ...(loggerOptions(config.logLevel) as object), file: devNull };
+const app = await buildApp(appConfig, database.db, { logger });
 // The ceiling: the same Fastify with its hooks, answering constant JSON without any work.
 app.get('/api/bench/constant', () => ({ ok: true, message: 'constant' }));
 await app.listen({ port: 0, host: '127.0.0.1' });

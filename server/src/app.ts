@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
@@ -57,6 +57,9 @@ export async function buildApp(
     logger: options.logger ?? loggerOptions(config.logLevel),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
+    // Two info lines per request cost more than most routes' own work; failures are logged by
+    // the error handler, and the request line is still there at debug.
+    logController: new LogController({ disableRequestLogging: true }),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const tokens = new TokenService(config.jwtSecret, config.tokenTtlDays);
@@ -69,6 +72,13 @@ export async function buildApp(
   };
 
   app.decorateRequest('userId', 0);
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.debug(
+      { req: request, res: reply, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+    done();
+  });
   registerErrorHandler(app);
   acceptEmptyJsonBodies(app);
   await registerSecurityHeaders(app, config.corsOrigins);

@@ -38,45 +38,50 @@ describe('SMS providers', () => {
     await expect(sender?.send('13800001111', '654321')).rejects.toThrow('500');
   });
 
-  it('writes the development code line to the log, and no password or token', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-log-'));
-    const config = {
-      ...loadConfig({ DATA_DIR: dataDir, SMS_PROVIDER: 'log' }),
-      jwtSecret: 'z'.repeat(64),
-    };
-    const database = openDatabase(config);
-    await migrateToLatest(database);
-    let log = '';
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        log += chunk.toString();
-        done();
-      },
-    });
-    const app = await buildApp(config, database.db, {
-      logger: { ...(loggerOptions('info') as object), stream },
-    });
-    const registered = await app.inject({
-      method: 'POST',
-      url: '/api/auth/register',
-      payload: { username: 'logged_user', password: 'very-secret-1', phone: '13600001234' },
-    });
-    const { token } = registered.json<{ token: string }>();
-    await app.inject({
-      method: 'POST',
-      url: '/api/auth/refresh-token',
-      headers: { authorization: `Bearer ${token}` },
-    });
-    await app.inject({
-      method: 'POST',
-      url: '/api/auth/send-code',
-      payload: { type: 'phone', target: '13600001234' },
-    });
-    await app.close();
-    await database.db.destroy();
+  it.each(['info', 'debug'])(
+    'at %s writes the development code line to the log, and no password or token',
+    async (level) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-log-'));
+      const config = {
+        ...loadConfig({ DATA_DIR: dataDir, SMS_PROVIDER: 'log' }),
+        jwtSecret: 'z'.repeat(64),
+      };
+      const database = openDatabase(config);
+      await migrateToLatest(database);
+      let log = '';
+      const stream = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          log += chunk.toString();
+          done();
+        },
+      });
+      const app = await buildApp(config, database.db, {
+        logger: { ...(loggerOptions(level) as object), stream },
+      });
+      const registered = await app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { username: 'logged_user', password: 'very-secret-1', phone: '13600001234' },
+      });
+      const { token } = registered.json<{ token: string }>();
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/refresh-token',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/send-code',
+        payload: { type: 'phone', target: '13600001234' },
+      });
+      await app.close();
+      await database.db.destroy();
 
-    expect(log).toMatch(/SMS to 13600001234: \d{6}/);
-    expect(log).not.toContain('very-secret-1');
-    expect(log).not.toContain(token);
-  });
+      expect(log).toMatch(/SMS to 13600001234: \d{6}/);
+      expect(log).not.toContain('very-secret-1');
+      expect(log).not.toContain(token);
+      // One line per request only when debugging.
+      expect(log.includes('request completed')).toBe(level === 'debug');
+    },
+  );
 });

@@ -10,6 +10,7 @@ import autocannon, { type Result } from 'autocannon';
 
 const CONNECTIONS = 100;
 const DURATION_S = 10;
+const WARMUP_S = 2;
 const YEARS = 5;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-bench-'));
@@ -97,6 +98,8 @@ const checkinBody = JSON.stringify({
 });
 
 async function load(title: string, options: Parameters<typeof autocannon>[0]): Promise<Result> {
+  // Unmeasured first, so that every route is timed with its code already optimised by the JIT.
+  await autocannon({ connections: CONNECTIONS, ...options, duration: WARMUP_S });
   const result = await autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...options });
   if (result.non2xx > 0) throw new Error(`${title}: ${result.non2xx} answers outside 2xx`);
   return result;

@@ -41,6 +41,10 @@ function openSqlite(dataDir: string): Kysely<DB> {
   const statements = new Map<string, SQLite.Statement>();
   const database = {
     close: () => sqlite.close(),
+    // Lets Kysely tell a transaction that SQLite already rolled back after an error.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(sql: string) {
       let statement = statements.get(sql);
       if (!statement) {

@@ -147,7 +147,10 @@ await run(`GET /api/tasks/all (${dates.length * 3} things)`, {
   url: `${base}/api/tasks/all`,
   headers: auth,
 });
-const ceiling = rows[0].result.requests.average;
+// Again at the end: a neighbour's load on the host can depress one measurement; the better of
+// the two is the server's capacity.
+await run('GET /api/bench/constant (ceiling, again)', { url: `${base}/api/bench/constant` });
+const ceiling = Math.max(rows[0].result.requests.average, rows.at(-1)!.result.requests.average);
 console.log(`\n${CONNECTIONS} connections, ${DURATION_S} s per route\n`);
 console.table(
   rows.map(({ route, result }) => ({

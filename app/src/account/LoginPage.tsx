@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { KeyRound, Lock, UserRound } from 'lucide-react';
 import { Link, useNavigate } from 'react-router';
@@ -6,24 +6,17 @@ import { AccountService } from '../service/AccountService';
 import { DataService } from '../service/DataService';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
+import { fieldText, useLeaveWhenSignedIn } from './accountForm';
 import { AgreementCheck } from './AgreementCheck';
 import { AppBrand } from './AppBrand';
 import { IconField } from './IconField';
-
-function fieldText(form: FormData, name: string): string {
-  const value = form.get(name);
-  return typeof value === 'string' ? value : '';
-}
 
 export function LoginPage() {
   const navigate = useNavigate();
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [agreed, setAgreed] = useState(false);
-
-  useEffect(() => {
-    if (AccountService.isAuthenticated()) void navigate('/', { replace: true });
-  }, [navigate]);
+  useLeaveWhenSignedIn();
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();

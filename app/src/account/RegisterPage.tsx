@@ -1,29 +1,22 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { Lock, LockKeyhole, Mail, Phone, Smile, UserPlus, UserRound } from 'lucide-react';
 import { Link, useNavigate } from 'react-router';
 import { AccountService } from '../service/AccountService';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
+import { fieldText, useLeaveWhenSignedIn } from './accountForm';
 import { AgreementCheck } from './AgreementCheck';
 import { AppBrand } from './AppBrand';
 import { IconField } from './IconField';
 import { registrationError } from './registrationCheck';
-
-function fieldText(form: FormData, name: string): string {
-  const value = form.get(name);
-  return typeof value === 'string' ? value : '';
-}
 
 export function RegisterPage() {
   const navigate = useNavigate();
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [agreed, setAgreed] = useState(false);
-
-  useEffect(() => {
-    if (AccountService.isAuthenticated()) void navigate('/', { replace: true });
-  }, [navigate]);
+  useLeaveWhenSignedIn();
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();

@@ -3,6 +3,7 @@ import type { ChangeEvent } from 'react';
 import { Upload } from 'lucide-react';
 import { alert } from '../ui/dialog';
 import { CompanionCharacter } from './CompanionCharacter';
+import { PickerDialog } from './PickerDialog';
 import { CompanionTable } from './companions';
 import type { CompanionKey } from './companions';
 import { MAX_PICTURE_BYTES, readFileAsDataUrl } from './readPictureFile';
@@ -49,73 +50,61 @@ export function AvatarPicker({
   };
 
   return (
-    <div
-      data-testid="avatar-picker-backdrop"
-      className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-6"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+    <PickerDialog
+      title="选择头像"
+      subtitle="选择一个你喜欢的头像或上传图片"
+      onClose={onClose}
+      backdropTestId="avatar-picker-backdrop"
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="avatar-picker-title"
-        className="w-full max-w-sm rounded-3xl bg-white p-6 shadow-xl"
+      <button
+        type="button"
+        onClick={() => fileRef.current?.click()}
+        className="mt-5 flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-primary-500 px-4 py-2.5 font-medium text-white hover:bg-primary-600 active:bg-primary-700"
       >
-        <h2 id="avatar-picker-title" className="text-center text-xl font-bold text-gray-900">
-          选择头像
-        </h2>
-        <p className="mt-2 text-center text-sm text-gray-500">选择一个你喜欢的头像或上传图片</p>
-        <button
-          type="button"
-          onClick={() => fileRef.current?.click()}
-          className="mt-5 flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-primary-500 px-4 py-2.5 font-medium text-white hover:bg-primary-600 active:bg-primary-700"
-        >
-          <Upload className="size-5" aria-hidden="true" />
-          上传本地图片
-        </button>
-        <input
-          ref={fileRef}
-          type="file"
-          accept="image/*"
-          className="hidden"
-          data-testid="avatar-file"
-          onChange={(event) => void onFile(event)}
-        />
-        <p className="mt-5 mb-3 text-center text-sm text-gray-400">或选择预设头像</p>
-        <div className="grid grid-cols-2 gap-3">
-          {CompanionTable.map((companion) => {
-            const current = companion.key === currentAvatar;
-            return (
-              <button
-                key={companion.key}
-                type="button"
-                aria-pressed={current}
-                onClick={() => onSelect(companion.key)}
-                className={`flex flex-col items-center gap-1 rounded-2xl px-2 pt-3 pb-2 transition-transform active:scale-95 ${
-                  current ? 'ring-3 ring-primary-500' : ''
-                }`}
-                style={{ background: companion.colors.secondary }}
-              >
-                <span className="flex h-36 items-center justify-center">
-                  <CompanionCharacter character={companion} level={companion.levels[0]} />
-                </span>
-                <span className="font-semibold" style={{ color: companion.colors.text }}>
-                  {companion.name}
-                </span>
-                {current && <span className="text-xs text-primary-600">当前头像</span>}
-              </button>
-            );
-          })}
-        </div>
-        <button
-          type="button"
-          onClick={onClose}
-          className="mt-5 min-h-11 w-full rounded-xl bg-gray-100 px-4 py-2.5 font-medium text-gray-700 hover:bg-gray-200"
-        >
-          取消
-        </button>
+        <Upload className="size-5" aria-hidden="true" />
+        上传本地图片
+      </button>
+      <input
+        ref={fileRef}
+        type="file"
+        accept="image/*"
+        className="hidden"
+        data-testid="avatar-file"
+        onChange={(event) => void onFile(event)}
+      />
+      <p className="mt-5 mb-3 text-center text-sm text-gray-400">或选择预设头像</p>
+      <div className="grid grid-cols-2 gap-3">
+        {CompanionTable.map((companion) => {
+          const current = companion.key === currentAvatar;
+          return (
+            <button
+              key={companion.key}
+              type="button"
+              aria-pressed={current}
+              onClick={() => onSelect(companion.key)}
+              className={`flex flex-col items-center gap-1 rounded-2xl px-2 pt-3 pb-2 transition-transform active:scale-95 ${
+                current ? 'ring-3 ring-primary-500' : ''
+              }`}
+              style={{ background: companion.colors.secondary }}
+            >
+              <span className="flex h-36 items-center justify-center">
+                <CompanionCharacter character={companion} level={companion.levels[0]} />
+              </span>
+              <span className="font-semibold" style={{ color: companion.colors.text }}>
+                {companion.name}
+              </span>
+              {current && <span className="text-xs text-primary-600">当前头像</span>}
+            </button>
+          );
+        })}
       </div>
-    </div>
+      <button
+        type="button"
+        onClick={onClose}
+        className="mt-5 min-h-11 w-full rounded-xl bg-gray-100 px-4 py-2.5 font-medium text-gray-700 hover:bg-gray-200"
+      >
+        取消
+      </button>
+    </PickerDialog>
   );
 }

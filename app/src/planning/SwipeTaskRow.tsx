@@ -1,6 +1,7 @@
-import { Check, Pencil, Trash2 } from 'lucide-react';
+import { Check, Pencil } from 'lucide-react';
 import type { CheckinEntry, Task } from '../service/records';
 import { SWIPE_WIDTH } from './swipe';
+import { SwipeDeleteButton } from './SwipeDeleteButton';
 import { useSwipeOffset } from './useSwipeOffset';
 
 export interface SwipeTaskRowProps {
@@ -39,18 +40,7 @@ export function SwipeTaskRow({
             transition: swipe.dragging ? 'none' : 'transform 0.3s ease-out',
           }}
         >
-          <button
-            type="button"
-            title="删除事项"
-            aria-label="删除事项"
-            onClick={() => {
-              swipe.close();
-              onDelete();
-            }}
-            className="flex size-full items-center justify-center text-white active:bg-red-600"
-          >
-            <Trash2 className="size-5" aria-hidden="true" />
-          </button>
+          <SwipeDeleteButton close={swipe.close} onDelete={onDelete} />
         </div>
       )}
       <div

@@ -1,7 +1,8 @@
-import { Check, Trash2 } from 'lucide-react';
+import { Check } from 'lucide-react';
 import type { Task } from '../service/records';
 import { shownStatus } from './checkinState';
 import { SWIPE_WIDTH, isTapAllowed } from './swipe';
+import { SwipeDeleteButton } from './SwipeDeleteButton';
 import { useSwipeOffset } from './useSwipeOffset';
 
 export interface TaskCardProps {
@@ -51,18 +52,7 @@ export function TaskCard({ task, index, onEdit, onDelete }: TaskCardProps) {
           transition: swipe.dragging ? 'none' : 'opacity 0.3s ease-out',
         }}
       >
-        <button
-          type="button"
-          title="删除事项"
-          aria-label="删除事项"
-          onClick={() => {
-            swipe.close();
-            onDelete();
-          }}
-          className="flex size-full items-center justify-center text-white active:bg-red-600"
-        >
-          <Trash2 className="size-5" aria-hidden="true" />
-        </button>
+        <SwipeDeleteButton close={swipe.close} onDelete={onDelete} />
       </div>
       <div
         role="button"

@@ -1,29 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CheckinEntry } from '../service/records';
-import { createMemoryBackend, type MemoryBackend } from './memoryBackend';
+import { describe, expect, it } from 'vitest';
+import type { MemoryBackend } from './memoryBackend';
+import { TODAY, entry, onPlanningTestDay } from './planningTestDay';
 import { renderWithRouter } from './renderWithRouter';
 import { TodayPage } from './TodayPage';
 
-// Wednesday 13 May 2026; May begins on a Friday.
-const TODAY = '2026-05-13';
 let backend: MemoryBackend;
-
-const entry = (taskId: unknown, status: string, extra: Partial<CheckinEntry> = {}) =>
-  ({ taskId, status, title: '', ...extra }) as CheckinEntry;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 13, 9, 0) });
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  backend = createMemoryBackend();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+onPlanningTestDay((fresh) => (backend = fresh));
 
 const cell = (label: string) => screen.getByRole('button', { name: label });
 const dotsIn = (element: HTMLElement) =>

@@ -3,6 +3,98 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Import zones. Code flows one way: shared folders → features → the composition root (app/src/app).
+// A piece two features need moves down to a shared folder.
+const FEATURES = [
+  'planning',
+  'checkin',
+  'habits',
+  'stats',
+  'companion',
+  'friends',
+  'account',
+  'diagnostics',
+];
+const SHARED = ['platform', 'service', 'ui', 'shell', 'figure'];
+const RESOURCES = ['auth', 'tasks', 'checkins', 'friends', 'users'];
+
+/** Matches a relative import that climbs out of the file's folder into one of `folders`. */
+const into = (folders, rest = '(/|$)') => `^(\\.\\./)+(${folders.join('|')})${rest}`;
+
+/** no-restricted-imports for static imports plus the same regex for `import()` expressions. */
+function zone(files, rules, ignores = []) {
+  return {
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: rules.map(([regex, message]) => ({ regex, message })) },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...rules.map(([regex, message]) => ({
+          selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', '\\/')}/]`,
+          message,
+        })),
+      ],
+    },
+  };
+}
+
+const ROOT_ONLY = [into(['app']), 'Only main.tsx imports the composition root (app/).'];
+const TEST_ONLY = [into(['test']), 'Test support (test/) is for test files only.'];
+const NO_FEATURES = [into(FEATURES), 'Shared code never imports a feature folder.'];
+const APP_TESTS = ['app/src/**/*.test.{ts,tsx}'];
+
+const appZones = [
+  ...FEATURES.map((feature) => {
+    const others = [
+      into(FEATURES.filter((f) => f !== feature)),
+      `A feature never imports another feature: move what both need to a shared folder.`,
+    ];
+    return [
+      zone([`app/src/${feature}/**/*.{ts,tsx}`], [others, ROOT_ONLY, TEST_ONLY], APP_TESTS),
+      zone([`app/src/${feature}/**/*.test.{ts,tsx}`], [others, ROOT_ONLY]),
+    ];
+  }).flat(),
+  ...SHARED.map((folder) => [
+    zone([`app/src/${folder}/**/*.{ts,tsx}`], [NO_FEATURES, ROOT_ONLY, TEST_ONLY], APP_TESTS),
+    zone([`app/src/${folder}/**/*.test.{ts,tsx}`], [NO_FEATURES, ROOT_ONLY]),
+  ]).flat(),
+  zone(['app/src/test/**/*.{ts,tsx}'], [NO_FEATURES, ROOT_ONLY]),
+  zone(
+    ['app/src/*.{ts,tsx}'],
+    [
+      [
+        into(FEATURES).replace('^(\\.\\./)+', '^\\./'),
+        'Start-up reaches features only through app/.',
+      ],
+    ],
+  ),
+];
+
+const serverZones = [
+  zone(
+    ['server/src/http/**/*.ts', 'server/src/db/**/*.ts'],
+    [[into(RESOURCES), 'http/ and db/ serve every resource and never import one.']],
+  ),
+  ...RESOURCES.map((resource) =>
+    zone(
+      [`server/src/${resource}/**/*.ts`],
+      [
+        [
+          into(
+            RESOURCES.filter((r) => r !== resource),
+            '/routes(\\.js)?$',
+          ),
+          "A resource never imports another resource's routes: shared schemas live in http/.",
+        ],
+      ],
+    ),
+  ),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -39,6 +131,8 @@ export default tseslint.config(
     },
     languageOptions: { globals: globals.browser },
   },
+  ...appZones,
+  ...serverZones,
   {
     files: ['**/*.{js,mjs,cjs}'],
     extends: [tseslint.configs.disableTypeChecked],

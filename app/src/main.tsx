@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import './index.css';
 import { getPlatform } from './platform';
-import { AppRoutes } from './shell/AppRoutes';
+import { AppRoutes } from './app/AppRoutes';
 import { DialogHost } from './ui/dialog';
 
 const SPLASH_DELAY_MS = 100;

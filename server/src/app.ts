@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.js';
-import type { AppConfig, AppContext } from './http/context.js';
+import type { AppConfig, AppContext } from './context.js';
 import { createAuthenticate } from './http/authenticate.js';
 import { registerErrorHandler } from './http/errorHandler.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
@@ -12,12 +12,13 @@ import { registerRateLimits } from './http/rateLimits.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { registerStaticApp } from './http/staticApp.js';
 import { createSmsSender, type SmsSender } from './auth/sms.js';
-import { TokenService } from './auth/tokens.js';
+import { TokenService } from './http/tokens.js';
 import { authRoutes } from './auth/routes.js';
 import { taskRoutes } from './tasks/routes.js';
 import { checkinRoutes } from './checkins/routes.js';
 import { friendRoutes } from './friends/routes.js';
 import { userRoutes } from './users/routes.js';
+import { findTokenVersion } from './users/repository.js';
 
 export const BODY_LIMIT = 4 * 1024 * 1024;
 
@@ -68,7 +69,7 @@ export async function buildApp(
     config,
     tokens,
     sms: options.sms ?? createSmsSender(config, app.log),
-    authenticate: createAuthenticate(db, tokens),
+    authenticate: createAuthenticate(tokens, (userId) => findTokenVersion(db, userId)),
   };
 
   app.decorateRequest('userId', 0);

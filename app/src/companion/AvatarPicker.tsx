@@ -2,10 +2,10 @@ import { useRef } from 'react';
 import type { ChangeEvent } from 'react';
 import { Upload } from 'lucide-react';
 import { alert } from '../ui/dialog';
-import { CompanionCharacter } from './CompanionCharacter';
+import { CompanionCharacter } from '../figure/CompanionCharacter';
 import { PickerDialog } from './PickerDialog';
-import { CompanionTable } from './companions';
-import type { CompanionKey } from './companions';
+import { CompanionTable } from '../figure/companions';
+import type { CompanionKey } from '../figure/companions';
 import { MAX_PICTURE_BYTES, readFileAsDataUrl } from './readPictureFile';
 
 export interface AvatarPickerProps {

@@ -1,7 +1,7 @@
-import { CompanionCharacter } from './CompanionCharacter';
+import { CompanionCharacter } from '../figure/CompanionCharacter';
 import { PickerDialog } from './PickerDialog';
-import { CompanionTable } from './companions';
-import type { CompanionKey } from './companions';
+import { CompanionTable } from '../figure/companions';
+import type { CompanionKey } from '../figure/companions';
 
 export interface CompanionPickerProps {
   onSelect: (key: CompanionKey) => void;

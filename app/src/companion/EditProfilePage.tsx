@@ -7,7 +7,7 @@ import { UserApi } from '../service/UserApi';
 import { Button } from '../ui/Button';
 import { Spinner } from '../ui/Spinner';
 import { alert } from '../ui/dialog';
-import { isPictureAvatar } from './AvatarView';
+import { isPictureAvatar } from '../figure/AvatarView';
 import { isUserRecord } from './isUserRecord';
 import { MAX_PICTURE_BYTES, readFileAsDataUrl } from './readPictureFile';
 

@@ -9,7 +9,7 @@ import { CheckinApi } from '../service/CheckinApi';
 import { DataService } from '../service/DataService';
 import type { DayHistory, Statistics } from '../service/records';
 import { DialogHost } from '../ui/dialog';
-import { CompanionTable } from './companions';
+import { CompanionTable } from '../figure/companions';
 import { MyPage } from './MyPage';
 
 let platform: FakePlatform;

@@ -11,11 +11,11 @@ import { Card } from '../ui/Card';
 import { Header } from '../ui/Header';
 import { alert } from '../ui/dialog';
 import { AvatarPicker } from './AvatarPicker';
-import { AvatarView } from './AvatarView';
-import { CompanionCharacter } from './CompanionCharacter';
+import { AvatarView } from '../figure/AvatarView';
+import { CompanionCharacter } from '../figure/CompanionCharacter';
 import { isUserRecord } from './isUserRecord';
-import { CompanionTable, saveCompanionChoice, storedCompanionKey } from './companions';
-import type { CompanionKey } from './companions';
+import { CompanionTable, saveCompanionChoice, storedCompanionKey } from '../figure/companions';
+import type { CompanionKey } from '../figure/companions';
 
 /** The registration date in the Chinese short numeric form, as in "2026/3/5"; empty when unknown. */
 function registrationDate(createdAt: string | undefined): string {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AvatarView } from '../companion/AvatarView';
+import { AvatarView } from '../figure/AvatarView';
 
 export interface PersonRowProps {
   avatar?: string;

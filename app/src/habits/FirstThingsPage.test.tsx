@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryBackend } from '../planning/memoryBackend';
-import { renderWithRouter } from '../planning/renderWithRouter';
+import type { MemoryBackend } from '../test/memoryBackend';
+import { renderWithRouter } from '../test/renderWithRouter';
 import { FirstThingsPage } from './FirstThingsPage';
 import {
   addThings,
@@ -11,7 +11,7 @@ import {
   stored,
   tearDownJournal,
   TODAY,
-} from './journal/journalFixture';
+} from '../test/journalFixture';
 
 let backend: MemoryBackend;
 

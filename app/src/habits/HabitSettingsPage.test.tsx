@@ -2,8 +2,8 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryBackend } from '../planning/memoryBackend';
-import { renderWithRouter } from '../planning/renderWithRouter';
+import type { MemoryBackend } from '../test/memoryBackend';
+import { renderWithRouter } from '../test/renderWithRouter';
 import { HabitSettingsPage } from './HabitSettingsPage';
 import {
   addThings,
@@ -12,7 +12,7 @@ import {
   stored,
   tearDownJournal,
   TODAY,
-} from './journal/journalFixture';
+} from '../test/journalFixture';
 
 let backend: MemoryBackend;
 

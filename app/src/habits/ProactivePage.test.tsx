@@ -1,10 +1,10 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryBackend } from '../planning/memoryBackend';
-import { renderWithRouter } from '../planning/renderWithRouter';
+import type { MemoryBackend } from '../test/memoryBackend';
+import { renderWithRouter } from '../test/renderWithRouter';
 import { HabitSettingsPage } from './HabitSettingsPage';
-import { setUpJournal, store, stored, tearDownJournal, TODAY } from './journal/journalFixture';
+import { setUpJournal, store, stored, tearDownJournal, TODAY } from '../test/journalFixture';
 import { ProactivePage } from './ProactivePage';
 
 let backend: MemoryBackend;

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { MemoryBackend } from './memoryBackend';
-import { TODAY, entry, onPlanningTestDay } from './planningTestDay';
-import { renderWithRouter } from './renderWithRouter';
+import type { MemoryBackend } from '../test/memoryBackend';
+import { TODAY, entry, onPlanningTestDay } from '../test/planningTestDay';
+import { renderWithRouter } from '../test/renderWithRouter';
 import { TodayPage } from './TodayPage';
 
 let backend: MemoryBackend;

@@ -4,8 +4,8 @@ import { Profiler } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '../ui/dialog';
-import { createMemoryBackend, type MemoryBackend } from './memoryBackend';
-import { renderWithRouter } from './renderWithRouter';
+import { createMemoryBackend, type MemoryBackend } from '../test/memoryBackend';
+import { renderWithRouter } from '../test/renderWithRouter';
 import { SetupPage } from './SetupPage';
 
 // Every render of a setup row renders its choice fields exactly once, so this counts row renders.

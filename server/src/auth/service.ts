@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { HttpError, badRequest, conflict, tooManyRequests } from '../http/HttpError.js';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { deleteCounter, incrementCounter, readCounter } from '../http/rateLimitRepository.js';
 import { isUniqueViolation } from '../db/errors.js';
 import {

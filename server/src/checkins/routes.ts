@@ -1,6 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { DateParams, sendJsonText, OpenObject, nativeJsonSerializer } from '../http/schemas.js';
 import { MAX_ENTRIES, type CheckinInput } from './service.js';
 import * as checkins from './service.js';

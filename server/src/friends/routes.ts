@@ -1,8 +1,13 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { AppContext } from '../http/context.js';
-import { IdParams, MessageSchema, nativeJsonSerializer, sendJsonText } from '../http/schemas.js';
-import { TaskSchema } from '../tasks/routes.js';
+import type { AppContext } from '../context.js';
+import {
+  IdParams,
+  MessageSchema,
+  TaskSchema,
+  nativeJsonSerializer,
+  sendJsonText,
+} from '../http/schemas.js';
 import * as friends from './service.js';
 
 const UserId = Type.Integer({ minimum: 1, maximum: 2147483647 });

@@ -17,6 +17,22 @@ export const UserSchema = Type.Object({
   createdAt: Type.String(),
 });
 
+export const TaskSchema = Type.Object(
+  {
+    id: Type.Integer(),
+    title: Type.String(),
+    note: Type.String(),
+    taskDate: Type.String(),
+    isImportant: Type.Boolean(),
+    isUrgent: Type.Boolean(),
+    visibility: Type.String(),
+    quadrant: Type.String(),
+    createdAt: Type.String(),
+    updatedAt: Type.String(),
+  },
+  { additionalProperties: true },
+);
+
 /** Any JSON object; fields the server does not model pass through untouched. */
 export const OpenObject = Type.Object({}, { additionalProperties: true });
 

@@ -1,7 +1,13 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { AppContext } from '../http/context.js';
-import { DateParams, IdParams, sendJsonText, nativeJsonSerializer } from '../http/schemas.js';
+import type { AppContext } from '../context.js';
+import {
+  DateParams,
+  IdParams,
+  TaskSchema,
+  sendJsonText,
+  nativeJsonSerializer,
+} from '../http/schemas.js';
 import { MAX_TASKS_PER_DATE } from './service.js';
 import * as tasks from './service.js';
 
@@ -15,22 +21,6 @@ export const TaskBody = Type.Object(
     isImportant: Type.Optional(Type.Unknown()),
     isUrgent: Type.Optional(Type.Unknown()),
     visibility: Type.Optional(Type.String({ maxLength: 20 })),
-  },
-  { additionalProperties: true },
-);
-
-export const TaskSchema = Type.Object(
-  {
-    id: Type.Integer(),
-    title: Type.String(),
-    note: Type.String(),
-    taskDate: Type.String(),
-    isImportant: Type.Boolean(),
-    isUrgent: Type.Boolean(),
-    visibility: Type.String(),
-    quadrant: Type.String(),
-    createdAt: Type.String(),
-    updatedAt: Type.String(),
   },
   { additionalProperties: true },
 );

@@ -10,7 +10,7 @@ import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { migrateToLatest, openDatabase, type Dialect } from '../db/database.js';
 import type { DB } from '../db/schema.js';
-import type { AppConfig } from '../http/context.js';
+import type { AppConfig } from '../context.js';
 
 /** SQLite always; PostgreSQL as well when TEST_DATABASE_URL names a database. */
 export const databases: Dialect[] = process.env.TEST_DATABASE_URL

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { AppContext } from '../http/context.js';
+import type { AppContext } from '../context.js';
 import { UserSchema } from '../http/schemas.js';
 import * as users from './service.js';
 

@@ -6,9 +6,9 @@ import type { Removable } from '../platform/Platform';
 import { Spinner } from '../ui/Spinner';
 import { armReminders } from './armReminders';
 import { AuthGuard } from './AuthGuard';
-import { BottomNav } from './BottomNav';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { backButtonAction, showsTabBar } from './navigationRules';
+import { BottomNav } from '../shell/BottomNav';
+import { ScreenErrorBoundary } from '../shell/ScreenErrorBoundary';
+import { backButtonAction, showsTabBar } from '../shell/navigationRules';
 
 type Screen = LazyExoticComponent<ComponentType>;
 

@@ -6,7 +6,7 @@ import { createFakePlatform } from '../platform/FakePlatform';
 import type { FakePlatform } from '../platform/FakePlatform';
 import { AppRoutes } from './AppRoutes';
 
-// The shell is under test, not the screens: each screen module is replaced by its name.
+// The route table is under test, not the screens: each screen module is replaced by its name.
 function stub(name: string) {
   return { [name]: () => <h1>{name}</h1> };
 }

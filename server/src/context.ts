@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Config } from '../config.js';
-import type { DB } from '../db/schema.js';
-import type { SmsSender } from '../auth/sms.js';
-import type { TokenService } from '../auth/tokens.js';
+import type { Config } from './config.js';
+import type { DB } from './db/schema.js';
+import type { SmsSender } from './auth/sms.js';
+import type { TokenService } from './http/tokens.js';
 
 export type AppConfig = Config & { jwtSecret: string };
 

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
-import { createMemoryBackend, type MemoryBackend } from '../../planning/memoryBackend';
-import type { Task } from '../../service/records';
+import { createMemoryBackend, type MemoryBackend } from './memoryBackend';
+import type { Task } from '../service/records';
 
 /** Component-test set-up: a Wednesday morning, an in-memory backend, quiet error logs. */
 export const TODAY = '2026-05-13';

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
+import { isPostgres } from '../db/dialect.js';
 import type { DB, NewTask, TaskRow } from '../db/schema.js';
 
 export type StoredTask = Pick<TaskRow, 'id' | 'body'>;
@@ -32,6 +33,16 @@ export function listTasksByDate(
 
 export function listAllTasks(db: Kysely<DB>, userId: number): Promise<StoredTask[]> {
   return allQuery.rows(db, userId);
+}
+
+/**
+ * Serialises the writers of one user's things until the transaction ends, so that counting a
+ * date and adding to it cannot interleave with another request. SQLite runs one transaction at a
+ * time on its single connection already; on PostgreSQL the user's row is the lock.
+ */
+export async function lockUserTasks(trx: Kysely<DB>, userId: number): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
 }
 
 /** How many things each of `dates` already holds. */
@@ -100,4 +111,16 @@ export async function deleteTasksByDate(
     .where('task_date', '=', date)
     .executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+export async function deleteTasksOnDates(
+  db: Kysely<DB>,
+  userId: number,
+  dates: string[],
+): Promise<void> {
+  await db
+    .deleteFrom('tasks')
+    .where('user_id', '=', userId)
+    .where('task_date', 'in', dates)
+    .execute();
 }

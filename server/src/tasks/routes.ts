@@ -10,6 +10,7 @@ import {
 } from '../http/schemas.js';
 import { MAX_TASKS_PER_DATE } from './service.js';
 import * as tasks from './service.js';
+import type { TaskInput } from './service.js';
 
 export const TaskBody = Type.Object(
   {
@@ -26,6 +27,19 @@ export const TaskBody = Type.Object(
 );
 
 const TaskList = Type.Array(TaskSchema);
+
+// The date of each thing is given by `dates`; the caps are checked by the service, so that the
+// refusal names them.
+const ReplaceDatesBody = Type.Object({
+  dates: Type.Array(Type.String({ maxLength: 10 }), { maxItems: 1000 }),
+  tasks: Type.Array(
+    Type.Object(
+      { ...TaskBody.properties, taskDate: Type.Optional(Type.String({ maxLength: 10 })) },
+      { additionalProperties: true },
+    ),
+    { maxItems: 1000 },
+  ),
+});
 
 export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app,
@@ -63,6 +77,12 @@ export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     (request) => tasks.createTasks(db, request.userId, request.body),
   );
 
+  app.put(
+    '/dates',
+    { schema: { body: ReplaceDatesBody, response: { 200: TaskList } } },
+    (request) =>
+      tasks.replaceDates(db, request.userId, request.body.dates, request.body.tasks as TaskInput[]),
+  );
   app.put(
     '/:id',
     { schema: { params: IdParams, body: TaskBody, response: { 200: TaskSchema } } },

@@ -7,6 +7,7 @@ import { otherFields, wireList } from '../http/openRecord.js';
 import * as repo from './repository.js';
 
 export const MAX_TASKS_PER_DATE = 20;
+export const MAX_DATES_PER_REPLACE = 31;
 const MAX_TITLE = 100;
 const MAX_NOTE = 1000;
 const VISIBILITIES = new Set(['PRIVATE', 'PUBLIC', 'FRIENDS_ONLY']);
@@ -107,20 +108,52 @@ export async function createTasks(
   const now = new Date().toISOString();
   const bodies = inputs.map((input) => toBody(input, now, now));
   const ids = await db.transaction().execute(async (trx) => {
+    await repo.lockUserTasks(trx, userId);
     await checkRoom(
       trx,
       userId,
       bodies.map((b) => b.taskDate),
     );
-    return repo.insertTasks(
-      trx,
-      bodies.map((b) => ({
-        user_id: userId,
-        task_date: b.taskDate,
-        visibility: b.visibility,
-        body: JSON.stringify(b),
-      })),
-    );
+    return repo.insertTasks(trx, toRows(userId, bodies));
+  });
+  return bodies.map((b, i) => ({ id: ids[i], ...b }));
+}
+
+function toRows(userId: number, bodies: TaskBody[]) {
+  return bodies.map((b) => ({
+    user_id: userId,
+    task_date: b.taskDate,
+    visibility: b.visibility,
+    body: JSON.stringify(b),
+  }));
+}
+
+/**
+ * Replaces the things of each of `dates` with `inputs` (each one created on every date) in one
+ * transaction: either every date holds the new things or every date is left as it was. Check-ins
+ * of those dates are kept.
+ */
+export async function replaceDates(
+  db: Kysely<DB>,
+  userId: number,
+  dates: string[],
+  inputs: TaskInput[],
+): Promise<TaskRecord[]> {
+  if (dates.length === 0) throw badRequest('请选择日期');
+  if (dates.length > MAX_DATES_PER_REPLACE) {
+    throw badRequest(`一次最多设置${MAX_DATES_PER_REPLACE}天的事项`);
+  }
+  for (const date of dates) requireDateKey(date);
+  if (new Set(dates).size !== dates.length) throw badRequest('日期不能重复');
+  if (inputs.length > MAX_TASKS_PER_DATE) throw badRequest(`每天最多${MAX_TASKS_PER_DATE}个事项`);
+  const now = new Date().toISOString();
+  const bodies = dates.flatMap((taskDate) =>
+    inputs.map((input) => toBody({ ...input, taskDate }, now, now)),
+  );
+  const ids = await db.transaction().execute(async (trx) => {
+    await repo.lockUserTasks(trx, userId);
+    await repo.deleteTasksOnDates(trx, userId, dates);
+    return bodies.length === 0 ? [] : repo.insertTasks(trx, toRows(userId, bodies));
   });
   return bodies.map((b, i) => ({ id: ids[i], ...b }));
 }
@@ -132,6 +165,7 @@ export async function updateTask(
   input: TaskInput,
 ): Promise<TaskRecord> {
   return db.transaction().execute(async (trx) => {
+    await repo.lockUserTasks(trx, userId);
     const current = await repo.findTask(trx, userId, id);
     if (!current) throw notFound();
     const { createdAt } = JSON.parse(current.body) as TaskBody;

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call -- tests read JSON answers field by field */
+/* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return -- tests read JSON answers field by field */
 import { describe, expect, it } from 'vitest';
 import { databases, useTestServer } from '../test/testServer.js';
 
@@ -134,6 +134,185 @@ describe.each(databases)('tasks on %s', (dialect) => {
       body: { ...other.body, taskDate: '2026-03-01' },
     });
     expect(move.status).toBe(400);
+  });
+
+  it('holds the per-date cap against parallel saves, batches and moves', async () => {
+    const { token } = await t.register();
+    const titles = async (date: string) =>
+      (await t.call('GET', `/api/tasks/date/${date}`, { token })).body.length as number;
+    const singles = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        t.call('POST', '/api/tasks', { token, body: { title: `单${i}`, taskDate: '2026-06-01' } }),
+      ),
+    );
+    expect(singles.filter((r) => r.status === 200)).toHaveLength(20);
+    expect(singles.filter((r) => r.status === 400)).toHaveLength(10);
+    expect(await titles('2026-06-01')).toBe(20);
+
+    const batches = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        t.call('POST', '/api/tasks/batch', {
+          token,
+          body: [0, 1, 2].map((n) => ({ title: `批${i}-${n}`, taskDate: '2026-06-02' })),
+        }),
+      ),
+    );
+    expect(batches.filter((r) => r.status === 200)).toHaveLength(6);
+    expect(await titles('2026-06-02')).toBe(18);
+
+    const others = await t.call('POST', '/api/tasks/batch', {
+      token,
+      body: Array.from({ length: 10 }, (_, i) => ({ title: `移${i}`, taskDate: '2026-06-03' })),
+    });
+    const moves = await Promise.all(
+      others.body.map((task: { id: number }) =>
+        t.call('PUT', `/api/tasks/${task.id}`, {
+          token,
+          body: { ...task, taskDate: '2026-06-02' },
+        }),
+      ),
+    );
+    expect(moves.filter((r) => r.status === 200)).toHaveLength(2);
+    expect(await titles('2026-06-02')).toBe(20);
+    expect(await titles('2026-06-03')).toBe(8);
+  });
+
+  describe('replacing the things of a set of dates', () => {
+    const plan = (...titles: string[]) => titles.map((title) => ({ title, isUrgent: true }));
+    const seed = async () => {
+      const user = await t.register();
+      const { token } = user;
+      await t.call('POST', '/api/tasks/batch', {
+        token,
+        body: [
+          { title: '旧1', taskDate: '2026-07-01' },
+          { title: '旧2', taskDate: '2026-07-01' },
+          { title: '旧3', taskDate: '2026-07-02' },
+          { title: '别的日子', taskDate: '2026-07-09' },
+        ],
+      });
+      await t.call('POST', '/api/checkins', {
+        token,
+        body: {
+          checkinDate: '2026-07-01',
+          tasks: [{ taskId: 1, status: '完成', score: 5 }],
+        },
+      });
+      return user;
+    };
+    const snapshot = async (token: string) =>
+      (await t.call('GET', '/api/tasks/all', { token })).body.map(
+        (x: { taskDate: string; title: string }) => `${x.taskDate} ${x.title}`,
+      );
+
+    it('replaces every listed date in one step, keeping check-ins and other dates', async () => {
+      const { token } = await seed();
+      const reply = await t.call('PUT', '/api/tasks/dates', {
+        token,
+        body: {
+          dates: ['2026-07-02', '2026-07-01', '2026-07-03'],
+          tasks: [...plan('读书', '跑步'), { title: '冥想', taskDate: '1999-01-01', tag: 'x' }],
+        },
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toHaveLength(9);
+      expect(reply.body[0]).toMatchObject({
+        id: expect.any(Number),
+        title: '读书',
+        taskDate: '2026-07-02',
+        quadrant: 'q1',
+        visibility: 'PRIVATE',
+      });
+      expect(reply.body[8]).toMatchObject({ title: '冥想', taskDate: '2026-07-03', tag: 'x' });
+      expect(await snapshot(token)).toEqual([
+        '2026-07-01 读书',
+        '2026-07-01 跑步',
+        '2026-07-01 冥想',
+        '2026-07-02 读书',
+        '2026-07-02 跑步',
+        '2026-07-02 冥想',
+        '2026-07-03 读书',
+        '2026-07-03 跑步',
+        '2026-07-03 冥想',
+        '2026-07-09 别的日子',
+      ]);
+      const checkin = await t.call('GET', '/api/checkins/date/2026-07-01', { token });
+      expect(checkin.status).toBe(200);
+
+      const cleared = await t.call('PUT', '/api/tasks/dates', {
+        token,
+        body: { dates: ['2026-07-03'], tasks: [] },
+      });
+      expect(cleared).toMatchObject({ status: 200, body: [] });
+      expect(await snapshot(token)).toHaveLength(7);
+    });
+
+    const dates = (n: number) =>
+      Array.from({ length: n }, (_, i) => `2026-08-${String(i + 1).padStart(2, '0')}`);
+    it.each([
+      [{ tasks: [...plan('好'), { title: '长'.repeat(101) }] }, '标题不能超过100个字符'],
+      [{ tasks: [...plan('好'), { title: '坏', visibility: 'SECRET' }] }, '可见范围无效'],
+      [{ dates: ['2026-07-01', '2026-02-30'] }, '日期格式不正确，应为YYYY-MM-DD'],
+      [{ dates: ['2026-07-01', '2026-07-02', '2026-07-01'] }, '日期不能重复'],
+      [{ dates: ['2026-07-01', ...dates(31)] }, '一次最多设置31天的事项'],
+      [{ dates: [] }, '请选择日期'],
+      [{ tasks: plan(...Array.from({ length: 21 }, (_, i) => `事${i}`)) }, '每天最多20个事项'],
+    ])('leaves every date as it was when refusing %#', async (override, message) => {
+      const { token } = await seed();
+      const before = await snapshot(token);
+      const reply = await t.call('PUT', '/api/tasks/dates', {
+        token,
+        body: { dates: ['2026-07-01', '2026-07-02'], tasks: plan('新'), ...override },
+      });
+      expect(reply).toMatchObject({ status: 400, body: { message } });
+      expect(await snapshot(token)).toEqual(before);
+    });
+
+    it('accepts 31 dates and never mixes parallel replacements or breaks the cap', async () => {
+      const { token } = await seed();
+      const month = dates(31);
+      const wide = await t.call('PUT', '/api/tasks/dates', {
+        token,
+        body: { dates: month, tasks: plan('整月') },
+      });
+      expect(wide.body).toHaveLength(31);
+
+      const target = ['2026-07-01', '2026-07-02'];
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          t.call('PUT', '/api/tasks/dates', {
+            token,
+            body: { dates: target, tasks: plan(`方案${i}-a`, `方案${i}-b`, `方案${i}-c`) },
+          }),
+        ),
+      );
+      expect(replies.every((r) => r.status === 200)).toBe(true);
+      const days = await Promise.all(
+        target.map(async (date) =>
+          (await t.call('GET', `/api/tasks/date/${date}`, { token })).body.map(
+            (x: { title: string }) => x.title,
+          ),
+        ),
+      );
+      // Each date holds one whole plan, the same on both: the one written last.
+      expect(days[0]).toHaveLength(3);
+      expect(days[0][0]).toMatch(/^方案(\d)-a$/);
+      const winner = days[0][0].slice(0, -2);
+      expect(days[0]).toEqual([`${winner}-a`, `${winner}-b`, `${winner}-c`]);
+      expect(days[1]).toEqual(days[0]);
+
+      // A full replacement racing single saves on the same date never leaves more than the cap.
+      const full = plan(...Array.from({ length: 20 }, (_, i) => `满${i}`));
+      await Promise.all([
+        t.call('PUT', '/api/tasks/dates', { token, body: { dates: ['2026-09-01'], tasks: full } }),
+        ...Array.from({ length: 10 }, (_, i) =>
+          t.call('POST', '/api/tasks', { token, body: { title: `插${i}`, taskDate: '2026-09-01' } }),
+        ),
+      ]);
+      const day = await t.call('GET', '/api/tasks/date/2026-09-01', { token });
+      expect(day.body.length).toBeLessThanOrEqual(20);
+      expect(day.body.length).toBeGreaterThanOrEqual(10);
+    });
   });
 
   it('deletes one thing or a whole date, answering 404 when there is nothing', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { getPlatform } from '../platform';
 import type { ToneRamp } from '../platform/Platform';
+import { Modal } from '../ui/Modal';
 import './ScoreCelebration.css';
 
 export interface ScoreCelebrationProps {
@@ -48,58 +49,55 @@ export function ScoreCelebration({ score, onClose }: ScoreCelebrationProps) {
   }, []);
 
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-label="打卡成功！"
-      className="celebration-fade fixed inset-0 z-50 flex items-center justify-center bg-black/60"
+    <Modal
+      label="打卡成功！"
+      backdropClassName="celebration-fade z-50 flex items-center justify-center bg-black/60"
+      className="celebration-bounce flex flex-col items-center"
     >
-      <div className="celebration-bounce flex flex-col items-center">
-        <div className="relative flex size-[300px] items-center justify-center">
-          {DISCS.map((d) => (
-            <div
-              key={d.size}
-              aria-hidden="true"
-              className="celebration-disc absolute"
-              style={
-                {
-                  width: d.size,
-                  height: d.size,
-                  background: d.color,
-                  boxShadow: `0 0 32px 4px ${d.color}`,
-                  '--pulse-duration': d.duration,
-                  '--pulse-scale': d.scale,
-                } as CSSProperties
-              }
+      <div className="relative flex size-[300px] items-center justify-center">
+        {DISCS.map((d) => (
+          <div
+            key={d.size}
+            aria-hidden="true"
+            className="celebration-disc absolute"
+            style={
+              {
+                width: d.size,
+                height: d.size,
+                background: d.color,
+                boxShadow: `0 0 32px 4px ${d.color}`,
+                '--pulse-duration': d.duration,
+                '--pulse-scale': d.scale,
+              } as CSSProperties
+            }
+          />
+        ))}
+        <div className="celebration-twinkle absolute size-40" aria-hidden="true">
+          <svg viewBox="0 0 100 100" className="celebration-turn size-full">
+            <defs>
+              <linearGradient id="celebration-star-fill" x1="0" y1="0" x2="1" y2="1">
+                <stop offset="0%" stopColor="#fef08a" />
+                <stop offset="50%" stopColor="#facc15" />
+                <stop offset="100%" stopColor="#f59e0b" />
+              </linearGradient>
+            </defs>
+            <polygon
+              points={STAR_POINTS}
+              fill="url(#celebration-star-fill)"
+              stroke="#fbbf24"
+              strokeWidth="1.5"
+              strokeLinejoin="round"
             />
-          ))}
-          <div className="celebration-twinkle absolute size-40" aria-hidden="true">
-            <svg viewBox="0 0 100 100" className="celebration-turn size-full">
-              <defs>
-                <linearGradient id="celebration-star-fill" x1="0" y1="0" x2="1" y2="1">
-                  <stop offset="0%" stopColor="#fef08a" />
-                  <stop offset="50%" stopColor="#facc15" />
-                  <stop offset="100%" stopColor="#f59e0b" />
-                </linearGradient>
-              </defs>
-              <polygon
-                points={STAR_POINTS}
-                fill="url(#celebration-star-fill)"
-                stroke="#fbbf24"
-                strokeWidth="1.5"
-                strokeLinejoin="round"
-              />
-            </svg>
-          </div>
-          <div className="relative flex flex-col items-center leading-none">
-            <span className="celebration-gold-text celebration-score text-5xl font-black tabular-nums">
-              {score}
-            </span>
-            <span className="celebration-score mt-1 text-base font-bold text-amber-900">分</span>
-          </div>
+          </svg>
         </div>
-        <p className="celebration-gold-text mt-2 text-4xl font-black tracking-wide">打卡成功！</p>
+        <div className="relative flex flex-col items-center leading-none">
+          <span className="celebration-gold-text celebration-score text-5xl font-black tabular-nums">
+            {score}
+          </span>
+          <span className="celebration-score mt-1 text-base font-bold text-amber-900">分</span>
+        </div>
       </div>
-    </div>
+      <p className="celebration-gold-text mt-2 text-4xl font-black tracking-wide">打卡成功！</p>
+    </Modal>
   );
 }

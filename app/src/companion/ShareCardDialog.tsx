@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { Share2 } from 'lucide-react';
 import { getPlatform } from '../platform';
 import type { Platform } from '../platform/Platform';
 import { alert } from '../ui/dialog';
+import { Modal } from '../ui/Modal';
 import { Spinner } from '../ui/Spinner';
 import { ShareCard } from './share/ShareCard';
 import {
@@ -164,28 +164,24 @@ export function ShareCardDialog({ statsData }: ShareCardDialogProps) {
           <Share2 className="size-5" aria-hidden="true" />
         )}
       </button>
-      {dialogOpen &&
-        createPortal(
-          <div className="fixed inset-0 z-50 flex items-start justify-center overflow-y-auto bg-black/60 p-4">
-            <div
-              role="dialog"
-              aria-modal="true"
-              aria-label="分享卡片"
-              className="w-full max-w-sm rounded-3xl bg-white p-4 shadow-xl"
-            >
-              <div className="mb-3 flex justify-center">
-                <Spinner label="正在生成分享图片..." />
-              </div>
-              <ShareCard
-                ref={cardRef}
-                user={cardUser()}
-                totalDays={totalDays}
-                completedTasks={completedTasks}
-              />
-            </div>
-          </div>,
-          document.body,
-        )}
+      {dialogOpen && (
+        <Modal
+          portal
+          label="分享卡片"
+          backdropClassName="z-50 flex items-start justify-center overflow-y-auto bg-black/60 p-4"
+          className="w-full max-w-sm rounded-3xl bg-white p-4 shadow-xl"
+        >
+          <div className="mb-3 flex justify-center">
+            <Spinner label="正在生成分享图片..." />
+          </div>
+          <ShareCard
+            ref={cardRef}
+            user={cardUser()}
+            totalDays={totalDays}
+            completedTasks={completedTasks}
+          />
+        </Modal>
+      )}
     </>
   );
 }

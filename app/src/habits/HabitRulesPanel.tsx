@@ -1,4 +1,5 @@
 import { X } from 'lucide-react';
+import { Modal, ModalTitle } from '../ui/Modal';
 
 const RULES: { title: string; lines: string[] }[] = [
   {
@@ -21,45 +22,39 @@ export interface HabitRulesPanelProps {
 
 export function HabitRulesPanel({ onClose }: HabitRulesPanelProps) {
   return (
-    <div
-      data-testid="rules-layer"
-      className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-6"
-      onClick={onClose}
+    <Modal
+      onClose={onClose}
+      closeOnBackdrop
+      backdropTestId="rules-layer"
+      backdropClassName="z-50 flex items-center justify-center bg-black/50 p-6"
+      className="relative w-full max-w-sm rounded-2xl bg-gray-800 p-5 text-gray-100 shadow-xl"
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="habit-rules-title"
-        className="relative w-full max-w-sm rounded-2xl bg-gray-800 p-5 text-gray-100 shadow-xl"
-        onClick={(event) => event.stopPropagation()}
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={onClose}
+        className="absolute top-3 right-3 flex size-8 items-center justify-center rounded-full text-gray-300 hover:bg-gray-700"
       >
-        <button
-          type="button"
-          aria-label="关闭"
-          onClick={onClose}
-          className="absolute top-3 right-3 flex size-8 items-center justify-center rounded-full text-gray-300 hover:bg-gray-700"
-        >
-          <X className="size-5" aria-hidden="true" />
-        </button>
-        <h2 id="habit-rules-title" className="mb-3 pr-8 text-base font-semibold text-white">
-          计算规则说明：
-        </h2>
-        <div className="space-y-3 text-sm">
-          {RULES.map((rule) => (
-            <section key={rule.title}>
-              <h3 className="font-medium text-orange-300">{rule.title}</h3>
-              {rule.lines.map((line) => (
-                <p key={line} className="mt-1 text-gray-300">
-                  {line}
-                </p>
-              ))}
-            </section>
-          ))}
-        </div>
-        <p className="mt-4 border-t border-gray-600 pt-3 text-sm font-medium text-white">
-          连续21天达标即可养成习惯
-        </p>
+        <X className="size-5" aria-hidden="true" />
+      </button>
+      <ModalTitle className="mb-3 pr-8 text-base font-semibold text-white">
+        计算规则说明：
+      </ModalTitle>
+      <div className="space-y-3 text-sm">
+        {RULES.map((rule) => (
+          <section key={rule.title}>
+            <h3 className="font-medium text-orange-300">{rule.title}</h3>
+            {rule.lines.map((line) => (
+              <p key={line} className="mt-1 text-gray-300">
+                {line}
+              </p>
+            ))}
+          </section>
+        ))}
       </div>
-    </div>
+      <p className="mt-4 border-t border-gray-600 pt-3 text-sm font-medium text-white">
+        连续21天达标即可养成习惯
+      </p>
+    </Modal>
   );
 }

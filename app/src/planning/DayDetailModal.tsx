@@ -6,6 +6,7 @@ import { useNavigate } from 'react-router';
 import { DataService } from '../service/DataService';
 import { taskIdOf, type DateKey, type Task } from '../service/records';
 import { alert, confirm } from '../ui/dialog';
+import { Modal, ModalTitle } from '../ui/Modal';
 import { ProgressBar } from '../ui/ProgressBar';
 import { entryOf } from './checkinState';
 import { DATE_CLASS_RULES, dateClassOf } from './dateClass';
@@ -98,109 +99,98 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
   );
 
   return (
-    <div
-      className="fixed inset-0 z-50 flex items-end justify-center bg-black/40"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
+    <Modal
+      onClose={onClose}
+      closeOnBackdrop
+      backdropClassName="z-50 flex items-end justify-center bg-black/40"
+      className="pb-safe max-h-[85dvh] w-full max-w-[480px] overflow-y-auto overscroll-contain rounded-t-3xl bg-gray-50 shadow-xl"
     >
-      <section
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="day-detail-title"
-        className="pb-safe max-h-[85dvh] w-full max-w-[480px] overflow-y-auto overscroll-contain rounded-t-3xl bg-gray-50 shadow-xl"
-      >
-        <div className="sticky top-0 z-10 flex items-start justify-between rounded-t-3xl bg-white px-5 pt-4 pb-3 shadow-sm">
-          <div>
-            <h2 id="day-detail-title" className="text-lg font-semibold text-gray-900">
-              {format(day, 'yyyy年MM月dd日', { locale: zhCN })}
-            </h2>
-            <p className="mt-0.5 text-sm text-gray-500">
-              {format(day, 'EEEE', { locale: zhCN })}
-              {rules.suffix}
-            </p>
-          </div>
+      <div className="sticky top-0 z-10 flex items-start justify-between rounded-t-3xl bg-white px-5 pt-4 pb-3 shadow-sm">
+        <div>
+          <ModalTitle className="text-lg font-semibold text-gray-900">
+            {format(day, 'yyyy年MM月dd日', { locale: zhCN })}
+          </ModalTitle>
+          <p className="mt-0.5 text-sm text-gray-500">
+            {format(day, 'EEEE', { locale: zhCN })}
+            {rules.suffix}
+          </p>
+        </div>
+        <button
+          type="button"
+          aria-label="关闭"
+          title="关闭"
+          onClick={onClose}
+          className="-mr-2 flex size-9 items-center justify-center rounded-full text-gray-500 hover:bg-gray-100"
+        >
+          <X className="size-5" aria-hidden="true" />
+        </button>
+      </div>
+
+      <div className="space-y-3 px-4 pt-3 pb-5">
+        {rules.checkinLabel && hasTasks && (
           <button
             type="button"
-            aria-label="关闭"
-            title="关闭"
-            onClick={onClose}
-            className="-mr-2 flex size-9 items-center justify-center rounded-full text-gray-500 hover:bg-gray-100"
+            onClick={() => go(`/task-checkin?date=${date}`)}
+            className="w-full rounded-xl bg-primary-500 py-2.5 font-medium text-white shadow-sm active:bg-primary-600"
           >
-            <X className="size-5" aria-hidden="true" />
+            {rules.checkinLabel}
           </button>
-        </div>
+        )}
 
-        <div className="space-y-3 px-4 pt-3 pb-5">
-          {rules.checkinLabel && hasTasks && (
-            <button
-              type="button"
-              onClick={() => go(`/task-checkin?date=${date}`)}
-              className="w-full rounded-xl bg-primary-500 py-2.5 font-medium text-white shadow-sm active:bg-primary-600"
-            >
-              {rules.checkinLabel}
-            </button>
-          )}
-
-          {hasTasks && summary && (
-            <div className="rounded-xl bg-white px-3 py-2.5 shadow-sm">
-              <div className="mb-1.5 flex justify-between text-sm">
-                <span className="text-gray-600">完成进度</span>
-                <span className="font-medium text-gray-800">
-                  {summary.completedCount}/{summary.totalCount}
-                </span>
-              </div>
-              <ProgressBar
-                value={summary.completedCount}
-                max={summary.totalCount}
-                label="完成进度"
-              />
+        {hasTasks && summary && (
+          <div className="rounded-xl bg-white px-3 py-2.5 shadow-sm">
+            <div className="mb-1.5 flex justify-between text-sm">
+              <span className="text-gray-600">完成进度</span>
+              <span className="font-medium text-gray-800">
+                {summary.completedCount}/{summary.totalCount}
+              </span>
             </div>
-          )}
+            <ProgressBar value={summary.completedCount} max={summary.totalCount} label="完成进度" />
+          </div>
+        )}
 
-          {hasTasks ? (
-            <>
-              <div className="space-y-2">
-                {tasks.map((task, index) => {
-                  const key = task.id === undefined ? `at-${index}` : String(task.id);
-                  if (editing?.index === index) {
-                    return (
-                      <TaskEditModal
-                        key={key}
-                        task={editing.task}
-                        taskIndex={index}
-                        fixedDate={date}
-                        onSave={(i, edited) => void save(i, edited)}
-                        onClose={() => setEditing(undefined)}
-                      />
-                    );
-                  }
-                  const entry = entryOf(task, summary?.checkin);
+        {hasTasks ? (
+          <>
+            <div className="space-y-2">
+              {tasks.map((task, index) => {
+                const key = task.id === undefined ? `at-${index}` : String(task.id);
+                if (editing?.index === index) {
                   return (
-                    <SwipeTaskRow
+                    <TaskEditModal
                       key={key}
-                      task={task}
-                      index={index}
-                      isCompleted={entry?.status === '完成'}
-                      checkinTask={entry}
-                      onEdit={(i) => setEditing({ index: i, task: { ...tasks[i], date } })}
-                      onDelete={() => void remove(task)}
-                      canEdit={rules.canEdit}
-                      canDelete={rules.canEdit}
+                      task={editing.task}
+                      taskIndex={index}
+                      fixedDate={date}
+                      onSave={(i, edited) => void save(i, edited)}
+                      onClose={() => setEditing(undefined)}
                     />
                   );
-                })}
-              </div>
-              {rules.canEdit && tasks.length < 3 && !editing && addButton}
-            </>
-          ) : (
-            <div className="space-y-3 py-4 text-center">
-              <p className="text-sm text-gray-500">这一天还没有设置事项</p>
-              {rules.canEdit && addButton}
+                }
+                const entry = entryOf(task, summary?.checkin);
+                return (
+                  <SwipeTaskRow
+                    key={key}
+                    task={task}
+                    index={index}
+                    isCompleted={entry?.status === '完成'}
+                    checkinTask={entry}
+                    onEdit={(i) => setEditing({ index: i, task: { ...tasks[i], date } })}
+                    onDelete={() => void remove(task)}
+                    canEdit={rules.canEdit}
+                    canDelete={rules.canEdit}
+                  />
+                );
+              })}
             </div>
-          )}
-        </div>
-      </section>
-    </div>
+            {rules.canEdit && tasks.length < 3 && !editing && addButton}
+          </>
+        ) : (
+          <div className="space-y-3 py-4 text-center">
+            <p className="text-sm text-gray-500">这一天还没有设置事项</p>
+            {rules.canEdit && addButton}
+          </div>
+        )}
+      </div>
+    </Modal>
   );
 }

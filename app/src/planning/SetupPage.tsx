@@ -6,6 +6,7 @@ import { DataService } from '../service/DataService';
 import type { DateKey, Task } from '../service/records';
 import { TaskApi } from '../service/TaskApi';
 import { alert } from '../ui/dialog';
+import { Modal, ModalTitle } from '../ui/Modal';
 import { ProgressBar } from '../ui/ProgressBar';
 import { Spinner } from '../ui/Spinner';
 import { dateKeysInRange, daysInRange, fromDateKey } from './dateKeys';
@@ -271,20 +272,16 @@ export function SetupPage() {
       </main>
 
       {saving && (
-        <div
-          role="dialog"
-          aria-modal="true"
-          aria-label="正在保存事项..."
-          className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 p-8"
+        <Modal
+          backdropClassName="z-50 flex items-center justify-center bg-black/50 p-8"
+          className="w-full max-w-xs space-y-3 rounded-2xl bg-white p-6 text-center shadow-xl"
         >
-          <div className="w-full max-w-xs space-y-3 rounded-2xl bg-white p-6 text-center shadow-xl">
-            <Spinner className="text-primary-500 [&>span:first-child]:size-8" />
-            <h2 className="text-lg font-semibold text-gray-900">正在保存事项...</h2>
-            <p className="text-sm text-gray-500">请稍候，不要关闭页面</p>
-            <ProgressBar value={progress} label="保存进度" />
-            <p className="text-sm font-medium text-primary-600">{Math.round(progress)}%</p>
-          </div>
-        </div>
+          <Spinner className="text-primary-500 [&>span:first-child]:size-8" />
+          <ModalTitle className="text-lg font-semibold text-gray-900">正在保存事项...</ModalTitle>
+          <p className="text-sm text-gray-500">请稍候，不要关闭页面</p>
+          <ProgressBar value={progress} label="保存进度" />
+          <p className="text-sm font-medium text-primary-600">{Math.round(progress)}%</p>
+        </Modal>
       )}
     </div>
   );

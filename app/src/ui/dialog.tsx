@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { Modal, ModalTitle } from './Modal';
 
 // Blocking dialogs as promises: `await alert(text)`, `await confirm(text)`, `await prompt(text)`.
 // Requests queue up and `DialogHost` shows them one at a time.
@@ -64,107 +65,70 @@ export function prompt(text: string, initial = ''): Promise<string | null> {
   );
 }
 
-const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
 function DialogBox({ request }: { request: DialogRequest }) {
-  const boxRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const okRef = useRef<HTMLButtonElement>(null);
   const [value, setValue] = useState(request.kind === 'prompt' ? request.initial : '');
 
-  useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (inputRef.current) {
-      inputRef.current.focus();
-      inputRef.current.select();
-    } else {
-      okRef.current?.focus();
-    }
-    return () => previous?.focus();
-  }, []);
-
   const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      settle(request, false);
-    } else if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+    if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
       // Enter on the cancel button cancels; everywhere else it confirms.
       event.preventDefault();
       const cancelled =
         event.target instanceof HTMLElement && event.target.dataset.cancel === 'true';
       settle(request, !cancelled, value);
-    } else if (event.key === 'Tab') {
-      const focusable = Array.from(boxRef.current?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? []);
-      if (focusable.length === 0) return;
-      const first = focusable[0];
-      const last = focusable[focusable.length - 1];
-      const active = document.activeElement;
-      if (event.shiftKey && (active === first || !boxRef.current?.contains(active))) {
-        event.preventDefault();
-        last.focus();
-      } else if (!event.shiftKey && (active === last || !boxRef.current?.contains(active))) {
-        event.preventDefault();
-        first.focus();
-      }
     }
   };
 
   const asks = request.kind !== 'alert';
   return (
-    <div
-      className="fixed inset-0 z-[100] flex items-center justify-center bg-black/40 p-6"
-      // A press on the backdrop must not take the focus out of the dialog.
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) event.preventDefault();
-      }}
+    <Modal
+      role={asks ? 'alertdialog' : 'dialog'}
+      titleId="dialog-text"
+      onClose={() => settle(request, false)}
+      initialFocus={request.kind === 'prompt' ? inputRef : okRef}
+      onKeyDown={onKeyDown}
+      backdropClassName="z-[100] flex items-center justify-center bg-black/40 p-6"
+      className="w-full max-w-xs overflow-hidden rounded-2xl bg-white shadow-xl"
     >
-      <div
-        ref={boxRef}
-        role={asks ? 'alertdialog' : 'dialog'}
-        aria-modal="true"
-        aria-labelledby="dialog-text"
-        onKeyDown={onKeyDown}
-        className="w-full max-w-xs overflow-hidden rounded-2xl bg-white shadow-xl"
-      >
-        <div className="px-5 pt-5 pb-4">
-          <p
-            id="dialog-text"
-            className="text-center text-[15px] leading-relaxed break-words whitespace-pre-line text-gray-800"
-          >
-            {request.text}
-          </p>
-          {request.kind === 'prompt' && (
-            <input
-              ref={inputRef}
-              aria-label={request.text}
-              value={value}
-              onChange={(event) => setValue(event.target.value)}
-              className="mt-3 w-full rounded-lg border border-gray-300 px-3 py-2 text-base outline-none focus:border-primary-500 focus:ring-2 focus:ring-primary-200"
-            />
-          )}
-        </div>
-        <div className="flex border-t border-gray-200">
-          {asks && (
-            <button
-              type="button"
-              data-cancel="true"
-              onClick={() => settle(request, false)}
-              className="flex-1 border-r border-gray-200 py-3 text-base text-gray-600 active:bg-gray-100"
-            >
-              取消
-            </button>
-          )}
-          <button
-            ref={okRef}
-            type="button"
-            onClick={() => settle(request, true, value)}
-            className="flex-1 py-3 text-base font-medium text-primary-600 active:bg-gray-100"
-          >
-            确定
-          </button>
-        </div>
+      <div className="px-5 pt-5 pb-4">
+        <ModalTitle
+          as="p"
+          className="text-center text-[15px] leading-relaxed break-words whitespace-pre-line text-gray-800"
+        >
+          {request.text}
+        </ModalTitle>
+        {request.kind === 'prompt' && (
+          <input
+            ref={inputRef}
+            aria-label={request.text}
+            value={value}
+            onChange={(event) => setValue(event.target.value)}
+            className="mt-3 w-full rounded-lg border border-gray-300 px-3 py-2 text-base outline-none focus:border-primary-500 focus:ring-2 focus:ring-primary-200"
+          />
+        )}
       </div>
-    </div>
+      <div className="flex border-t border-gray-200">
+        {asks && (
+          <button
+            type="button"
+            data-cancel="true"
+            onClick={() => settle(request, false)}
+            className="flex-1 border-r border-gray-200 py-3 text-base text-gray-600 active:bg-gray-100"
+          >
+            取消
+          </button>
+        )}
+        <button
+          ref={okRef}
+          type="button"
+          onClick={() => settle(request, true, value)}
+          className="flex-1 py-3 text-base font-medium text-primary-600 active:bg-gray-100"
+        >
+          确定
+        </button>
+      </div>
+    </Modal>
   );
 }
 

@@ -109,3 +109,18 @@ export async function sumScores(db: Kysely<DB>, userId: number): Promise<number>
     .executeTakeFirstOrThrow();
   return Number(row.total);
 }
+
+/** Up to `limit` check-ins of the user dated after `afterDate`, by date, for reads in pages. */
+export function pageCheckins(
+  db: Kysely<DB>,
+  userId: number,
+  afterDate: string | undefined,
+  limit: number,
+): Promise<Pick<CheckinRow, 'id' | 'checkin_date' | 'body'>[]> {
+  let query = db
+    .selectFrom('checkins')
+    .select(['id', 'checkin_date', 'body'])
+    .where('user_id', '=', userId);
+  if (afterDate !== undefined) query = query.where('checkin_date', '>', afterDate);
+  return query.orderBy('checkin_date').limit(limit).execute();
+}

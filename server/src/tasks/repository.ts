@@ -124,3 +124,31 @@ export async function deleteTasksOnDates(
     .where('task_date', 'in', dates)
     .execute();
 }
+
+/** Where a page of `pageTasks` ended: the last row's date and id. */
+export interface TaskCursor {
+  date: string;
+  id: number;
+}
+
+/** Up to `limit` things of the user after `after`, by date then id, for reads in pages. */
+export function pageTasks(
+  db: Kysely<DB>,
+  userId: number,
+  after: TaskCursor | undefined,
+  limit: number,
+): Promise<Pick<TaskRow, 'id' | 'task_date' | 'body'>[]> {
+  let query = db
+    .selectFrom('tasks')
+    .select(['id', 'task_date', 'body'])
+    .where('user_id', '=', userId);
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('task_date', '>', after.date),
+        eb.and([eb('task_date', '=', after.date), eb('id', '>', after.id)]),
+      ]),
+    );
+  }
+  return query.orderBy('task_date').orderBy('id').limit(limit).execute();
+}

@@ -1,0 +1,211 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { HttpError } from '../http/HttpError.js';
+import { wireRecord } from '../http/openRecord.js';
+import { pageCheckins } from '../checkins/repository.js';
+import { listFriends } from '../friends/repository.js';
+import { pageTasks, type TaskCursor } from '../tasks/repository.js';
+import { findUserById } from './repository.js';
+import { toUserRecord } from './userRecord.js';
+
+export type ExportFormat = 'json' | 'csv';
+
+export interface ExportFile {
+  fileName: string;
+  contentType: string;
+  /** The file's text in pieces, read from the database page by page as it is consumed. */
+  chunks: AsyncIterable<string>;
+}
+
+/** Rows read per query: a long history is streamed, never held whole. */
+const PAGE_SIZE = 500;
+/** Text gathered before it is handed on, so that a row is not a write of its own. */
+const CHUNK_CHARS = 64 * 1024;
+
+async function* taskRows(db: Kysely<DB>, userId: number) {
+  let after: TaskCursor | undefined;
+  for (;;) {
+    const rows = await pageTasks(db, userId, after, PAGE_SIZE);
+    yield* rows;
+    if (rows.length < PAGE_SIZE) return;
+    const last = rows[rows.length - 1];
+    after = { date: last.task_date, id: last.id };
+  }
+}
+
+async function* checkinRows(db: Kysely<DB>, userId: number) {
+  let after: string | undefined;
+  for (;;) {
+    const rows = await pageCheckins(db, userId, after, PAGE_SIZE);
+    yield* rows;
+    if (rows.length < PAGE_SIZE) return;
+    after = rows[rows.length - 1].checkin_date;
+  }
+}
+
+/** Joins `pieces` into chunks of about CHUNK_CHARS characters. */
+async function* inChunks(pieces: AsyncIterable<string>): AsyncGenerator<string> {
+  let buffer = '';
+  for await (const piece of pieces) {
+    buffer += piece;
+    if (buffer.length >= CHUNK_CHARS) {
+      yield buffer;
+      buffer = '';
+    }
+  }
+  if (buffer !== '') yield buffer;
+}
+
+async function* jsonArray(rows: AsyncIterable<{ id: number; body: string }>) {
+  let separator = '';
+  for await (const row of rows) {
+    // The stored body is the record's JSON text: every field it holds goes out untouched.
+    yield separator + wireRecord(row);
+    separator = ',';
+  }
+}
+
+async function* jsonPieces(db: Kysely<DB>, userId: number, head: string, tail: string) {
+  yield head;
+  yield* jsonArray(taskRows(db, userId));
+  yield '],"checkins":[';
+  yield* jsonArray(checkinRows(db, userId));
+  yield tail;
+}
+
+export const CSV_COLUMNS = [
+  '日期',
+  '标题',
+  '备注',
+  '重要',
+  '紧急',
+  '可见性',
+  '状态',
+  '评分',
+  '当日反思',
+] as const;
+
+const VISIBILITY_LABELS: Record<string, string> = {
+  PRIVATE: '仅自己可见',
+  FRIENDS_ONLY: '仅好友可见',
+  PUBLIC: '所有人可见',
+};
+
+/** One CSV field: quoted when it holds a comma, a quote or a line break. */
+function csvField(value: string): string {
+  return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
+}
+
+function csvLine(values: readonly string[]): string {
+  return `${values.map(csvField).join(',')}\r\n`;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+type StoredRecord = Record<string, unknown>;
+
+interface DayCheckin {
+  reflection: string;
+  entries: Map<number, StoredRecord>;
+}
+
+function readCheckin(body: string): DayCheckin {
+  const record = JSON.parse(body) as StoredRecord;
+  const entries = new Map<number, StoredRecord>();
+  if (Array.isArray(record.tasks)) {
+    for (const entry of record.tasks as StoredRecord[]) {
+      const taskId = Number(entry.taskId);
+      if (Number.isFinite(taskId)) entries.set(taskId, entry);
+    }
+  }
+  return { reflection: text(record.dailyReflection), entries };
+}
+
+function thingLine(date: string, id: number, body: string, checkin: DayCheckin | undefined) {
+  const task = JSON.parse(body) as StoredRecord;
+  const entry = checkin?.entries.get(id);
+  // Without a check-in entry the thing's own status, as the app shows it, is the best record.
+  const status = entry
+    ? text(entry.status)
+    : text(task.status) || (task.completed === true ? '完成' : '');
+  const visibility = text(task.visibility) || 'PRIVATE';
+  return csvLine([
+    date,
+    text(task.title),
+    text(task.note),
+    task.isImportant === false ? '否' : '是',
+    task.isUrgent === true ? '是' : '否',
+    VISIBILITY_LABELS[visibility] ?? visibility,
+    status,
+    entry && typeof entry.score === 'number' ? String(entry.score) : '',
+    checkin?.reflection ?? '',
+  ]);
+}
+
+/** Things by date with each date's check-in beside them; a check-in without things keeps its reflection. */
+async function* csvPieces(db: Kysely<DB>, userId: number) {
+  yield `\uFEFF${csvLine(CSV_COLUMNS)}`;
+  const tasks = taskRows(db, userId);
+  const checkins = checkinRows(db, userId);
+  let task = await tasks.next();
+  let checkin = await checkins.next();
+  while (!task.done || !checkin.done) {
+    if (!checkin.done && (task.done || checkin.value.checkin_date < task.value.task_date)) {
+      const { reflection } = readCheckin(checkin.value.body);
+      if (reflection !== '') {
+        yield csvLine([checkin.value.checkin_date, '', '', '', '', '', '', '', reflection]);
+      }
+      checkin = await checkins.next();
+      continue;
+    }
+    if (task.done) break;
+    const date = task.value.task_date;
+    let dayCheckin: DayCheckin | undefined;
+    if (!checkin.done && checkin.value.checkin_date === date) {
+      dayCheckin = readCheckin(checkin.value.body);
+      checkin = await checkins.next();
+    }
+    while (!task.done && task.value.task_date === date) {
+      yield thingLine(date, task.value.id, task.value.body, dayCheckin);
+      task = await tasks.next();
+    }
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dateKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/**
+ * The user's whole record as a file. The account and friends are read before the first byte, so
+ * that a vanished account is refused properly; things and check-ins follow page by page.
+ */
+export async function exportUserData(
+  db: Kysely<DB>,
+  userId: number,
+  format: ExportFormat,
+  now = new Date(),
+): Promise<ExportFile> {
+  const user = await findUserById(db, userId);
+  if (!user) throw new HttpError(401, '登录已失效，请重新登录');
+  const fileName = `quilvar-export-${dateKey(now)}.${format}`;
+  if (format === 'csv') {
+    return {
+      fileName,
+      contentType: 'text/csv; charset=utf-8',
+      chunks: inChunks(csvPieces(db, userId)),
+    };
+  }
+  const friends = (await listFriends(db, userId)).map(({ id, username, nickname }) => ({
+    id,
+    username,
+    nickname,
+  }));
+  const head = `{"format":"quilvar-export","version":1,"exportedAt":${JSON.stringify(now.toISOString())},"user":${JSON.stringify(toUserRecord(user))},"tasks":[`;
+  const tail = `],"friends":${JSON.stringify(friends)}}`;
+  return {
+    fileName,
+    contentType: 'application/json; charset=utf-8',
+    chunks: inChunks(jsonPieces(db, userId, head, tail)),
+  };
+}

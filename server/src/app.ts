@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
+import { Type } from 'typebox';
 import type { DB } from './db/schema.js';
 import type { AppConfig, AppContext } from './context.js';
 import { createAuthenticate } from './http/authenticate.js';
@@ -95,6 +96,12 @@ export async function buildApp(
   await app.register(
     async (api) => {
       api.get('/health', () => ({ ok: true }));
+      // What the app shows that only the operator knows; public, the documents need it signed out.
+      api.get(
+        '/meta',
+        { schema: { response: { 200: Type.Object({ contactEmail: Type.String() }) } } },
+        () => ({ contactEmail: config.contactEmail }),
+      );
       await api.register(authRoutes, { prefix: '/auth', ctx });
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', ctx.authenticate);

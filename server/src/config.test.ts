@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       tokenTtlDays: 30,
       smsProvider: 'none',
       corsOrigins: [],
+      contactEmail: '',
       logLevel: 'info',
     });
     expect(config.dataDir).toBe(join(process.cwd(), 'data'));
@@ -25,7 +26,9 @@ describe('loadConfig', () => {
       PORT: '9000',
       CORS_ORIGINS: 'capacitor://localhost, http://localhost',
       TOKEN_TTL_DAYS: '7',
+      CONTACT_EMAIL: ' privacy@example.com ',
     });
+    expect(config.contactEmail).toBe('privacy@example.com');
     expect(config.port).toBe(9000);
     expect(config.tokenTtlDays).toBe(7);
     expect(config.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost']);
@@ -41,6 +44,7 @@ describe('loadConfig', () => {
     [{ JWT_SECRET: 'short' }, 'JWT_SECRET'],
     [{ CORS_ORIGINS: 'not an origin' }, 'CORS_ORIGINS'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ CONTACT_EMAIL: 'not an address' }, 'CONTACT_EMAIL'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });

@@ -15,6 +15,7 @@ const EnvSchema = Type.Object({
   SMS_WEBHOOK_URL: Type.String({ pattern: '^$|^https?://', default: '' }),
   CORS_ORIGINS: Type.String({ default: '' }),
   TRUST_PROXY: Type.Boolean({ default: false }),
+  CONTACT_EMAIL: Type.String({ pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$', default: '' }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
     { default: 'info' },
@@ -32,6 +33,7 @@ const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
   SMS_WEBHOOK_URL: 'an http:// or https:// URL',
   CORS_ORIGINS: 'a comma-separated list of origins',
   TRUST_PROXY: 'true or false',
+  CONTACT_EMAIL: 'empty or an e-mail address such as privacy@example.com',
   LOG_LEVEL: 'one of fatal, error, warn, info, debug, trace, silent',
 };
 
@@ -50,6 +52,8 @@ export interface Config {
   corsOrigins: string[];
   /** Behind a load balancer: take the client address from X-Forwarded-For. */
   trustProxy: boolean;
+  /** The operator's address named in the user agreement and privacy policy; empty names none. */
+  contactEmail: string;
   logLevel: string;
 }
 
@@ -101,6 +105,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsWebhookUrl: parsed.SMS_WEBHOOK_URL,
     corsOrigins,
     trustProxy: parsed.TRUST_PROXY,
+    contactEmail: parsed.CONTACT_EMAIL,
     logLevel: parsed.LOG_LEVEL,
   };
 }

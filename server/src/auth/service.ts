@@ -2,7 +2,9 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { HttpError, badRequest, conflict, tooManyRequests } from '../http/HttpError.js';
 import type { AppContext } from '../context.js';
 import { deleteCounter, incrementCounter, readCounter } from '../http/rateLimitRepository.js';
+import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
+import type { DB, UserRow } from '../db/schema.js';
 import {
   findUserById,
   findUserByPhone,
@@ -81,6 +83,24 @@ export async function register(ctx: AppContext, input: RegisterInput): Promise<A
   }
 }
 
+/**
+ * Refuses a wrong password with `wrongMessage` and counts it against the account; after too many
+ * failures within the hour every check of this account's password is refused for the rest of it.
+ */
+export async function checkAccountPassword(
+  db: Kysely<DB>,
+  user: Pick<UserRow, 'id' | 'password_hash'>,
+  password: string,
+  wrongMessage: string,
+): Promise<void> {
+  const failKey = `login-fail:${user.id}`;
+  if ((await readCounter(db, failKey)) >= MAX_FAILED_LOGINS_PER_HOUR) throw tooManyRequests();
+  if (!(await verifyPassword(user.password_hash, password))) {
+    await incrementCounter(db, failKey, HOUR);
+    throw badRequest(wrongMessage);
+  }
+}
+
 /** Signs in with the user name, or with the phone number typed in its place. */
 export async function login(
   ctx: AppContext,
@@ -94,12 +114,7 @@ export async function login(
     await verifyAgainstDummy(password);
     throw badRequest(WRONG_LOGIN);
   }
-  const failKey = `login-fail:${user.id}`;
-  if ((await readCounter(ctx.db, failKey)) >= MAX_FAILED_LOGINS_PER_HOUR) throw tooManyRequests();
-  if (!(await verifyPassword(user.password_hash, password))) {
-    await incrementCounter(ctx.db, failKey, HOUR);
-    throw badRequest(WRONG_LOGIN);
-  }
+  await checkAccountPassword(ctx.db, user, password, WRONG_LOGIN);
   const token = await ctx.tokens.sign({ userId: user.id, version: user.token_version });
   return { token, user: toUserRecord(user), message: '登录成功' };
 }
@@ -119,12 +134,7 @@ export async function changePassword(
   if (!user) throw new HttpError(401, '登录已失效，请重新登录');
   if (input.username !== user.username) throw new HttpError(403, '只能修改自己的密码');
   checkPassword(input.newPassword, '新密码');
-  const failKey = `login-fail:${user.id}`;
-  if ((await readCounter(ctx.db, failKey)) >= MAX_FAILED_LOGINS_PER_HOUR) throw tooManyRequests();
-  if (!(await verifyPassword(user.password_hash, input.oldPassword))) {
-    await incrementCounter(ctx.db, failKey, HOUR);
-    throw badRequest('旧密码错误');
-  }
+  await checkAccountPassword(ctx.db, user, input.oldPassword, '旧密码错误');
   await replacePassword(ctx.db, user.id, await hashPassword(input.newPassword), nowIso());
 }
 

@@ -52,7 +52,7 @@ let userCounter = 0;
 /** Builds the real app on a fresh database for the enclosing describe block. */
 export function useTestServer(
   dialect: Dialect,
-  options: { appDist?: string; withSms?: boolean } = {},
+  options: { appDist?: string; withSms?: boolean; config?: Partial<AppConfig> } = {},
 ): TestServer {
   const server = { sms: [] } as unknown as TestServer;
   let cleanup: () => Promise<void> = () => Promise.resolve();
@@ -65,6 +65,7 @@ export function useTestServer(
       ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }),
       databaseUrl,
       jwtSecret: randomBytes(32).toString('hex'),
+      ...options.config,
     };
     const database = openDatabase({ databaseUrl, dataDir, pgSchema: schema });
     const { db } = database;

@@ -79,3 +79,32 @@ export function searchUsers(
     .limit(limit)
     .execute();
 }
+
+/**
+ * Removes the user and every row that is theirs: things, check-ins, friendships and requests
+ * both ways, recovery codes and per-account counters. Run it inside a transaction. Tables added
+ * later that reference users.id go with the user through ON DELETE CASCADE.
+ */
+export async function deleteUserEverywhere(
+  db: Kysely<DB>,
+  user: Pick<UserRow, 'id' | 'phone'>,
+): Promise<void> {
+  const id = user.id;
+  await db.deleteFrom('checkins').where('user_id', '=', id).execute();
+  await db.deleteFrom('tasks').where('user_id', '=', id).execute();
+  await db
+    .deleteFrom('friendships')
+    .where((eb) => eb.or([eb('user_id', '=', id), eb('friend_id', '=', id)]))
+    .execute();
+  await db
+    .deleteFrom('friend_requests')
+    .where((eb) => eb.or([eb('requester_id', '=', id), eb('receiver_id', '=', id)]))
+    .execute();
+  const counters = [`login-fail:${id}`];
+  if (user.phone) {
+    await db.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
+    counters.push(`sms-phone:${user.phone}`);
+  }
+  await db.deleteFrom('rate_limits').where('key', 'in', counters).execute();
+  await db.deleteFrom('users').where('id', '=', id).execute();
+}

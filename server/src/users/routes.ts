@@ -1,8 +1,13 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { Readable } from 'node:stream';
 import type { AppContext } from '../context.js';
+import { ipLimit } from '../http/rateLimits.js';
 import { UserSchema } from '../http/schemas.js';
+import { exportUserData } from './export.js';
 import * as users from './service.js';
+
+const MINUTE = 60_000;
 
 export const userRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app,
@@ -30,6 +35,41 @@ export const userRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
       },
     },
     (request) => users.updateMe(db, request.userId, request.body),
+  );
+
+  app.delete(
+    '/me',
+    {
+      config: ipLimit('delete-account', 30, MINUTE),
+      schema: {
+        body: Type.Object({ password: Type.String({ maxLength: 1000 }) }),
+        response: { 204: Type.Null() },
+      },
+    },
+    async (request, reply) => {
+      await users.deleteMe(db, request.userId, request.body.password);
+      return reply.status(204).send(null);
+    },
+  );
+
+  // The whole record as a download, streamed as it is read.
+  app.get(
+    '/me/export',
+    {
+      schema: {
+        querystring: Type.Object({
+          format: Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')])),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const file = await exportUserData(db, request.userId, request.query.format ?? 'json');
+      return reply
+        .type(file.contentType)
+        .header('content-disposition', `attachment; filename="${file.fileName}"`)
+        .header('cache-control', 'no-store')
+        .send(Readable.from(file.chunks));
+    },
   );
 
   done();

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { DB, UserUpdate } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { HttpError, conflict } from '../http/HttpError.js';
-import { findUserById, findUserByPhone, updateUser } from './repository.js';
+import { checkAccountPassword } from '../auth/service.js';
+import { deleteUserEverywhere, findUserById, findUserByPhone, updateUser } from './repository.js';
 import { toUserRecord, type UserRecord } from './userRecord.js';
 import { checkAvatar, checkEmail, checkNickname, checkPhone } from './validation.js';
 
@@ -55,4 +56,12 @@ export async function updateMe(
     if (isUniqueViolation(error)) throw conflict('手机号已被注册');
     throw error;
   }
+}
+
+/** Deletes the account and everything that is the user's, once the password is right. */
+export async function deleteMe(db: Kysely<DB>, userId: number, password: string): Promise<void> {
+  const user = await findUserById(db, userId);
+  if (!user) throw gone();
+  await checkAccountPassword(db, user, password, '密码错误');
+  await db.transaction().execute((trx) => deleteUserEverywhere(trx, user));
 }

@@ -1,0 +1,157 @@
+/* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access -- tests read JSON answers field by field */
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { databases, useTestServer, type TestUser } from '../test/testServer.js';
+
+const USER_COLUMNS = ['user_id', 'friend_id', 'requester_id', 'receiver_id'];
+
+describe.each(databases)('account deletion on %s', (dialect) => {
+  const t = useTestServer(dialect);
+
+  /** Rows anywhere in the database that belong to or point at `user`. */
+  async function rowsOf(user: TestUser): Promise<Record<string, number>> {
+    const found: Record<string, number> = {};
+    const tables = await t.db.introspection.getTables();
+    for (const table of tables) {
+      const columns = table.columns.map((c) => c.name);
+      const conditions = [
+        ...columns
+          .filter((c) => USER_COLUMNS.includes(c))
+          .map((c) => sql`${sql.ref(c)} = ${user.id}`),
+        ...(table.name === 'users' ? [sql`id = ${user.id}`] : []),
+        ...(columns.includes('phone') ? [sql`phone = ${user.phone}`] : []),
+        ...(table.name === 'rate_limits'
+          ? [sql`key = ${`login-fail:${user.id}`}`, sql`key like ${`%${user.phone}%`}`]
+          : []),
+      ];
+      if (conditions.length === 0) continue;
+      const { rows } = await sql<{ count: number }>`select count(*) as count from ${sql.table(
+        table.name,
+      )} where ${sql.join(conditions, sql` or `)}`.execute(t.db);
+      const count = Number(rows[0].count);
+      if (count > 0) found[table.name] = count;
+    }
+    return found;
+  }
+
+  async function userWithEverything() {
+    const [me, friend, asked, asking] = [
+      await t.register(),
+      await t.register(),
+      await t.register(),
+      await t.register(),
+    ];
+    await t.call('POST', '/api/friends/request', {
+      token: me.token,
+      body: { receiverId: friend.id },
+    });
+    await t.call('POST', '/api/friends/accept', {
+      token: friend.token,
+      body: { requesterId: me.id },
+    });
+    await t.call('POST', '/api/friends/request', {
+      token: me.token,
+      body: { receiverId: asked.id },
+    });
+    await t.call('POST', '/api/friends/request', {
+      token: asking.token,
+      body: { receiverId: me.id },
+    });
+    const task = await t.call('POST', '/api/tasks', {
+      token: me.token,
+      body: { title: '公开的事', taskDate: '2026-03-01', visibility: 'PUBLIC' },
+    });
+    await t.call('POST', '/api/checkins', {
+      token: me.token,
+      body: {
+        checkinDate: '2026-03-01',
+        tasks: [{ taskId: task.body.id, status: '完成', score: 5 }],
+      },
+    });
+    await t.call('POST', '/api/auth/send-code', { body: { type: 'phone', target: me.phone } });
+    await t.call('POST', '/api/auth/login', {
+      body: { username: me.username, password: 'wrong-password' },
+    });
+    return { me, friend };
+  }
+
+  it('with a wrong password answers 400 and changes nothing', async () => {
+    const { me } = await userWithEverything();
+    const before = await rowsOf(me);
+    expect(Object.keys(before).sort()).toEqual(
+      expect.arrayContaining([
+        'checkins',
+        'friend_requests',
+        'friendships',
+        'rate_limits',
+        'sms_codes',
+        'tasks',
+        'users',
+      ]),
+    );
+    const reply = await t.call('DELETE', '/api/users/me', {
+      token: me.token,
+      body: { password: 'not-my-password' },
+    });
+    expect(reply).toMatchObject({ status: 400, body: { message: '密码错误' } });
+    const after = await rowsOf(me);
+    // The refusal itself is counted against the account.
+    expect({ ...after, rate_limits: before.rate_limits }).toEqual(before);
+    expect((await t.call('GET', '/api/users/me', { token: me.token })).status).toBe(200);
+    expect((await t.call('DELETE', '/api/users/me', { token: me.token, body: {} })).status).toBe(
+      400,
+    );
+  });
+
+  it('with the right password removes every row of the user and signs every token out', async () => {
+    const { me, friend } = await userWithEverything();
+    const second = await t.call('POST', '/api/auth/login', {
+      body: { username: me.username, password: me.password },
+    });
+    const reply = await t.call('DELETE', '/api/users/me', {
+      token: me.token,
+      body: { password: me.password },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.body).toBe('');
+    expect(await rowsOf(me)).toEqual({});
+
+    for (const token of [me.token, second.body.token as string]) {
+      expect((await t.call('GET', '/api/users/me', { token })).status).toBe(401);
+    }
+    expect(
+      (
+        await t.call('POST', '/api/auth/login', {
+          body: { username: me.username, password: me.password },
+        })
+      ).status,
+    ).toBe(400);
+    const friends = await t.call('GET', '/api/friends/list', { token: friend.token });
+    expect(friends.body).toEqual([]);
+    const search = await t.call(
+      'GET',
+      `/api/friends/search?keyword=${encodeURIComponent(me.username)}`,
+      { token: friend.token },
+    );
+    expect(search.body).toEqual([]);
+    const publicTasks = await t.call('GET', '/api/friends/tasks/public', { token: friend.token });
+    expect(publicTasks.body).toEqual({});
+  });
+
+  it('is limited like the other password checks', async () => {
+    const me = await t.register();
+    const attempt = (ip: string, password = 'wrong-password') =>
+      t.call('DELETE', '/api/users/me', { token: me.token, body: { password }, ip });
+    for (let i = 0; i < 30; i++) expect((await attempt('10.6.0.1')).status).toBe(400);
+    expect((await attempt('10.6.0.1', me.password)).status).toBe(429);
+
+    // Failed sign-ins of the account hold deletion back too, from any address.
+    await t.db
+      .updateTable('rate_limits')
+      .set({ count: 100 })
+      .where('key', '=', `login-fail:${me.id}`)
+      .execute();
+    expect((await attempt('10.6.0.2', me.password)).status).toBe(429);
+    expect((await t.call('GET', '/api/users/me', { token: me.token })).status).toBe(200);
+  });
+});

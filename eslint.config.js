@@ -16,7 +16,7 @@ const FEATURES = [
   'diagnostics',
 ];
 const SHARED = ['platform', 'service', 'ui', 'shell', 'figure'];
-const RESOURCES = ['auth', 'tasks', 'checkins', 'friends', 'users'];
+const RESOURCES = ['auth', 'tasks', 'checkins', 'friends', 'users', 'push'];
 
 /** Matches a relative import that climbs out of the file's folder into one of `folders`. */
 const into = (folders, rest = '(/|$)') => `^(\\.\\./)+(${folders.join('|')})${rest}`;

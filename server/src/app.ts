@@ -20,6 +20,7 @@ import { checkinRoutes } from './checkins/routes.js';
 import { friendRoutes } from './friends/routes.js';
 import { userRoutes } from './users/routes.js';
 import { findTokenVersion } from './users/repository.js';
+import { pushRoutes } from './push/routes.js';
 
 export const BODY_LIMIT = 4 * 1024 * 1024;
 
@@ -103,6 +104,7 @@ export async function buildApp(
         () => ({ contactEmail: config.contactEmail }),
       );
       await api.register(authRoutes, { prefix: '/auth', ctx });
+      await api.register(pushRoutes, { prefix: '/push', ctx });
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', ctx.authenticate);
         await signedIn.register(taskRoutes, { prefix: '/tasks', ctx });

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
+import webpush from 'web-push';
 import { resolveJwtSecret, SECRET_FILE } from './auth/jwtSecret.js';
+import { resolveVapidKeys, VAPID_FILE } from './push/vapidKeys.js';
+
+const pair = webpush.generateVAPIDKeys();
+const otherPair = webpush.generateVAPIDKeys();
 
 describe('loadConfig', () => {
   it('applies defaults', () => {
@@ -45,6 +50,13 @@ describe('loadConfig', () => {
     [{ CORS_ORIGINS: 'not an origin' }, 'CORS_ORIGINS'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ CONTACT_EMAIL: 'not an address' }, 'CONTACT_EMAIL'],
+    [{ VAPID_PUBLIC_KEY: pair.publicKey }, 'VAPID_PRIVATE_KEY'],
+    [{ VAPID_PUBLIC_KEY: 'AAAA', VAPID_PRIVATE_KEY: pair.privateKey }, 'VAPID_PUBLIC_KEY'],
+    [
+      { VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: otherPair.privateKey },
+      'VAPID_PUBLIC_KEY',
+    ],
+    [{ VAPID_SUBJECT: 'ops@example.com' }, 'VAPID_SUBJECT'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });
@@ -59,5 +71,35 @@ describe('resolveJwtSecret', () => {
     expect(statSync(join(dataDir, SECRET_FILE)).mode & 0o777).toBe(0o600);
     expect(resolveJwtSecret(config)).toBe(first);
     expect(resolveJwtSecret({ ...config, jwtSecret: 'x'.repeat(40) })).toBe('x'.repeat(40));
+  });
+});
+
+describe('resolveVapidKeys', () => {
+  it('uses configured keys, else generates a private pair once on SQLite, and is off on PostgreSQL', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-vapid-'));
+    const config = loadConfig({ DATA_DIR: dataDir, VAPID_SUBJECT: 'https://quilvar.example' });
+    const first = resolveVapidKeys(config);
+    expect(first).toMatchObject({ subject: 'https://quilvar.example' });
+    expect(() =>
+      loadConfig({ VAPID_PUBLIC_KEY: first?.publicKey, VAPID_PRIVATE_KEY: first?.privateKey }),
+    ).not.toThrow();
+    expect(statSync(join(dataDir, VAPID_FILE)).mode & 0o777).toBe(0o600);
+    expect(resolveVapidKeys(config)).toEqual(first);
+
+    const configured = loadConfig({
+      DATA_DIR: dataDir,
+      VAPID_PUBLIC_KEY: pair.publicKey,
+      VAPID_PRIVATE_KEY: pair.privateKey,
+    });
+    expect(resolveVapidKeys(configured)).toEqual({ ...pair, subject: 'mailto:admin@localhost' });
+    const postgres = {
+      ...config,
+      databaseUrl: 'postgres://localhost/q',
+      jwtSecret: 'x'.repeat(32),
+    };
+    expect(resolveVapidKeys(postgres)).toBeUndefined();
+    expect(
+      resolveVapidKeys({ ...postgres, ...configured, databaseUrl: postgres.databaseUrl }),
+    ).toEqual({ ...pair, subject: 'mailto:admin@localhost' });
   });
 });

@@ -1,6 +1,10 @@
+import { createECDH } from 'node:crypto';
 import { resolve } from 'node:path';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
+
+/** Push services may use it to contact the operator; set a real address in production. */
+export const DEFAULT_VAPID_SUBJECT = 'mailto:admin@localhost';
 
 const EnvSchema = Type.Object({
   PORT: Type.Integer({ minimum: 1, maximum: 65535, default: 8080 }),
@@ -20,6 +24,12 @@ const EnvSchema = Type.Object({
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
     { default: 'info' },
   ),
+  VAPID_PUBLIC_KEY: Type.String({ pattern: '^[A-Za-z0-9_-]*=*$', default: '' }),
+  VAPID_PRIVATE_KEY: Type.String({ pattern: '^[A-Za-z0-9_-]*=*$', default: '' }),
+  VAPID_SUBJECT: Type.String({
+    pattern: '^(mailto:|https://)\\S+$',
+    default: DEFAULT_VAPID_SUBJECT,
+  }),
 });
 
 const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
@@ -35,6 +45,9 @@ const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
   TRUST_PROXY: 'true or false',
   CONTACT_EMAIL: 'empty or an e-mail address such as privacy@example.com',
   LOG_LEVEL: 'one of fatal, error, warn, info, debug, trace, silent',
+  VAPID_PUBLIC_KEY: 'a base64url P-256 public key (65 bytes), set together with VAPID_PRIVATE_KEY',
+  VAPID_PRIVATE_KEY: 'a base64url P-256 private key (32 bytes), set together with VAPID_PUBLIC_KEY',
+  VAPID_SUBJECT: 'a mailto: address or an https:// URL',
 };
 
 export type SmsProviderName = 'none' | 'log' | 'webhook';
@@ -55,6 +68,10 @@ export interface Config {
   /** The operator's address named in the user agreement and privacy policy; empty names none. */
   contactEmail: string;
   logLevel: string;
+  /** Web Push keys; both empty when not configured (see resolveVapidKeys). */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
 }
 
 export class ConfigError extends Error {}
@@ -94,6 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'Invalid configuration: JWT_SECRET is required with DATABASE_URL (PostgreSQL), so that every instance signs tokens with the same secret',
     );
   }
+  checkVapidKeys(parsed.VAPID_PUBLIC_KEY, parsed.VAPID_PRIVATE_KEY);
   return {
     port: parsed.PORT,
     host: parsed.HOST,
@@ -107,5 +125,43 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parsed.TRUST_PROXY,
     contactEmail: parsed.CONTACT_EMAIL,
     logLevel: parsed.LOG_LEVEL,
+    vapidPublicKey: parsed.VAPID_PUBLIC_KEY,
+    vapidPrivateKey: parsed.VAPID_PRIVATE_KEY,
+    vapidSubject: parsed.VAPID_SUBJECT,
   };
+}
+
+/** Both keys or neither; a pair that does not belong together would only fail at each send. */
+function checkVapidKeys(publicKey: string, privateKey: string): void {
+  if (publicKey === '' && privateKey === '') return;
+  if (publicKey === '' || privateKey === '') {
+    throw new ConfigError(
+      'Invalid configuration: VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together',
+    );
+  }
+  const publicBytes = Buffer.from(publicKey, 'base64url');
+  const privateBytes = Buffer.from(privateKey, 'base64url');
+  if (publicBytes.length !== 65 || publicBytes[0] !== 4) {
+    throw new ConfigError(
+      `Invalid configuration: VAPID_PUBLIC_KEY must be ${HINTS.VAPID_PUBLIC_KEY}`,
+    );
+  }
+  if (privateBytes.length !== 32) {
+    throw new ConfigError(
+      `Invalid configuration: VAPID_PRIVATE_KEY must be ${HINTS.VAPID_PRIVATE_KEY}`,
+    );
+  }
+  let derived: Buffer;
+  try {
+    const ecdh = createECDH('prime256v1');
+    ecdh.setPrivateKey(privateBytes);
+    derived = ecdh.getPublicKey();
+  } catch {
+    throw new ConfigError('Invalid configuration: VAPID_PRIVATE_KEY is not a valid P-256 key');
+  }
+  if (!derived.equals(publicBytes)) {
+    throw new ConfigError(
+      'Invalid configuration: VAPID_PUBLIC_KEY does not belong to VAPID_PRIVATE_KEY',
+    );
+  }
 }

@@ -4,8 +4,10 @@ import type { Config } from './config.js';
 import type { DB } from './db/schema.js';
 import type { SmsSender } from './auth/sms.js';
 import type { TokenService } from './http/tokens.js';
+import type { VapidKeys } from './push/vapidKeys.js';
 
-export type AppConfig = Config & { jwtSecret: string };
+/** Web Push is off when `vapid` is absent. */
+export type AppConfig = Config & { jwtSecret: string; vapid?: VapidKeys };
 
 /** What every route module is given. */
 export interface AppContext {

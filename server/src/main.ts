@@ -2,6 +2,8 @@ import { buildApp } from './app.js';
 import { resolveJwtSecret } from './auth/jwtSecret.js';
 import { ConfigError, loadConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
+import { createWebPushSender, ReminderScheduler } from './push/scheduler.js';
+import { resolveVapidKeys } from './push/vapidKeys.js';
 
 async function main(): Promise<void> {
   let config;
@@ -14,7 +16,8 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const appConfig = { ...config, jwtSecret: resolveJwtSecret(config) };
+  const vapid = resolveVapidKeys(config);
+  const appConfig = { ...config, jwtSecret: resolveJwtSecret(config), vapid };
   const database = openDatabase(config);
   const { db, dialect } = database;
   await migrateToLatest(database);
@@ -22,7 +25,14 @@ async function main(): Promise<void> {
   if (config.smsProvider === 'log') {
     app.log.warn('SMS_PROVIDER=log: 验证码只写入日志，仅供开发使用');
   }
+  const scheduler = vapid
+    ? new ReminderScheduler(db, createWebPushSender(vapid), app.log)
+    : undefined;
+  if (!vapid) {
+    app.log.warn('推送提醒已关闭: 使用 PostgreSQL 时需设置 VAPID_PUBLIC_KEY 和 VAPID_PRIVATE_KEY');
+  }
   const stop = async () => {
+    await scheduler?.stop();
     await app.close();
     await db.destroy();
     process.exit(0);
@@ -30,6 +40,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void stop());
   process.once('SIGTERM', () => void stop());
   await app.listen({ port: config.port, host: config.host });
+  scheduler?.start();
   app.log.info(`数据库: ${dialect === 'sqlite' ? config.dataDir : 'PostgreSQL'}`);
 }
 

@@ -105,8 +105,64 @@ const initial: Migration = {
   },
 };
 
+const pushReminders: Migration = {
+  async up(db: AnyDb) {
+    const pg = isPostgres(db);
+    const id = pg ? 'serial' : 'integer';
+    const epochMs = pg ? 'bigint' : 'integer';
+
+    await db.schema
+      .createTable('reminder_settings')
+      .addColumn('user_id', 'integer', (c) =>
+        c.primaryKey().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('enabled', 'integer', (c) => c.notNull())
+      .addColumn('morning', 'text', (c) => c.notNull())
+      .addColumn('noon', 'text', (c) => c.notNull())
+      .addColumn('evening', 'text', (c) => c.notNull())
+      .addColumn('time_zone', 'text', (c) => c.notNull())
+      .addColumn('updated_at', epochMs, (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('push_subscriptions')
+      .addColumn('id', id, (c) => (pg ? c.primaryKey() : c.primaryKey().autoIncrement()))
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+      .addColumn('p256dh', 'text', (c) => c.notNull())
+      .addColumn('auth', 'text', (c) => c.notNull())
+      .addColumn('created_at', epochMs, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('push_subscriptions_user')
+      .on('push_subscriptions')
+      .column('user_id')
+      .execute();
+
+    // One row per reminder sent: the key is what makes a reminder go out once across instances.
+    await db.schema
+      .createTable('reminder_deliveries')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('slot', 'text', (c) => c.notNull())
+      .addColumn('local_date', 'text', (c) => c.notNull())
+      .addColumn('sent_at', epochMs, (c) => c.notNull())
+      .addPrimaryKeyConstraint('reminder_deliveries_pk', ['user_id', 'slot', 'local_date'])
+      .execute();
+    await db.schema
+      .createIndex('reminder_deliveries_sent')
+      .on('reminder_deliveries')
+      .column('sent_at')
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_push_reminders': pushReminders,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -66,6 +66,36 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+/** The reminder settings the app saved last, with the user's IANA time zone. */
+export interface ReminderSettingsTable {
+  user_id: number;
+  /** 1 or 0. */
+  enabled: number;
+  morning: string;
+  noon: string;
+  evening: string;
+  time_zone: string;
+  updated_at: number;
+}
+
+/** A browser's Web Push subscription; an endpoint belongs to the user who subscribed it last. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+/** Claims of sent reminders, one per user, slot and local date. */
+export interface ReminderDeliveriesTable {
+  user_id: number;
+  slot: string;
+  local_date: string;
+  sent_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   tasks: TasksTable;
@@ -74,6 +104,9 @@ export interface DB {
   friendships: FriendshipsTable;
   sms_codes: SmsCodesTable;
   rate_limits: RateLimitsTable;
+  reminder_settings: ReminderSettingsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  reminder_deliveries: ReminderDeliveriesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -83,3 +116,5 @@ export type TaskRow = Selectable<TasksTable>;
 export type NewTask = Insertable<TasksTable>;
 export type CheckinRow = Selectable<CheckinsTable>;
 export type NewCheckin = Insertable<CheckinsTable>;
+export type ReminderSettingsRow = Selectable<ReminderSettingsTable>;
+export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;

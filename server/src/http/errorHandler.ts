@@ -29,6 +29,15 @@ const FIELD_LABELS: Record<string, string> = {
   receiverId: '用户编号',
   requesterId: '用户编号',
   keyword: '关键词',
+  enabled: '启用提醒',
+  morning: '早上提醒',
+  noon: '中午提醒',
+  evening: '晚上提醒',
+  timeZone: '时区',
+  endpoint: '推送地址',
+  keys: '推送密钥',
+  p256dh: '推送密钥',
+  auth: '推送密钥',
 };
 
 interface ValidationIssue {

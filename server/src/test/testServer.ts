@@ -8,7 +8,12 @@ import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
-import { migrateToLatest, openDatabase, type Dialect } from '../db/database.js';
+import {
+  migrateToLatest,
+  openDatabase,
+  type DatabaseOptions,
+  type Dialect,
+} from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import type { AppConfig } from '../context.js';
 
@@ -36,6 +41,8 @@ export interface TestServer {
   app: FastifyInstance;
   db: Kysely<DB>;
   config: AppConfig;
+  /** Where the database is: a second connection opened with it acts as another instance. */
+  databaseOptions: DatabaseOptions;
   /** Codes the capturing SMS provider was asked to deliver, newest last. */
   sms: { phone: string; code: string }[];
   call(
@@ -67,7 +74,8 @@ export function useTestServer(
       jwtSecret: randomBytes(32).toString('hex'),
       ...options.config,
     };
-    const database = openDatabase({ databaseUrl, dataDir, pgSchema: schema });
+    const databaseOptions = { databaseUrl, dataDir, pgSchema: schema };
+    const database = openDatabase(databaseOptions);
     const { db } = database;
     if (dialect === 'postgres') await sql`create schema ${sql.id(schema)}`.execute(db);
     await migrateToLatest(database);
@@ -84,7 +92,7 @@ export function useTestServer(
               },
             },
     });
-    Object.assign(server, { app, db, config });
+    Object.assign(server, { app, db, config, databaseOptions });
     cleanup = async () => {
       await app.close();
       if (dialect === 'postgres') await sql`drop schema ${sql.id(schema)} cascade`.execute(db);

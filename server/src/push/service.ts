@@ -1,0 +1,83 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { badRequest, notFound } from '../http/HttpError.js';
+import * as repo from './repository.js';
+import { isTimeZone } from './zonedTime.js';
+
+/** Devices per user; subscribing one more drops the oldest. */
+export const MAX_SUBSCRIPTIONS = 10;
+
+export interface ReminderSettings {
+  enabled: boolean;
+  morning: string;
+  noon: string;
+  evening: string;
+  timeZone: string;
+}
+
+export interface SubscriptionInput {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export const PUSH_OFF_MESSAGE = '服务器未开启推送提醒';
+
+export async function getSettings(db: Kysely<DB>, userId: number): Promise<ReminderSettings> {
+  const row = await repo.findSettings(db, userId);
+  if (!row) throw notFound('尚未保存提醒设置');
+  return {
+    enabled: row.enabled === 1,
+    morning: row.morning,
+    noon: row.noon,
+    evening: row.evening,
+    timeZone: row.time_zone,
+  };
+}
+
+export async function saveSettings(
+  db: Kysely<DB>,
+  userId: number,
+  input: ReminderSettings,
+  now = Date.now(),
+): Promise<ReminderSettings> {
+  if (!isTimeZone(input.timeZone)) throw badRequest('时区无效');
+  await repo.saveSettings(db, {
+    user_id: userId,
+    enabled: input.enabled ? 1 : 0,
+    morning: input.morning,
+    noon: input.noon,
+    evening: input.evening,
+    time_zone: input.timeZone,
+    updated_at: now,
+  });
+  return getSettings(db, userId);
+}
+
+const decodedLength = (value: string) => Buffer.from(value, 'base64url').length;
+
+export async function addSubscription(
+  db: Kysely<DB>,
+  userId: number,
+  input: SubscriptionInput,
+): Promise<void> {
+  // A P-256 public key and a 16-byte secret; anything else would only fail at every send.
+  if (decodedLength(input.keys.p256dh) !== 65 || decodedLength(input.keys.auth) !== 16) {
+    throw badRequest('推送订阅无效');
+  }
+  await repo.upsertSubscription(db, {
+    user_id: userId,
+    endpoint: input.endpoint,
+    p256dh: input.keys.p256dh,
+    auth: input.keys.auth,
+    created_at: Date.now(),
+  });
+  await repo.trimSubscriptions(db, userId, MAX_SUBSCRIPTIONS);
+}
+
+export function removeSubscription(
+  db: Kysely<DB>,
+  userId: number,
+  endpoint: string,
+): Promise<void> {
+  return repo.deleteSubscription(db, userId, endpoint);
+}

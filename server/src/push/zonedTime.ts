@@ -1,0 +1,90 @@
+// Wall-clock arithmetic in an IANA time zone with the built-in Intl data.
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(zone: string): Intl.DateTimeFormat {
+  let format = formatters.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(zone, format);
+  }
+  return format;
+}
+
+export function isTimeZone(zone: string): boolean {
+  try {
+    formatter(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallClock(zone: string, instant: number): WallClock {
+  const parts: Record<string, number> = {};
+  for (const part of formatter(zone).formatToParts(new Date(instant))) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return {
+    year: parts.year ?? 0,
+    month: parts.month ?? 0,
+    day: parts.day ?? 0,
+    hour: parts.hour ?? 0,
+    minute: parts.minute ?? 0,
+    second: parts.second ?? 0,
+  };
+}
+
+/** How far the zone's wall clock is ahead of UTC at the instant, in ms. */
+function offsetAt(zone: string, instant: number): number {
+  const w = wallClock(zone, instant);
+  const wallAsUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  return wallAsUtc - (instant - (((instant % 1000) + 1000) % 1000));
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The calendar date ("YYYY-MM-DD") on the zone's wall clock at the instant. */
+export function localDateKey(zone: string, instant: number): string {
+  const w = wallClock(zone, instant);
+  return `${w.year}-${pad(w.month)}-${pad(w.day)}`;
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The instant at which the zone's wall clock shows `time` ("HH:mm") on `dateKey`. A time skipped
+ * by a daylight-saving jump is taken as that many minutes after the jump (02:30 becomes 03:30);
+ * a time that occurs twice, at its first occurrence.
+ */
+export function zonedInstant(zone: string, dateKey: string, time: string): number {
+  const [year, month, day] = dateKey.split('-').map(Number) as [number, number, number];
+  const [hour, minute] = time.split(':').map(Number) as [number, number];
+  const wall = Date.UTC(year, month - 1, day, hour, minute);
+  // Offsets never change twice within two days, so the ones a day either side are all candidates.
+  const before = offsetAt(zone, wall - DAY_MS);
+  const after = offsetAt(zone, wall + DAY_MS);
+  for (const offset of before >= after ? [before, after] : [after, before]) {
+    const instant = wall - offset;
+    if (offsetAt(zone, instant) === offset) return instant;
+  }
+  return wall - before;
+}

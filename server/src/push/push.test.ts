@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-unsafe-member-access -- tests read JSON answers field by field */
 import { importJWK, jwtVerify } from 'jose';
 import webpush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -54,6 +55,17 @@ describe.each(databases)('reminder endpoints on %s', (dialect) => {
     expect((await t.call('GET', '/api/push/settings', { token: a.token })).body).toEqual(settings);
     expect((await t.call('GET', '/api/push/settings', { token: b.token })).status).toBe(404);
     expect((await t.call('GET', '/api/push/settings')).status).toBe(401);
+  });
+
+  it('includes the saved settings in the data export', async () => {
+    const [a, b] = [await t.register(), await t.register()];
+    const settings = { ...DEFAULTS, enabled: false, timeZone: 'Europe/Berlin' };
+    await t.call('PUT', '/api/push/settings', { token: a.token, body: settings });
+    const exported = await t.call('GET', '/api/users/me/export', { token: a.token });
+    expect(exported.body.reminders).toEqual(settings);
+    expect((await t.call('GET', '/api/users/me/export', { token: b.token })).body.reminders).toBe(
+      null,
+    );
   });
 
   it.each([
@@ -153,7 +165,11 @@ describe.each(databases)('reminder endpoints on %s', (dialect) => {
       .insertInto('reminder_deliveries')
       .values({ user_id: user.id, slot: 'noon', local_date: '2027-01-01', sent_at: 1 })
       .execute();
-    await t.db.deleteFrom('users').where('id', '=', user.id).execute();
+    const deleted = await t.call('DELETE', '/api/users/me', {
+      token: user.token,
+      body: { password: user.password },
+    });
+    expect(deleted.status).toBe(204);
     for (const table of [
       'reminder_settings',
       'push_subscriptions',

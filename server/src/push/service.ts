@@ -22,9 +22,13 @@ export interface SubscriptionInput {
 
 export const PUSH_OFF_MESSAGE = '服务器未开启推送提醒';
 
-export async function getSettings(db: Kysely<DB>, userId: number): Promise<ReminderSettings> {
+/** The saved settings, or null when the user never saved any. */
+export async function findSettings(
+  db: Kysely<DB>,
+  userId: number,
+): Promise<ReminderSettings | null> {
   const row = await repo.findSettings(db, userId);
-  if (!row) throw notFound('尚未保存提醒设置');
+  if (!row) return null;
   return {
     enabled: row.enabled === 1,
     morning: row.morning,
@@ -32,6 +36,12 @@ export async function getSettings(db: Kysely<DB>, userId: number): Promise<Remin
     evening: row.evening,
     timeZone: row.time_zone,
   };
+}
+
+export async function getSettings(db: Kysely<DB>, userId: number): Promise<ReminderSettings> {
+  const settings = await findSettings(db, userId);
+  if (!settings) throw notFound('尚未保存提醒设置');
+  return settings;
 }
 
 export async function saveSettings(

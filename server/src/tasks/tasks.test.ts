@@ -306,7 +306,10 @@ describe.each(databases)('tasks on %s', (dialect) => {
       await Promise.all([
         t.call('PUT', '/api/tasks/dates', { token, body: { dates: ['2026-09-01'], tasks: full } }),
         ...Array.from({ length: 10 }, (_, i) =>
-          t.call('POST', '/api/tasks', { token, body: { title: `插${i}`, taskDate: '2026-09-01' } }),
+          t.call('POST', '/api/tasks', {
+            token,
+            body: { title: `插${i}`, taskDate: '2026-09-01' },
+          }),
         ),
       ]);
       const day = await t.call('GET', '/api/tasks/date/2026-09-01', { token });

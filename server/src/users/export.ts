@@ -4,6 +4,7 @@ import { HttpError } from '../http/HttpError.js';
 import { wireRecord } from '../http/openRecord.js';
 import { pageCheckins } from '../checkins/repository.js';
 import { listFriends } from '../friends/repository.js';
+import { findSettings as findReminderSettings } from '../push/service.js';
 import { pageTasks, type TaskCursor } from '../tasks/repository.js';
 import { findUserById } from './repository.js';
 import { toUserRecord } from './userRecord.js';
@@ -202,7 +203,8 @@ export async function exportUserData(
     nickname,
   }));
   const head = `{"format":"quilvar-export","version":1,"exportedAt":${JSON.stringify(now.toISOString())},"user":${JSON.stringify(toUserRecord(user))},"tasks":[`;
-  const tail = `],"friends":${JSON.stringify(friends)}}`;
+  const reminders = await findReminderSettings(db, userId);
+  const tail = `],"friends":${JSON.stringify(friends)},"reminders":${JSON.stringify(reminders)}}`;
   return {
     fileName,
     contentType: 'application/json; charset=utf-8',

@@ -75,6 +75,7 @@ export async function buildApp(
   };
 
   app.decorateRequest('userId', 0);
+  app.decorateRequest('tokenVersion', -1);
   app.addHook('onResponse', (request, reply, done) => {
     request.log.debug(
       { req: request, res: reply, responseTime: reply.elapsedTime },

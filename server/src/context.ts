@@ -23,5 +23,7 @@ export interface AppContext {
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number;
+    /** The version the bearer token was issued for; see checksTokenVersion. */
+    tokenVersion: number;
   }
 }

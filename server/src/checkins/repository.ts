@@ -1,29 +1,76 @@
 import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
 import type { CheckinRow, DB, NewCheckin } from '../db/schema.js';
+import type { FirstHistoryRow, HistoryRow } from '../db/historyRows.js';
 
-export type StoredCheckin = Pick<CheckinRow, 'id' | 'body'>;
-
-const byDateQuery = preparedQuery((db, userId: number, date: string) =>
+const firstQuery = preparedQuery((db, userId: number, from: string, to: string, limit: number) =>
   db
-    .selectFrom('checkins')
-    .select(['id', 'body'])
-    .where('user_id', '=', userId)
-    .where('checkin_date', '=', date),
+    .selectFrom('users')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('checkins')
+          .select(['id', 'checkin_date', 'body'])
+          .where('user_id', '=', userId)
+          .where('checkin_date', '>=', from)
+          .where('checkin_date', '<=', to)
+          .orderBy('checkin_date')
+          .limit(limit)
+          .as('c'),
+      (join) => join.onTrue(),
+    )
+    .select([
+      'users.token_version',
+      'users.data_version',
+      'c.id',
+      'c.checkin_date as day',
+      'c.body',
+    ])
+    .where('users.id', '=', userId)
+    .orderBy('c.checkin_date'),
 );
 
-const allQuery = preparedQuery((db, userId: number) =>
+// A user has one check-in per date, so the date alone orders them.
+const nextQuery = preparedQuery((db, userId: number, afterDay: string, to: string, limit: number) =>
   db
     .selectFrom('checkins')
-    .select(['id', 'body'])
+    .select(['id', 'checkin_date as day', 'body'])
     .where('user_id', '=', userId)
-    .orderBy('checkin_date'),
+    .where('checkin_date', '>', afterDay)
+    .where('checkin_date', '<=', to)
+    .orderBy('checkin_date')
+    .limit(limit),
 );
 
+/** The first `limit` check-ins dated `from` to `to`, by date, with the user's versions. */
+export function firstCheckins(
+  db: Kysely<DB>,
+  userId: number,
+  from: string,
+  to: string,
+  limit: number,
+): Promise<FirstHistoryRow[]> {
+  return firstQuery.rows(db, userId, from, to, limit);
+}
+
+/** The next `limit` check-ins after `after`, up to `to`. */
+export function nextCheckins(
+  db: Kysely<DB>,
+  userId: number,
+  after: HistoryRow,
+  to: string,
+  limit: number,
+): Promise<HistoryRow[]> {
+  return nextQuery.rows(db, userId, after.day, to, limit);
+}
+
+// Inserts only while the token version still matches, so a revoked token cannot write, and
+// needs no statement of its own to find out.
 const upsertQuery = preparedQuery(
   (
     db,
     userId: number,
+    tokenVersion: number,
     date: string,
     body: string,
     entryCount: number,
@@ -32,14 +79,21 @@ const upsertQuery = preparedQuery(
   ) =>
     db
       .insertInto('checkins')
-      .values({
-        user_id: userId,
-        checkin_date: date,
-        body,
-        entry_count: entryCount,
-        done_count: doneCount,
-        score_sum: scoreSum,
-      })
+      .columns(['user_id', 'checkin_date', 'body', 'entry_count', 'done_count', 'score_sum'])
+      .expression(
+        db
+          .selectFrom('users')
+          .select((eb) => [
+            'id',
+            eb.cast<string>(eb.val(date), 'text').as('checkin_date'),
+            eb.cast<string>(eb.val(body), 'text').as('body'),
+            eb.cast<number>(eb.val(entryCount), 'integer').as('entry_count'),
+            eb.cast<number>(eb.val(doneCount), 'integer').as('done_count'),
+            eb.cast<number>(eb.val(scoreSum), 'integer').as('score_sum'),
+          ])
+          .where('id', '=', userId)
+          .where('token_version', '=', tokenVersion),
+      )
       .onConflict((oc) =>
         oc.columns(['user_id', 'checkin_date']).doUpdateSet((eb) => ({
           body: eb.ref('excluded.body'),
@@ -51,31 +105,26 @@ const upsertQuery = preparedQuery(
       .returning('id'),
 );
 
-export function findCheckin(
+/**
+ * Stores the check-in of its date, replacing an earlier one of the same date whole; its id, or
+ * undefined (nothing written) when the user's token version is no longer `tokenVersion`.
+ */
+export async function upsertCheckin(
   db: Kysely<DB>,
-  userId: number,
-  date: string,
-): Promise<StoredCheckin | undefined> {
-  return byDateQuery.first(db, userId, date);
-}
-
-export function listCheckins(db: Kysely<DB>, userId: number): Promise<StoredCheckin[]> {
-  return allQuery.rows(db, userId);
-}
-
-/** Stores the check-in of its date, replacing an earlier one of the same date whole. */
-export async function upsertCheckin(db: Kysely<DB>, row: NewCheckin): Promise<number> {
+  tokenVersion: number,
+  row: NewCheckin,
+): Promise<number | undefined> {
   const saved = await upsertQuery.first(
     db,
     row.user_id,
+    tokenVersion,
     row.checkin_date,
     row.body,
     row.entry_count,
     row.done_count,
     row.score_sum,
   );
-  if (!saved) throw new Error('upsert returned no row');
-  return saved.id;
+  return saved?.id;
 }
 
 export interface CheckinTotals {

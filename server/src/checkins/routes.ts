@@ -1,7 +1,16 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
-import { DateParams, sendJsonText, OpenObject, nativeJsonSerializer } from '../http/schemas.js';
+import { requireDateKey, requireDateSpan } from '../http/dateKey.js';
+import { ALL_DATES, sendDayRecord, sendHistory } from '../http/history.js';
+import {
+  DateParams,
+  DateSpanQuery,
+  OWN_TOKEN_CHECK,
+  OpenObject,
+  nativeJsonSerializer,
+  sendJsonText,
+} from '../http/schemas.js';
 import { MAX_ENTRIES, type CheckinInput } from './service.js';
 import * as checkins from './service.js';
 
@@ -41,26 +50,46 @@ export const checkinRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
 
   app.post(
     '/',
-    { schema: { body: CheckinBody, response: { 200: CheckinSchema } } },
+    { config: OWN_TOKEN_CHECK, schema: { body: CheckinBody, response: { 200: CheckinSchema } } },
     async (request, reply) =>
       sendJsonText(
         reply,
-        await checkins.saveCheckin(db, request.userId, request.body as CheckinInput),
+        await checkins.saveCheckin(
+          db,
+          request.userId,
+          request.tokenVersion,
+          request.body as CheckinInput,
+        ),
       ),
   );
 
   app.get(
     '/date/:date',
-    { schema: { params: DateParams, response: { 200: CheckinSchema } } },
+    { config: OWN_TOKEN_CHECK, schema: { params: DateParams, response: { 200: CheckinSchema } } },
     async (request, reply) =>
-      sendJsonText(reply, await checkins.getCheckinByDate(db, request.userId, request.params.date)),
+      sendDayRecord(db, request, reply, checkins.history, requireDateKey(request.params.date)),
+  );
+
+  app.get(
+    '/range',
+    {
+      config: OWN_TOKEN_CHECK,
+      schema: { querystring: DateSpanQuery, response: { 200: Type.Array(CheckinSchema) } },
+    },
+    async (request, reply) =>
+      sendHistory(
+        db,
+        request,
+        reply,
+        checkins.history,
+        requireDateSpan(request.query.from, request.query.to),
+      ),
   );
 
   app.get(
     '/all',
-    { schema: { response: { 200: Type.Array(CheckinSchema) } } },
-    async (request, reply) =>
-      sendJsonText(reply, await checkins.getAllCheckins(db, request.userId)),
+    { config: OWN_TOKEN_CHECK, schema: { response: { 200: Type.Array(CheckinSchema) } } },
+    async (request, reply) => sendHistory(db, request, reply, checkins.history, ALL_DATES),
   );
 
   app.get(

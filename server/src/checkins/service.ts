@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { badRequest, notFound } from '../http/HttpError.js';
+import { unauthorized } from '../http/authenticate.js';
+import type { HistorySource } from '../http/history.js';
+import { badRequest } from '../http/HttpError.js';
 import { requireDateKey } from '../http/dateKey.js';
 import { longerThan } from '../http/characters.js';
-import { otherFields, wireList, wireRecord } from '../http/openRecord.js';
+import { otherFields, wireRecord } from '../http/openRecord.js';
 import * as repo from './repository.js';
 
 export const MAX_ENTRIES = 20;
@@ -38,10 +40,14 @@ function summarise(entries: Record<string, unknown>[]) {
   return { entryCount: entries.length, doneCount, scoreSum };
 }
 
-/** Keeps the check-in as the one of its date, replacing an earlier one whole; its JSON text. */
+/**
+ * Keeps the check-in as the one of its date, replacing an earlier one whole; its JSON text. The
+ * write itself checks `tokenVersion` against the user's, and refuses a revoked token with 401.
+ */
 export async function saveCheckin(
   db: Kysely<DB>,
   userId: number,
+  tokenVersion: number,
   input: CheckinInput,
 ): Promise<string> {
   const checkinDate = requireDateKey(input.checkinDate, '打卡日期');
@@ -58,7 +64,7 @@ export async function saveCheckin(
     updatedAt: new Date().toISOString(),
   };
   const text = JSON.stringify(body);
-  const id = await repo.upsertCheckin(db, {
+  const id = await repo.upsertCheckin(db, tokenVersion, {
     user_id: userId,
     checkin_date: checkinDate,
     body: text,
@@ -66,24 +72,12 @@ export async function saveCheckin(
     done_count: totals.doneCount,
     score_sum: totals.scoreSum,
   });
+  if (id === undefined) throw unauthorized();
   return wireRecord({ id, body: text });
 }
 
-/** The check-in of a date as JSON text. */
-export async function getCheckinByDate(
-  db: Kysely<DB>,
-  userId: number,
-  date: string,
-): Promise<string> {
-  const row = await repo.findCheckin(db, userId, requireDateKey(date));
-  if (!row) throw notFound();
-  return wireRecord(row);
-}
-
-/** Every check-in of the user, by date, as a JSON array text. */
-export async function getAllCheckins(db: Kysely<DB>, userId: number): Promise<string> {
-  return wireList(await repo.listCheckins(db, userId));
-}
+/** The user's check-ins by date. */
+export const history: HistorySource = { first: repo.firstCheckins, next: repo.nextCheckins };
 
 export const getStatistics = repo.sumCheckins;
 export const getTotalScore = repo.sumScores;

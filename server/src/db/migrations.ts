@@ -160,9 +160,59 @@ const pushReminders: Migration = {
   },
 };
 
+const DATA_TABLES = ['tasks', 'checkins'];
+
+/**
+ * users.data_version counts every write to a user's things and check-ins; history reads derive
+ * their ETag from it. Triggers bump it inside the writing statement itself, so no write path can
+ * forget it and no reader can see new rows with the old version.
+ */
+const dataVersion: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('data_version', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    if (isPostgres(db)) {
+      await sql`
+        create function bump_data_version() returns trigger language plpgsql as $$
+        begin
+          if tg_op = 'DELETE' then
+            update users set data_version = data_version + 1 where id = old.user_id;
+          else
+            update users set data_version = data_version + 1 where id = new.user_id;
+          end if;
+          return null;
+        end $$`.execute(db);
+      for (const table of DATA_TABLES) {
+        await sql`
+          create trigger ${sql.id(`${table}_bump_data_version`)}
+          after insert or update or delete on ${sql.id(table)}
+          for each row execute function bump_data_version()`.execute(db);
+      }
+      return;
+    }
+    for (const table of DATA_TABLES) {
+      for (const [event, row] of [
+        ['insert', 'new'],
+        ['update', 'new'],
+        ['delete', 'old'],
+      ] as const) {
+        await sql`
+          create trigger ${sql.id(`${table}_${event}_bumps_data_version`)}
+          after ${sql.raw(event)} on ${sql.id(table)}
+          begin
+            update users set data_version = data_version + 1 where id = ${sql.raw(row)}.user_id;
+          end`.execute(db);
+      }
+    }
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_push_reminders': pushReminders,
+  '0003_data_version': dataVersion,
 };
 
 export const migrationProvider: MigrationProvider = {

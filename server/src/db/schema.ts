@@ -9,6 +9,8 @@ export interface UsersTable {
   phone: string | null;
   avatar: string;
   token_version: Generated<number>;
+  /** Raised by every write to the user's things and check-ins (database triggers). */
+  data_version: Generated<number>;
   created_at: string;
   updated_at: string;
 }

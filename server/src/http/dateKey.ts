@@ -25,3 +25,17 @@ export function dateKeyDaysAgo(days: number, now = new Date()): string {
   const dd = String(d.getDate()).padStart(2, '0');
   return `${d.getFullYear()}-${mm}-${dd}`;
 }
+
+export const MAX_SPAN_DAYS = 400;
+
+const DAY_MS = 86_400_000;
+
+/** A checked inclusive span of at most MAX_SPAN_DAYS dates. */
+export function requireDateSpan(from: unknown, to: unknown): { from: string; to: string } {
+  const first = requireDateKey(from, '开始日期');
+  const last = requireDateKey(to, '结束日期');
+  if (first > last) throw badRequest('开始日期不能晚于结束日期');
+  const days = (Date.parse(last) - Date.parse(first)) / DAY_MS + 1;
+  if (days > MAX_SPAN_DAYS) throw badRequest(`日期范围不能超过${MAX_SPAN_DAYS}天`);
+  return { from: first, to: last };
+}

@@ -17,6 +17,8 @@ const FIELD_LABELS: Record<string, string> = {
   note: '备注',
   taskDate: '日期',
   date: '日期',
+  from: '开始日期',
+  to: '结束日期',
   checkinDate: '打卡日期',
   tasks: '事项列表',
   status: '完成状态',

@@ -5,6 +5,14 @@ export const MessageSchema = Type.Object({ message: Type.String() });
 
 export const DateParams = Type.Object({ date: Type.String({ maxLength: 10 }) });
 
+export const DateSpanQuery = Type.Object({
+  from: Type.String({ maxLength: 10 }),
+  to: Type.String({ maxLength: 10 }),
+});
+
+/** Route config of reads and writes whose own statement checks the token version. */
+export const OWN_TOKEN_CHECK = { checksTokenVersion: true };
+
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
 
 export const UserSchema = Type.Object({
@@ -36,9 +44,12 @@ export const TaskSchema = Type.Object(
 /** Any JSON object; fields the server does not model pass through untouched. */
 export const OpenObject = Type.Object({}, { additionalProperties: true });
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** Answers with text that is already JSON (records joined from their stored bodies). */
-export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(text);
+export function sendJsonText<R extends FastifyReply>(reply: R, text: string): R {
+  void reply.type(JSON_TYPE).send(text);
+  return reply;
 }
 
 /**

@@ -2,37 +2,64 @@ import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { isPostgres } from '../db/dialect.js';
 import type { DB, NewTask, TaskRow } from '../db/schema.js';
+import type { FirstHistoryRow, HistoryRow } from '../db/historyRows.js';
 
-export type StoredTask = Pick<TaskRow, 'id' | 'body'>;
-
-const byDateQuery = preparedQuery((db, userId: number, date: string) =>
+const firstQuery = preparedQuery((db, userId: number, from: string, to: string, limit: number) =>
   db
-    .selectFrom('tasks')
-    .select(['id', 'body'])
-    .where('user_id', '=', userId)
-    .where('task_date', '=', date)
-    .orderBy('id'),
+    .selectFrom('users')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('tasks')
+          .select(['id', 'task_date', 'body'])
+          .where('user_id', '=', userId)
+          .where('task_date', '>=', from)
+          .where('task_date', '<=', to)
+          .orderBy('task_date')
+          .orderBy('id')
+          .limit(limit)
+          .as('t'),
+      (join) => join.onTrue(),
+    )
+    .select(['users.token_version', 'users.data_version', 't.id', 't.task_date as day', 't.body'])
+    .where('users.id', '=', userId)
+    .orderBy('t.task_date')
+    .orderBy('t.id'),
 );
 
-const allQuery = preparedQuery((db, userId: number) =>
-  db
-    .selectFrom('tasks')
-    .select(['id', 'body'])
-    .where('user_id', '=', userId)
-    .orderBy('task_date')
-    .orderBy('id'),
+const nextQuery = preparedQuery(
+  (db, userId: number, afterDay: string, afterId: number, to: string, limit: number) =>
+    db
+      .selectFrom('tasks')
+      .select(['id', 'task_date as day', 'body'])
+      .where('user_id', '=', userId)
+      .where((eb) => eb(eb.refTuple('task_date', 'id'), '>', eb.tuple(afterDay, afterId)))
+      .where('task_date', '<=', to)
+      .orderBy('task_date')
+      .orderBy('id')
+      .limit(limit),
 );
 
-export function listTasksByDate(
+/** The first `limit` things dated `from` to `to`, by date, with the user's versions. */
+export function firstTasks(
   db: Kysely<DB>,
   userId: number,
-  date: string,
-): Promise<StoredTask[]> {
-  return byDateQuery.rows(db, userId, date);
+  from: string,
+  to: string,
+  limit: number,
+): Promise<FirstHistoryRow[]> {
+  return firstQuery.rows(db, userId, from, to, limit);
 }
 
-export function listAllTasks(db: Kysely<DB>, userId: number): Promise<StoredTask[]> {
-  return allQuery.rows(db, userId);
+/** The next `limit` things after `after`, up to `to`. */
+export function nextTasks(
+  db: Kysely<DB>,
+  userId: number,
+  after: HistoryRow,
+  to: string,
+  limit: number,
+): Promise<HistoryRow[]> {
+  return nextQuery.rows(db, userId, after.day, after.id, to, limit);
 }
 
 /**

@@ -1,11 +1,14 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
+import { requireDateKey, requireDateSpan } from '../http/dateKey.js';
+import { ALL_DATES, sendHistory } from '../http/history.js';
 import {
   DateParams,
+  DateSpanQuery,
   IdParams,
+  OWN_TOKEN_CHECK,
   TaskSchema,
-  sendJsonText,
   nativeJsonSerializer,
 } from '../http/schemas.js';
 import { MAX_TASKS_PER_DATE } from './service.js';
@@ -51,13 +54,33 @@ export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
 
   app.get(
     '/date/:date',
-    { schema: { params: DateParams, response: { 200: TaskList } } },
-    async (request, reply) =>
-      sendJsonText(reply, await tasks.getTasksByDate(db, request.userId, request.params.date)),
+    { config: OWN_TOKEN_CHECK, schema: { params: DateParams, response: { 200: TaskList } } },
+    async (request, reply) => {
+      const date = requireDateKey(request.params.date);
+      return sendHistory(db, request, reply, tasks.history, { from: date, to: date });
+    },
   );
 
-  app.get('/all', { schema: { response: { 200: TaskList } } }, async (request, reply) =>
-    sendJsonText(reply, await tasks.getAllTasks(db, request.userId)),
+  app.get(
+    '/range',
+    {
+      config: OWN_TOKEN_CHECK,
+      schema: { querystring: DateSpanQuery, response: { 200: TaskList } },
+    },
+    async (request, reply) =>
+      sendHistory(
+        db,
+        request,
+        reply,
+        tasks.history,
+        requireDateSpan(request.query.from, request.query.to),
+      ),
+  );
+
+  app.get(
+    '/all',
+    { config: OWN_TOKEN_CHECK, schema: { response: { 200: TaskList } } },
+    async (request, reply) => sendHistory(db, request, reply, tasks.history, ALL_DATES),
   );
 
   app.post(

@@ -3,7 +3,8 @@ import type { DB } from '../db/schema.js';
 import { badRequest, notFound } from '../http/HttpError.js';
 import { longerThan } from '../http/characters.js';
 import { requireDateKey } from '../http/dateKey.js';
-import { otherFields, wireList } from '../http/openRecord.js';
+import { otherFields } from '../http/openRecord.js';
+import type { HistorySource } from '../http/history.js';
 import * as repo from './repository.js';
 
 export const MAX_TASKS_PER_DATE = 20;
@@ -88,15 +89,8 @@ async function checkRoom(db: Kysely<DB>, userId: number, added: string[]): Promi
   }
 }
 
-/** The things of a date as a JSON array text. */
-export async function getTasksByDate(db: Kysely<DB>, userId: number, date: string) {
-  return wireList(await repo.listTasksByDate(db, userId, requireDateKey(date)));
-}
-
-/** Every thing of the user, by date, as a JSON array text. */
-export async function getAllTasks(db: Kysely<DB>, userId: number) {
-  return wireList(await repo.listAllTasks(db, userId));
-}
+/** The user's things by date, then by id. */
+export const history: HistorySource = { first: repo.firstTasks, next: repo.nextTasks };
 
 /** Creates the things in one transaction: all of them or none. */
 export async function createTasks(
@@ -180,14 +174,23 @@ export async function updateTask(
   });
 }
 
-export async function deleteTask(db: Kysely<DB>, userId: number, id: number): Promise<void> {
-  if ((await repo.deleteTask(db, userId, id)) === 0) throw notFound();
+/**
+ * Deletes under the same lock as every other write of things. Each write also raises the user's
+ * data version (a row lock on the user); taking the user's lock first in every writer keeps one
+ * order of locks, where a delete that locked the thing first could deadlock with an edit.
+ */
+function deleting(db: Kysely<DB>, userId: number, remove: (trx: Kysely<DB>) => Promise<number>) {
+  return db.transaction().execute(async (trx) => {
+    await repo.lockUserTasks(trx, userId);
+    if ((await remove(trx)) === 0) throw notFound();
+  });
 }
 
-export async function deleteTasksByDate(
-  db: Kysely<DB>,
-  userId: number,
-  date: string,
-): Promise<void> {
-  if ((await repo.deleteTasksByDate(db, userId, requireDateKey(date))) === 0) throw notFound();
+export function deleteTask(db: Kysely<DB>, userId: number, id: number): Promise<void> {
+  return deleting(db, userId, (trx) => repo.deleteTask(trx, userId, id));
+}
+
+export function deleteTasksByDate(db: Kysely<DB>, userId: number, date: string): Promise<void> {
+  const day = requireDateKey(date);
+  return deleting(db, userId, (trx) => repo.deleteTasksByDate(trx, userId, day));
 }

@@ -318,6 +318,24 @@ describe.each(databases)('tasks on %s', (dialect) => {
     });
   });
 
+  it('settles an edit racing a delete of the same thing without a server error', async () => {
+    const { token } = await t.register();
+    for (let round = 0; round < 15; round++) {
+      const date = `2026-06-${String(round + 1).padStart(2, '0')}`;
+      const created = await t.call('POST', '/api/tasks', {
+        token,
+        body: { title: '争', taskDate: date },
+      });
+      const url = `/api/tasks/${created.body.id}`;
+      const answers = await Promise.all([
+        t.call('PUT', url, { token, body: { ...created.body, title: '改' } }),
+        t.call('DELETE', url, { token }),
+        t.call('DELETE', `/api/tasks/date/${date}`, { token }),
+      ]);
+      for (const answer of answers) expect([200, 204, 404]).toContain(answer.status);
+    }
+  });
+
   it('deletes one thing or a whole date, answering 404 when there is nothing', async () => {
     const { token } = await t.register();
     const batch = await t.call('POST', '/api/tasks/batch', {

@@ -48,7 +48,7 @@ export interface TestServer {
   call(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     url: string,
-    options?: { token?: string; body?: unknown; ip?: string },
+    options?: { token?: string; body?: unknown; ip?: string; headers?: Record<string, string> },
   ): Promise<Reply>;
   /** Registers a fresh user with a unique name and phone. */
   register(overrides?: { username?: string; password?: string }): Promise<TestUser>;
@@ -110,6 +110,7 @@ export function useTestServer(
       headers: {
         'content-type': 'application/json',
         ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+        ...options.headers,
       },
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
     });

@@ -1,0 +1,219 @@
+/* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call -- tests read JSON answers field by field */
+import { describe, expect, it } from 'vitest';
+import { databases, useTestServer, type TestServer, type TestUser } from '../test/testServer.js';
+import { HISTORY_CHUNK } from './history.js';
+
+const thing = (taskDate: string, title = `事项 ${taskDate}`) => ({ title, taskDate });
+const checkin = (checkinDate: string) => ({
+  checkinDate,
+  tasks: [{ taskId: 1, title: '一', status: '完成', score: 4 }],
+});
+
+async function seed(t: TestServer, user: TestUser, dates: string[]) {
+  const { token } = user;
+  await t.call('POST', '/api/tasks/batch', { token, body: dates.map((d) => thing(d)) });
+  for (const date of dates) await t.call('POST', '/api/checkins', { token, body: checkin(date) });
+}
+
+describe.each(databases)('history reads on %s', (dialect) => {
+  const t = useTestServer(dialect);
+
+  it('answers an inclusive date range of things and check-ins, by date', async () => {
+    const user = await t.register();
+    const other = await t.register();
+    await seed(t, user, ['2025-12-31', '2026-01-01', '2026-01-15', '2026-01-31', '2026-02-01']);
+    await seed(t, other, ['2026-01-10']);
+    const { token } = user;
+
+    const tasks = await t.call('GET', '/api/tasks/range?from=2026-01-01&to=2026-01-31', { token });
+    expect(tasks.status).toBe(200);
+    expect(tasks.body.map((x: { taskDate: string }) => x.taskDate)).toEqual([
+      '2026-01-01',
+      '2026-01-15',
+      '2026-01-31',
+    ]);
+    const checkins = await t.call('GET', '/api/checkins/range?from=2026-01-01&to=2026-01-31', {
+      token,
+    });
+    expect(checkins.body.map((x: { checkinDate: string }) => x.checkinDate)).toEqual([
+      '2026-01-01',
+      '2026-01-15',
+      '2026-01-31',
+    ]);
+    expect(checkins.body[0]).toMatchObject({ id: expect.any(Number), tasks: [{ score: 4 }] });
+
+    const empty = await t.call('GET', '/api/tasks/range?from=2027-01-01&to=2027-01-01', { token });
+    expect(empty).toMatchObject({ status: 200, body: [] });
+    // 400 days is the widest span.
+    const widest = await t.call('GET', '/api/checkins/range?from=2025-01-01&to=2026-02-04', {
+      token,
+    });
+    expect(widest.body).toHaveLength(5);
+  });
+
+  it.each([
+    ['from=2026-01-01', '缺少结束日期'],
+    ['to=2026-01-01', '缺少开始日期'],
+    ['from=2026-1-1&to=2026-01-31', '开始日期格式不正确，应为YYYY-MM-DD'],
+    ['from=2026-01-01&to=2026-02-30', '结束日期格式不正确，应为YYYY-MM-DD'],
+    ['from=2026-02-01&to=2026-01-31', '开始日期不能晚于结束日期'],
+    ['from=2025-01-01&to=2026-02-05', '日期范围不能超过400天'],
+  ])('refuses the range %s', async (query, message) => {
+    const { token } = await t.register();
+    for (const resource of ['tasks', 'checkins']) {
+      const reply = await t.call('GET', `/api/${resource}/range?${query}`, { token });
+      expect(reply).toMatchObject({ status: 400, body: { message } });
+    }
+  });
+
+  it('streams a history longer than one chunk whole and in order', async () => {
+    const user = await t.register();
+    const count = HISTORY_CHUNK * 2 + 7;
+    const day = (i: number) => new Date(Date.UTC(2000, 0, 1 + i)).toISOString().slice(0, 10);
+    // Two things a day, inserted out of date order, so that order and chunk edges both matter.
+    const rows = Array.from({ length: count }, (_, i) => {
+      const date = day(Math.floor((count - 1 - i) / 2));
+      return { user_id: user.id, task_date: date, visibility: 'PRIVATE', body: `{"n":${i}}` };
+    });
+    await t.db.insertInto('tasks').values(rows).execute();
+    await t.db
+      .insertInto('checkins')
+      .values(
+        Array.from({ length: count }, (_, i) => ({
+          user_id: user.id,
+          checkin_date: day(i),
+          body: `{"checkinDate":"${day(i)}"}`,
+          entry_count: 0,
+          done_count: 0,
+          score_sum: 0,
+        })),
+      )
+      .execute();
+
+    const tasks = await t.call('GET', '/api/tasks/all', { token: user.token });
+    expect(tasks.status).toBe(200);
+    expect(tasks.body).toHaveLength(count);
+    const stored = await t.db
+      .selectFrom('tasks')
+      .select(['id', 'task_date'])
+      .where('user_id', '=', user.id)
+      .orderBy('task_date')
+      .orderBy('id')
+      .execute();
+    expect(tasks.body.map((x: { id: number }) => x.id)).toEqual(stored.map((r) => r.id));
+
+    const checkins = await t.call('GET', '/api/checkins/all', { token: user.token });
+    expect(checkins.body.map((x: { checkinDate: string }) => x.checkinDate)).toEqual(
+      Array.from({ length: count }, (_, i) => day(i)),
+    );
+    const ranged = await t.call('GET', `/api/checkins/range?from=${day(1)}&to=${day(400)}`, {
+      token: user.token,
+    });
+    expect(ranged.body).toHaveLength(400);
+  });
+
+  it('revalidates with an ETag that every write of the user changes', async () => {
+    const user = await t.register();
+    const other = await t.register();
+    const { token } = user;
+    const reads = [
+      '/api/tasks/all',
+      '/api/checkins/all',
+      '/api/tasks/range?from=2026-03-01&to=2026-03-31',
+      '/api/checkins/range?from=2026-03-01&to=2026-03-31',
+      '/api/tasks/date/2026-03-01',
+      '/api/checkins/date/2026-03-01',
+    ];
+    const etags = async () => {
+      const tags: string[] = [];
+      for (const url of reads) {
+        const reply = await t.call('GET', url, { token });
+        const etag = String(reply.headers.etag);
+        const again = await t.call('GET', url, { token, headers: { 'if-none-match': etag } });
+        expect(again.status, url).toBe(304);
+        expect(again.body, url).toBe('');
+        tags.push(etag);
+      }
+      return tags;
+    };
+    await seed(t, user, ['2026-03-01']);
+    const [first] = (await t.call('GET', '/api/tasks/date/2026-03-01', { token })).body;
+
+    const writes: [string, () => Promise<unknown>][] = [
+      ['create', () => t.call('POST', '/api/tasks', { token, body: thing('2026-03-01') })],
+      ['batch', () => t.call('POST', '/api/tasks/batch', { token, body: [thing('2026-03-02')] })],
+      [
+        'update',
+        () => t.call('PUT', `/api/tasks/${first.id}`, { token, body: { ...first, title: '新' } }),
+      ],
+      ['check-in', () => t.call('POST', '/api/checkins', { token, body: checkin('2026-03-02') })],
+      [
+        'replace dates',
+        () =>
+          t.call('PUT', '/api/tasks/dates', {
+            token,
+            body: { dates: ['2026-03-03'], tasks: [{ title: '换' }] },
+          }),
+      ],
+      ['delete', () => t.call('DELETE', `/api/tasks/${first.id}`, { token })],
+      ['delete date', () => t.call('DELETE', '/api/tasks/date/2026-03-02', { token })],
+    ];
+    let before = await etags();
+    expect(new Set(before).size).toBe(1);
+    for (const [name, write] of writes) {
+      await write();
+      const after = await etags();
+      expect(after[0], name).not.toBe(before[0]);
+      before = after;
+    }
+    // Another user's writes leave this user's answers valid.
+    await seed(t, other, ['2026-03-01']);
+    expect(await etags()).toEqual(before);
+    const stale = await t.call('GET', '/api/tasks/all', {
+      token,
+      headers: { 'if-none-match': 'W/"0-0", "other"' },
+    });
+    expect(stale.status).toBe(200);
+  });
+
+  it('refuses a revoked token on the reads and the check-in write that check it themselves', async () => {
+    const user = await t.register();
+    await seed(t, user, ['2026-04-01']);
+    const etag = String(
+      (await t.call('GET', '/api/tasks/all', { token: user.token })).headers.etag,
+    );
+    await t.db
+      .updateTable('users')
+      .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+      .where('id', '=', user.id)
+      .execute();
+    const calls: [string, string, object?][] = [
+      ['GET', '/api/tasks/all'],
+      ['GET', '/api/checkins/all'],
+      ['GET', '/api/tasks/range?from=2026-04-01&to=2026-04-01'],
+      ['GET', '/api/checkins/range?from=2026-04-01&to=2026-04-01'],
+      ['GET', '/api/tasks/date/2026-04-01'],
+      ['GET', '/api/checkins/date/2026-04-01'],
+      ['POST', '/api/checkins', checkin('2026-04-02')],
+    ];
+    for (const [method, url, body] of calls) {
+      for (const headers of [{}, { 'if-none-match': etag }] as Record<string, string>[]) {
+        const reply = await t.call(method as 'GET' | 'POST', url, {
+          token: user.token,
+          body,
+          headers,
+        });
+        expect(reply, `${method} ${url}`).toMatchObject({
+          status: 401,
+          body: { message: '登录已失效，请重新登录' },
+        });
+      }
+    }
+    const saved = await t.db
+      .selectFrom('checkins')
+      .select('checkin_date')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(saved.map((r) => r.checkin_date)).toEqual(['2026-04-01']);
+  });
+});

@@ -1,0 +1,144 @@
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { FirstHistoryRow, HistoryRow } from '../db/historyRows.js';
+import { findVersions } from '../db/versions.js';
+import { unauthorized } from './authenticate.js';
+import { notFound } from './HttpError.js';
+import { wireList, wireRecord } from './openRecord.js';
+import { JSON_TYPE, sendJsonText } from './schemas.js';
+
+/** Rows per query: small enough that one chunk never holds up the other requests for long. */
+export const HISTORY_CHUNK = 500;
+
+/** One resource's history: its first rows (with the user's versions), then the rest in chunks. */
+export interface HistorySource {
+  first(
+    db: Kysely<DB>,
+    userId: number,
+    from: string,
+    to: string,
+    limit: number,
+  ): Promise<FirstHistoryRow[]>;
+  next(
+    db: Kysely<DB>,
+    userId: number,
+    after: HistoryRow,
+    to: string,
+    limit: number,
+  ): Promise<HistoryRow[]>;
+}
+
+/** Inclusive date keys. */
+export interface DateSpan {
+  from: string;
+  to: string;
+}
+
+/** Every date key sorts between these two. */
+export const ALL_DATES: DateSpan = { from: '0000-01-01', to: '9999-12-31' };
+
+/** Derived from the user's data version, which every write of theirs raises. */
+export function dataEtag(userId: number, dataVersion: number): string {
+  return `W/"${userId}-${dataVersion}"`;
+}
+
+/** Weak comparison, as If-None-Match asks for. */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = etag.replace(/^W\//, '');
+  return header.split(',').some((tag) => {
+    const value = tag.trim();
+    return value === '*' || value.replace(/^W\//, '') === opaque;
+  });
+}
+
+/**
+ * Answers 304 when the client already holds the current data. Only asked when it sends
+ * If-None-Match, so that plain reads stay one statement.
+ */
+async function answeredUnchanged(
+  db: Kysely<DB>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  const header = request.headers['if-none-match'];
+  if (!header) return false;
+  const versions = await findVersions(db, request.userId);
+  if (!versions || versions.tokenVersion !== request.tokenVersion) throw unauthorized();
+  const etag = dataEtag(request.userId, versions.dataVersion);
+  if (!etagMatches(header, etag)) return false;
+  await reply.code(304).header('etag', etag).send();
+  return true;
+}
+
+/** Checks the token against the versions read with the rows, and sets the ETag. */
+function admitted(request: FastifyRequest, reply: FastifyReply, first: FirstHistoryRow[]) {
+  const versions = first[0];
+  if (!versions || versions.token_version !== request.tokenVersion) throw unauthorized();
+  reply.header('etag', dataEtag(request.userId, versions.data_version));
+  return versions.id === null ? [] : (first as HistoryRow[]);
+}
+
+async function* chunks(
+  db: Kysely<DB>,
+  userId: number,
+  source: HistorySource,
+  first: HistoryRow[],
+  to: string,
+): AsyncGenerator<string> {
+  yield `[${first.map(wireRecord).join(',')}`;
+  let last = first[first.length - 1];
+  for (;;) {
+    // Between chunks the event loop serves the other requests.
+    await nextTurn();
+    const rows = await source.next(db, userId, last, to, HISTORY_CHUNK);
+    if (rows.length > 0) yield `,${rows.map(wireRecord).join(',')}`;
+    if (rows.length < HISTORY_CHUNK) break;
+    last = rows[rows.length - 1];
+  }
+  yield ']';
+}
+
+/**
+ * Answers the records of `span` as a JSON array with an ETag, or 304. Beyond one chunk the answer
+ * streams chunk by chunk, so a long history neither blocks other requests nor sits whole in memory.
+ */
+export async function sendHistory<R extends FastifyReply>(
+  db: Kysely<DB>,
+  request: FastifyRequest,
+  reply: R,
+  source: HistorySource,
+  span: DateSpan,
+): Promise<R> {
+  if (await answeredUnchanged(db, request, reply)) return reply;
+  const first = admitted(
+    request,
+    reply,
+    await source.first(db, request.userId, span.from, span.to, HISTORY_CHUNK),
+  );
+  if (first.length < HISTORY_CHUNK) return sendJsonText(reply, wireList(first));
+  await reply
+    .type(JSON_TYPE)
+    .send(Readable.from(chunks(db, request.userId, source, first, span.to), { objectMode: false }));
+  return reply;
+}
+
+/** Answers the one record of `date` with an ETag, 304, or 404 when there is none. */
+export async function sendDayRecord<R extends FastifyReply>(
+  db: Kysely<DB>,
+  request: FastifyRequest,
+  reply: R,
+  source: HistorySource,
+  date: string,
+): Promise<R> {
+  if (await answeredUnchanged(db, request, reply)) return reply;
+  const [record] = admitted(request, reply, await source.first(db, request.userId, date, date, 1));
+  if (!record) {
+    reply.removeHeader('etag');
+    throw notFound();
+  }
+  return sendJsonText(reply, wireRecord(record));
+}

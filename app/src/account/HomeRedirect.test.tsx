@@ -5,6 +5,9 @@ import { DataService } from '../service/DataService';
 import type { Task } from '../service/records';
 import { HomeRedirect } from './HomeRedirect';
 
+/** A read answered by the server. */
+const fresh = <T,>(value: T) => ({ value, stale: false, savedAt: 0 });
+
 afterEach(() => {
   vi.restoreAllMocks();
 });
@@ -30,7 +33,7 @@ describe('HomeRedirect', () => {
     'after a fresh login, today %s leads to /%s and the mark is gone',
     async (_case, tasks, target) => {
       sessionStorage.setItem('justLoggedIn', 'true');
-      vi.spyOn(DataService, 'getTodayTasks').mockResolvedValue(tasks);
+      vi.spyOn(DataService, 'getTodayTasks').mockResolvedValue(fresh(tasks));
       const router = open();
       expect(await screen.findByText(target)).toBeInTheDocument();
       expect(router.state.historyAction).toBe('REPLACE');

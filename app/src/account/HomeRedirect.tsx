@@ -14,10 +14,14 @@ export function HomeRedirect() {
       void navigate('/home', { replace: true });
       return;
     }
-    void DataService.getTodayTasks().then((tasks) => {
-      void navigate(tasks.length > 0 ? '/task-checkin' : '/home', { replace: true });
-      DataService.session.remove('justLoggedIn');
-    });
+    // When today's things cannot be read, /home is where the user can see why and retry.
+    void DataService.getTodayTasks()
+      .then((tasks) => tasks.value.length > 0)
+      .catch(() => false)
+      .then((hasTasks) => {
+        void navigate(hasTasks ? '/task-checkin' : '/home', { replace: true });
+        DataService.session.remove('justLoggedIn');
+      });
   }, [navigate]);
 
   return null;

@@ -3,6 +3,7 @@ import type { ComponentType, LazyExoticComponent } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { getPlatform } from '../platform';
 import type { Removable } from '../platform/Platform';
+import { CheckinOutbox } from '../service/checkinOutbox';
 import { Spinner } from '../ui/Spinner';
 import { armReminders } from './armReminders';
 import { AuthGuard } from './AuthGuard';
@@ -167,7 +168,10 @@ export function AppRoutes() {
   useBackButton(pathname);
   useEffect(() => {
     armReminders();
+    // Also after a sign-in, which arrives by navigation: check-ins kept offline go out then.
+    void CheckinOutbox.flush();
   }, [pathname]);
+  useEffect(() => CheckinOutbox.start(), []);
 
   return (
     <>

@@ -27,38 +27,43 @@ const backend = vi.hoisted(() => ({
   taskGates: new Map<string, Promise<void>>(),
 }));
 
-vi.mock('../service/DataService', () => ({
-  DataService: {
-    getTodayKey: () => TODAY,
-    async getTasksByDate(date: string) {
-      await backend.taskGates.get(date);
-      return structuredClone(backend.tasks.get(date) ?? []);
+vi.mock('../service/DataService', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../service/DataService')>();
+  const fresh = <T,>(value: T) => ({ value: structuredClone(value), stale: false, savedAt: 0 });
+  return {
+    ...real,
+    DataService: {
+      getTodayKey: () => TODAY,
+      async getTasksByDate(date: string) {
+        await backend.taskGates.get(date);
+        return fresh(backend.tasks.get(date) ?? []);
+      },
+      getCheckinByDate(date: string) {
+        return Promise.resolve(fresh(backend.checkins.get(date)));
+      },
+      getTotalScore() {
+        let totalScore = 0;
+        for (const c of backend.checkins.values()) {
+          for (const e of c.tasks) totalScore += Number(e.score) || 0;
+        }
+        return Promise.resolve(fresh({ totalScore }));
+      },
+      mergeCheckin(date: string, entries: CheckinEntry[], dailyReflection: string) {
+        if (backend.saveError) return Promise.reject(backend.saveError);
+        const existing = backend.checkins.get(date);
+        const saved = structuredClone({
+          ...existing,
+          tasks: real.mergeCheckinEntries(existing?.tasks ?? [], entries),
+          dailyReflection,
+          checkinDate: date,
+        });
+        backend.saves.push(saved);
+        backend.checkins.set(date, saved);
+        return Promise.resolve();
+      },
     },
-    getCheckinByDate(date: string) {
-      const checkin = backend.checkins.get(date);
-      return Promise.resolve(checkin && structuredClone(checkin));
-    },
-    saveCheckinByDate(date: string, checkin: Checkin) {
-      if (backend.saveError) return Promise.reject(backend.saveError);
-      const saved = structuredClone({ ...checkin, checkinDate: date });
-      backend.saves.push(saved);
-      backend.checkins.set(date, saved);
-      return Promise.resolve();
-    },
-  },
-}));
-
-vi.mock('../service/CheckinApi', () => ({
-  CheckinApi: {
-    getTotalScore() {
-      let totalScore = 0;
-      for (const c of backend.checkins.values()) {
-        for (const e of c.tasks) totalScore += Number(e.score) || 0;
-      }
-      return Promise.resolve({ totalScore });
-    },
-  },
-}));
+  };
+});
 
 let navigateTo: NavigateFunction;
 function Probe() {

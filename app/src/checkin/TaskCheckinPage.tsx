@@ -1,14 +1,17 @@
 import { format, isValid, parse } from 'date-fns';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { CheckinApi } from '../service/CheckinApi';
-import { DataService } from '../service/DataService';
-import type { DateKey, Task } from '../service/records';
+import { failureMessage } from '../service/apiRequest';
+import { CheckinOutbox } from '../service/checkinOutbox';
+import { DataService, mergeCheckinEntries } from '../service/DataService';
+import type { Checkin, DateKey, Task } from '../service/records';
 import { HeaderMenu } from '../shell/HeaderMenu';
+import { useTodayKey } from '../shell/useTodayKey';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Header } from '../ui/Header';
 import { alert } from '../ui/dialog';
+import { LoadFailed, Skeleton, StaleBanner } from '../ui/LoadState';
 import { buildCheckinForm } from './buildCheckinForm';
 import { CheckinTaskCard } from './CheckinTaskCard';
 import { ScoreCelebration } from './ScoreCelebration';
@@ -21,13 +24,15 @@ function parseDateKey(value: string | null): Date | undefined {
   return isValid(date) ? date : undefined;
 }
 
+const QUEUED_TEXT = '已保存到本机，联网后自动同步';
+
 function errorMessage(err: unknown): string {
   return err instanceof Error && err.message !== '' ? err.message : '未知错误';
 }
 
 export function TaskCheckinPage() {
   const [params] = useSearchParams();
-  const today = DataService.getTodayKey();
+  const today = useTodayKey();
   // A malformed `date` falls back to today; the title then says so.
   const requested = params.get('date');
   const date = parseDateKey(requested) ? (requested as DateKey) : today;
@@ -35,62 +40,104 @@ export function TaskCheckinPage() {
   return <CheckinView key={date} date={date} isToday={date === today} />;
 }
 
+type Load = 'loading' | 'ready' | 'stale' | { failed: string };
+
+/** The date's check-in with the one still waiting on the device laid over it. */
+function withWaiting(checkin: Checkin | undefined, date: DateKey): Checkin | undefined {
+  const waiting = CheckinOutbox.pendingFor(date);
+  if (!waiting) return checkin;
+  return {
+    ...checkin,
+    checkinDate: date,
+    tasks: mergeCheckinEntries(checkin?.tasks ?? [], waiting.entries),
+    dailyReflection: waiting.dailyReflection,
+  };
+}
+
 function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
   const navigate = useNavigate();
   const [tasks, setTasks] = useState<Task[]>([]);
   const [state, setState] = useState<CheckinFormState>({ form: [], reflection: '' });
-  const [totalScore, setTotalScore] = useState(0);
+  const [load, setLoad] = useState<Load>('loading');
+  const [attempt, setAttempt] = useState(0);
+  const [totalScore, setTotalScore] = useState<number>();
+  const [waiting, setWaiting] = useState(() => CheckinOutbox.pendingFor(date) !== undefined);
   const [submitting, setSubmitting] = useState(false);
   const [celebration, setCelebration] = useState<{ dayScore: number } | undefined>();
 
+  const readTotalScore = useCallback(async (label: string) => {
+    try {
+      const answer = await DataService.getTotalScore();
+      if (typeof answer.value?.totalScore === 'number') setTotalScore(answer.value.totalScore);
+    } catch (err) {
+      console.error(label, err);
+    }
+  }, []);
+
   useEffect(() => {
     let current = true;
-    const load = async () => {
-      const things = await DataService.getTasksByDate(date);
-      if (!current) return;
-      if (things.length === 0) {
-        await alert('这一天还没有设置事项，先去设置吧！');
-        if (current) void navigate('/');
-        return;
-      }
-      setTasks(things);
-
+    const loadAll = async () => {
       try {
-        const answer = await CheckinApi.getTotalScore();
+        const things = await DataService.getTasksByDate(date);
         if (!current) return;
-        if (typeof answer?.totalScore === 'number') setTotalScore(answer.totalScore);
-      } catch (err) {
-        console.error('加载累计积分失败:', err);
-      }
+        if (things.value.length === 0 && !things.stale) {
+          await alert('这一天还没有设置事项，先去设置吧！');
+          if (current) void navigate('/');
+          return;
+        }
+        setTasks(things.value);
 
-      const checkin = await DataService.getCheckinByDate(date);
-      if (!current) return;
-      setState({
-        form: buildCheckinForm(things, checkin),
-        reflection: checkin?.dailyReflection ?? '',
-      });
+        await readTotalScore('加载累计积分失败:');
+        if (!current) return;
+
+        const checkin = await DataService.getCheckinByDate(date);
+        if (!current) return;
+        const shown = withWaiting(checkin.value, date);
+        setState({
+          form: buildCheckinForm(things.value, shown),
+          reflection: shown?.dailyReflection ?? '',
+        });
+        setLoad(things.stale || checkin.stale ? 'stale' : 'ready');
+      } catch (err) {
+        // Blank statuses would misstate a check-in that exists: say why instead.
+        if (current) setLoad({ failed: failureMessage(err, '加载失败，请重试') });
+      }
     };
-    void load();
+    void loadAll();
     return () => {
       current = false;
     };
-  }, [date, navigate]);
+  }, [date, navigate, readTotalScore, attempt]);
+
+  // When a check-in waiting on the device reaches the server, the badge may count it.
+  useEffect(
+    () =>
+      CheckinOutbox.subscribe(() => {
+        const stillWaiting = CheckinOutbox.pendingFor(date) !== undefined;
+        setWaiting(stillWaiting);
+        if (!stillWaiting) void readTotalScore('更新累计积分失败:');
+      }),
+    [date, readTotalScore],
+  );
+
+  const retry = () => {
+    setLoad('loading');
+    setAttempt((n) => n + 1);
+  };
 
   const handleSubmit = async () => {
     setSubmitting(true);
     try {
       const outcome = await submitCheckin(date, tasks, state.form, state.reflection);
-      if (!outcome.saved) {
+      if (outcome.saved) {
+        await readTotalScore('更新累计积分失败:');
+        setCelebration({ dayScore: outcome.dayScore });
+      } else if (outcome.queued) {
+        setWaiting(true);
+        await alert(QUEUED_TEXT);
+      } else {
         await alert(outcome.alert);
-        return;
       }
-      try {
-        const answer = await CheckinApi.getTotalScore();
-        if (typeof answer?.totalScore === 'number') setTotalScore(answer.totalScore);
-      } catch (err) {
-        console.error('更新累计积分失败:', err);
-      }
-      setCelebration({ dayScore: outcome.dayScore });
     } catch (err) {
       console.error('保存打卡失败:', err);
       await alert(`保存失败: ${errorMessage(err)}`);
@@ -115,14 +162,24 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
         <p className="-mt-1 text-center text-sm text-gray-500">
           {format(pageDate, 'yyyy年MM月dd日')}
         </p>
+        {load === 'stale' && <StaleBanner onRetry={retry} />}
+        {waiting && (
+          <p
+            role="status"
+            className="rounded-xl bg-primary-50 px-3 py-2 text-center text-sm text-primary-700"
+          >
+            {QUEUED_TEXT}
+          </p>
+        )}
         <Card>
           <div className="flex items-center justify-between gap-2">
             <h2 className="shrink-0 text-lg font-bold text-gray-900">完成打卡</h2>
             <div className="flex items-center gap-2">
               <span className="rounded-full bg-primary-50 px-2.5 py-1 text-xs font-semibold whitespace-nowrap text-primary-600">
-                累计积分：{totalScore} 分
+                累计积分：{totalScore ?? '--'} 分
               </span>
               <Button
+                disabled={load === 'loading' || typeof load === 'object'}
                 busy={submitting}
                 busyLabel="提交中..."
                 onClick={() => void handleSubmit()}
@@ -132,6 +189,12 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
               </Button>
             </div>
           </div>
+          {load === 'loading' && (
+            <div className="mt-4">
+              <Skeleton rows={Math.max(tasks.length, 2)} rowClassName="h-28" />
+            </div>
+          )}
+          {typeof load === 'object' && <LoadFailed message={load.failed} onRetry={retry} />}
           <ul className="mt-4 space-y-3">
             {state.form.map((entry, position) => (
               <CheckinTaskCard

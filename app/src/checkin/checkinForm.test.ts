@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckinEntry, Task } from '../service/records';
 import { buildCheckinForm, type CheckinFormEntry } from './buildCheckinForm';
-import { mergeCheckinEntries } from './submitCheckin';
+import { mergeCheckinEntries } from '../service/DataService';
 import { updateCheckinEntry, type CheckinFormState } from './updateCheckinEntry';
 
 const tasks: Task[] = [
@@ -110,7 +110,12 @@ describe('mergeCheckinEntries', () => {
       { id: 7, title: '读书', taskId: 7, status: '完成', score: 4 },
       { id: 8, title: '跑步', taskId: '8', status: '部分完成', score: 3 },
     ];
-    expect(mergeCheckinEntries(stored, taken)).toEqual([stored[0], taken[0], stored[2], taken[1]]);
+    expect(mergeCheckinEntries(stored, taken as CheckinEntry[])).toEqual([
+      stored[0],
+      taken[0],
+      stored[2],
+      taken[1],
+    ]);
     expect(stored[1]).toMatchObject({ taskId: '7', status: '未完成' });
   });
 });

@@ -1,35 +1,19 @@
-import { DataService } from '../service/DataService';
-import {
-  sameId,
-  type Checkin,
-  type CheckinEntry,
-  type DateKey,
-  type Task,
-} from '../service/records';
+import { isNetworkError } from '../service/apiRequest';
+import { CheckinOutbox } from '../service/checkinOutbox';
+import { DataService, mergeCheckinEntries } from '../service/DataService';
+import { sameId, type CheckinEntry, type DateKey, type Task } from '../service/records';
 import { hasValue, type CheckinFormEntry } from './buildCheckinForm';
 
-export type SubmitOutcome = { saved: true; dayScore: number } | { saved: false; alert: string };
+export type SubmitOutcome =
+  | { saved: true; dayScore: number }
+  /** The server could not be reached: the check-in waits on the device. */
+  | { saved: false; queued: true }
+  | { saved: false; queued?: false; alert: string };
 
 /**
- * Replaces the first stored entry of each taken thing (ids compared as numbers) and appends the
- * rest; stored entries of other things stay in their places, untouched.
- */
-export function mergeCheckinEntries(
-  stored: readonly CheckinEntry[],
-  taken: readonly CheckinFormEntry[],
-): CheckinEntry[] {
-  const merged = [...stored];
-  for (const entry of taken) {
-    const at = merged.findIndex((e) => sameId(e.taskId, entry.taskId));
-    if (at === -1) merged.push(entry as CheckinEntry);
-    else merged[at] = entry as CheckinEntry;
-  }
-  return merged;
-}
-
-/**
- * Merges the form entries that have a status into the date's stored check-in and saves it.
- * Validation problems come back as the alert to show; a failed read-modify-write throws.
+ * Merges the form entries that have a status into the date's check-in as the server holds it
+ * and saves it; offline, the check-in is kept on the device to be sent later. Validation problems
+ * come back as the alert to show; a refused save throws.
  */
 export async function submitCheckin(
   date: DateKey,
@@ -50,16 +34,18 @@ export async function submitCheckin(
   if (taken.some((e) => !hasValue(e.taskId))) {
     return { saved: false, alert: '数据错误：部分任务缺少ID，请刷新页面重试' };
   }
+  // A check-in of this date still waiting on the device goes with this one, never after it.
+  const waiting = CheckinOutbox.pendingFor(date);
+  const entries = mergeCheckinEntries(waiting?.entries ?? [], taken as CheckinEntry[]);
 
-  const existing: Partial<Checkin> = (await DataService.getCheckinByDate(date)) ?? {};
-  const stored = Array.isArray(existing.tasks) ? existing.tasks : [];
-  const record: Checkin = {
-    ...existing,
-    tasks: mergeCheckinEntries(stored, taken),
-    dailyReflection: reflection,
-    checkinDate: date,
-  };
-  await DataService.saveCheckinByDate(date, record);
+  try {
+    await DataService.mergeCheckin(date, entries, reflection);
+  } catch (err) {
+    if (!isNetworkError(err)) throw err;
+    CheckinOutbox.add({ date, entries, dailyReflection: reflection });
+    return { saved: false, queued: true };
+  }
+  CheckinOutbox.discard(date);
 
   const dayScore = taken.reduce((sum, e) => sum + (Number(e.score) || 0), 0);
   return { saved: true, dayScore };

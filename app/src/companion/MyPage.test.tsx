@@ -12,6 +12,9 @@ import { DialogHost } from '../ui/dialog';
 import { CompanionTable } from '../figure/companions';
 import { MyPage } from './MyPage';
 
+/** A read answered by the server. */
+const fresh = <T,>(value: T) => ({ value, stale: false, savedAt: 0 });
+
 let platform: FakePlatform;
 
 function renderPage() {
@@ -185,7 +188,7 @@ describe('MyPage', () => {
         },
       },
     ];
-    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(history);
+    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(fresh(history));
     renderPage();
 
     expect(await screen.findByRole('heading', { name: '初学者' })).toBeInTheDocument();

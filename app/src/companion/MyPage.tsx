@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Sparkles, UserPen } from 'lucide-react';
 import { useNavigate } from 'react-router';
+import { failureMessage } from '../service/apiRequest';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { ShareCardDialog } from './ShareCardDialog';
 import { Header } from '../ui/Header';
+import { LoadFailed, StaleBanner } from '../ui/LoadState';
 import { Spinner } from '../ui/Spinner';
 import { CompanionPicker } from './CompanionPicker';
 import type { CompanionKey } from '../figure/companions';
@@ -24,6 +26,9 @@ export function MyPage() {
   const [choosing, setChoosing] = useState(false);
   const [figures, setFigures] = useState<MyFigures>(NO_FIGURES);
   const [shareFigures, setShareFigures] = useState<MyShareFigures>();
+  const [stale, setStale] = useState(false);
+  const [failure, setFailure] = useState<string>();
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let current = true;
@@ -37,8 +42,11 @@ export function MyPage() {
         if (!current) return;
         setFigures(result.figures);
         if (result.share) setShareFigures(result.share);
+        setStale(result.stale);
+        setFailure(undefined);
       } catch (err) {
         console.error('加载数据失败:', err);
+        if (current) setFailure(failureMessage(err, '加载失败，请重试'));
       } finally {
         if (current) setLoading(false);
       }
@@ -47,7 +55,12 @@ export function MyPage() {
     return () => {
       current = false;
     };
-  }, []);
+  }, [attempt]);
+
+  const retry = () => {
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  };
 
   const choose = (key: CompanionKey) => {
     saveCompanionChoice(key);
@@ -93,18 +106,25 @@ export function MyPage() {
           </>
         }
       />
-      <div className="space-y-4 p-4">
-        <CompanionCard companion={companion} points={figures.totalScore} />
-        <FiguresCard companion={companion} figures={figures} />
-        <GrowthHistory companion={companion} points={figures.totalScore} />
-        <p
-          className="flex items-center justify-center gap-2 rounded-2xl px-4 py-3 text-sm font-medium"
-          style={{ background: companion.colors.secondary, color: companion.colors.text }}
-        >
-          <Sparkles className="size-4 flex-none" aria-hidden="true" />
-          继续坚持打卡，让你的伙伴变得更强大！
-        </p>
-      </div>
+      {failure !== undefined ? (
+        <div className="p-4">
+          <LoadFailed message={failure} onRetry={retry} />
+        </div>
+      ) : (
+        <div className="space-y-4 p-4">
+          {stale && <StaleBanner onRetry={retry} />}
+          <CompanionCard companion={companion} points={figures.totalScore} />
+          <FiguresCard companion={companion} figures={figures} />
+          <GrowthHistory companion={companion} points={figures.totalScore} />
+          <p
+            className="flex items-center justify-center gap-2 rounded-2xl px-4 py-3 text-sm font-medium"
+            style={{ background: companion.colors.secondary, color: companion.colors.text }}
+          >
+            <Sparkles className="size-4 flex-none" aria-hidden="true" />
+            继续坚持打卡，让你的伙伴变得更强大！
+          </p>
+        </div>
+      )}
     </div>
   );
 }

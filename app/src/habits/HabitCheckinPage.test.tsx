@@ -8,6 +8,9 @@ import type { DayHistory } from '../service/records';
 import { DialogHost } from '../ui/dialog';
 import { HabitCheckinPage } from './HabitCheckinPage';
 
+/** A read answered by the server. */
+const fresh = <T,>(value: T) => ({ value, stale: false, savedAt: 0 });
+
 function renderPage() {
   return render(
     <MemoryRouter initialEntries={['/habit-checkin']}>
@@ -37,19 +40,21 @@ afterEach(() => {
 });
 
 describe('HabitCheckinPage', () => {
-  it('starts at zero and then shows each habit computed from the history', async () => {
-    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(fiveDoneDays());
+  it('shows a loading state, then each habit computed from the history', async () => {
+    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(fresh(fiveDoneDays()));
     renderPage();
 
-    const cards = screen.getAllByRole('article');
+    // No zeros before the history has answered: they would look like a real result.
+    expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    expect(screen.queryByText('0%')).not.toBeInTheDocument();
+
+    const cards = await screen.findAllByRole('article');
     expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
       '积极主动',
       '以终为始',
       '要事第一',
     ]);
     const proactive = within(cards[0]);
-    expect(proactive.getByText('0%')).toBeInTheDocument();
-
     expect(await proactive.findByText('24%')).toBeInTheDocument();
     expect(proactive.getByText('连续 5 天')).toBeInTheDocument();
     expect(within(cards[1]).getByTestId('habit-days-left')).toHaveTextContent('16');
@@ -60,7 +65,7 @@ describe('HabitCheckinPage', () => {
   });
 
   it('opens the rules panel from the help symbol and closes it by layer, by × and by the symbol', async () => {
-    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue([]);
+    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(fresh([]));
     const user = userEvent.setup();
     renderPage();
     expect(

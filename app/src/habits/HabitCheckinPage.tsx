@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { CircleHelp } from 'lucide-react';
+import { failureMessage } from '../service/apiRequest';
 import { Header } from '../ui/Header';
+import { LoadFailed, Skeleton, StaleBanner } from '../ui/LoadState';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { HabitCard } from './HabitCard';
 import { emptyHabitProgress, HABIT_KEYS } from './HabitEvaluator';
@@ -9,19 +11,31 @@ import { loadHabitProgress } from './loadHabitProgress';
 
 export function HabitCheckinPage() {
   const [progress, setProgress] = useState(emptyHabitProgress);
+  const [load, setLoad] = useState<'loading' | 'ready' | 'stale' | { failed: string }>('loading');
+  const [attempt, setAttempt] = useState(0);
   const [rulesOpen, setRulesOpen] = useState(false);
 
   useEffect(() => {
     let current = true;
     loadHabitProgress()
       .then((result) => {
-        if (current) setProgress(result);
+        if (!current) return;
+        setProgress(result.progress);
+        setLoad(result.stale ? 'stale' : 'ready');
       })
-      .catch((err: unknown) => console.error('计算习惯进度失败:', err));
+      .catch((err: unknown) => {
+        console.error('计算习惯进度失败:', err);
+        if (current) setLoad({ failed: failureMessage(err, '加载失败，请重试') });
+      });
     return () => {
       current = false;
     };
-  }, []);
+  }, [attempt]);
+
+  const retry = () => {
+    setLoad('loading');
+    setAttempt((n) => n + 1);
+  };
 
   return (
     <div className="min-h-full bg-gray-50 pb-24">
@@ -39,9 +53,11 @@ export function HabitCheckinPage() {
             <CircleHelp className="size-5" aria-hidden="true" />
           </button>
         </div>
-        {HABIT_KEYS.map((key) => (
-          <HabitCard key={key} habitKey={key} progress={progress[key]} />
-        ))}
+        {load === 'stale' && <StaleBanner onRetry={retry} />}
+        {load === 'loading' && <Skeleton rows={3} rowClassName="h-40" />}
+        {typeof load === 'object' && <LoadFailed message={load.failed} onRetry={retry} />}
+        {(load === 'ready' || load === 'stale') &&
+          HABIT_KEYS.map((key) => <HabitCard key={key} habitKey={key} progress={progress[key]} />)}
       </div>
       {rulesOpen && <HabitRulesPanel onClose={() => setRulesOpen(false)} />}
     </div>

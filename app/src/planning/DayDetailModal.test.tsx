@@ -181,11 +181,11 @@ describe('DayDetailModal', () => {
 
   it('keeps the detail as it was when a delete fails', async () => {
     backend.addTasks('2026-05-14', '准备周会');
-    backend.failNext('DELETE', /^\/tasks\/\d+$/);
+    backend.failNext('DELETE', /^\/tasks\/\d+$/, 500, '服务器开小差了');
     const detail = await openDay('5月14日');
     await userEvent.click(within(detail).getByRole('button', { name: '删除事项' }));
     await userEvent.click(await screen.findByRole('button', { name: '确定' }));
-    expect(await screen.findByText('删除失败，请重试')).toBeInTheDocument();
+    expect(await screen.findByText('服务器开小差了')).toBeInTheDocument();
     expect(within(detail).getByText('准备周会')).toBeInTheDocument();
   });
 });

@@ -3,8 +3,9 @@ import { zhCN } from 'date-fns/locale';
 import { Plus, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { failureMessage } from '../service/apiRequest';
 import { DataService } from '../service/DataService';
-import { taskIdOf, type DateKey, type Task } from '../service/records';
+import type { DateKey, Task } from '../service/records';
 import { alert, confirm } from '../ui/dialog';
 import { Modal, ModalTitle } from '../ui/Modal';
 import { ProgressBar } from '../ui/ProgressBar';
@@ -14,6 +15,7 @@ import { fromDateKey } from './dateKeys';
 import { buildDaySummary, type DaySummary } from './daySummary';
 import { SwipeTaskRow } from './SwipeTaskRow';
 import { TaskEditModal, type EditableTask } from './TaskEditModal';
+import { deleteShownTask, saveEditedTask, TASK_GONE_MESSAGE } from './taskWrites';
 
 export interface DayDetailModalProps {
   date?: DateKey;
@@ -24,10 +26,10 @@ export interface DayDetailModalProps {
 
 async function freshSummary(date: DateKey): Promise<DaySummary> {
   const [tasks, checkin] = await Promise.all([
-    DataService.getTasksByDate(date),
-    DataService.getCheckinByDate(date),
+    DataService.getTasksByDate(date, { fresh: true }),
+    DataService.getCheckinByDate(date, { fresh: true }),
   ]);
-  return buildDaySummary(tasks, checkin);
+  return buildDaySummary(tasks.value, checkin.value);
 }
 
 /** One date's things and check-in, with what the date allows: check in, edit, delete, add. */
@@ -55,35 +57,33 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
     onClose();
   };
 
-  const save = async (index: number, edited: EditableTask) => {
+  const refreshAfterChange = async () => {
+    setSummary(await freshSummary(date));
+    await onTaskUpdated();
+  };
+
+  const save = async (edited: EditableTask) => {
     try {
-      const current = await DataService.getTasksByDate(date);
-      const task: Task = { ...edited };
-      delete task.date;
-      if (current[index]?.id !== undefined && current[index]?.id !== null) {
-        await DataService.updateTask(date, index, task);
-      } else {
-        const list = [...current];
-        list[index] = task;
-        await DataService.saveTasksByDate(date, list);
+      if ((await saveEditedTask(date, edited)) === 'gone') {
+        await alert(TASK_GONE_MESSAGE);
       }
-      setSummary(await freshSummary(date));
-      await onTaskUpdated();
+      await refreshAfterChange();
     } catch (err) {
       console.error('保存任务失败:', err);
-      await alert('保存失败，请重试');
+      await alert(failureMessage(err, '保存失败，请重试'));
     }
   };
 
   const remove = async (task: Task) => {
     if (!(await confirm('确定要删除这个事项吗？'))) return;
     try {
-      await DataService.deleteTask(taskIdOf(task) as number);
-      setSummary(await freshSummary(date));
-      await onTaskUpdated();
+      if ((await deleteShownTask(date, task)) === 'gone') {
+        await alert('任务不存在');
+      }
+      await refreshAfterChange();
     } catch (err) {
       console.error('删除任务失败:', err);
-      await alert('删除失败，请重试');
+      await alert(failureMessage(err, '删除失败，请重试'));
     }
   };
 
@@ -161,7 +161,7 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
                       task={editing.task}
                       taskIndex={index}
                       fixedDate={date}
-                      onSave={(i, edited) => void save(i, edited)}
+                      onSave={(_, edited) => void save(edited)}
                       onClose={() => setEditing(undefined)}
                     />
                   );

@@ -4,7 +4,10 @@ import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { DataService } from '../service/DataService';
 import type { DateKey } from '../service/records';
+import { useTodayKey } from '../shell/useTodayKey';
 import { Card } from '../ui/Card';
+import { StaleBanner } from '../ui/LoadState';
+import { Spinner } from '../ui/Spinner';
 import { monthGrid } from './calendarGrid';
 import { toDateKey } from './dateKeys';
 import { dotsOf, summariesFromHistory, type DaySummary, type DotColour } from './daySummary';
@@ -29,27 +32,33 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
   const [month, setMonth] = useState(() => new Date());
   const [summaries, setSummaries] = useState<Map<DateKey, DaySummary>>(() => new Map());
   const [selected, setSelected] = useState<DateKey | undefined>(undefined);
+  const [load, setLoad] = useState<'loading' | 'ready' | 'stale' | 'failed'>('loading');
+  const [retries, setRetries] = useState(0);
+  const todayKey = useTodayKey();
   const touchStartX = useRef<number | undefined>(undefined);
   const touchEndX = useRef<number | undefined>(undefined);
 
   const monthKey = format(month, 'yyyy-MM');
   useEffect(() => {
     let current = true;
+    setLoad((shown) => (shown === 'failed' ? 'loading' : shown));
     DataService.getAllHistory()
       .then((history) => {
-        if (current) setSummaries(summariesFromHistory(history));
+        if (!current) return;
+        setSummaries(summariesFromHistory(history.value));
+        setLoad(history.stale ? 'stale' : 'ready');
       })
       .catch((err: unknown) => {
         console.error('加载历史数据失败:', err);
-        if (current) setSummaries(new Map());
+        // Dots already shown stay; they are only no longer fresh.
+        if (current) setLoad((shown) => (shown === 'loading' ? 'failed' : 'stale'));
       });
     return () => {
       current = false;
     };
-  }, [monthKey, refreshTrigger]);
+  }, [monthKey, refreshTrigger, retries]);
 
   const step = (months: number) => setMonth((shown) => addMonths(shown, months));
-  const todayKey = DataService.getTodayKey();
   const { leadingEmpty, days } = monthGrid(month);
 
   return (
@@ -58,6 +67,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
         <h2 className="flex items-center gap-1.5 font-semibold text-gray-800">
           <CalendarDays className="size-5 text-primary-500" aria-hidden="true" />
           所有事项
+          {load === 'loading' && <Spinner />}
         </h2>
         <div className="flex items-center gap-1">
           <button
@@ -84,6 +94,23 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
           </button>
         </div>
       </div>
+      {load === 'stale' && (
+        <div className="mb-2">
+          <StaleBanner onRetry={() => setRetries((n) => n + 1)} />
+        </div>
+      )}
+      {load === 'failed' && (
+        <div className="mb-2 flex items-center justify-between gap-2 rounded-xl bg-gray-50 px-3 py-2 text-sm text-gray-600">
+          <span>事项记录加载失败</span>
+          <button
+            type="button"
+            onClick={() => setRetries((n) => n + 1)}
+            className="shrink-0 rounded-lg px-2 py-1 font-medium text-primary-600 active:bg-primary-50"
+          >
+            重试
+          </button>
+        </div>
+      )}
       <div className="grid grid-cols-7 pb-1 text-center text-xs text-gray-400">
         {WEEKDAYS.map((name) => (
           <span key={name}>{name}</span>

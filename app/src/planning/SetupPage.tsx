@@ -9,7 +9,7 @@ import { alert } from '../ui/dialog';
 import { Modal, ModalTitle } from '../ui/Modal';
 import { ProgressBar } from '../ui/ProgressBar';
 import { Spinner } from '../ui/Spinner';
-import { dateKeysInRange, daysInRange, fromDateKey } from './dateKeys';
+import { dateKeysInRange, daysInRange, fromDateKey, isDateKey } from './dateKeys';
 import {
   MAX_TASKS_PER_DATE,
   limitMessage,
@@ -63,7 +63,9 @@ function DateLine({
 export function SetupPage() {
   const navigate = useNavigate();
   const [searchParams] = useSearchParams();
-  const queryDate = searchParams.get('date') ?? undefined;
+  // A malformed or impossible date in the address falls back to today.
+  const requested = searchParams.get('date');
+  const queryDate = isDateKey(requested) ? requested : undefined;
   const [todayKey] = useState(() => DataService.getTodayKey());
   const [startDate, setStartDate] = useState<DateKey>(queryDate || todayKey);
   const [endDate, setEndDate] = useState<DateKey>(queryDate || todayKey);
@@ -193,8 +195,9 @@ export function SetupPage() {
       setProgress(10);
       const existing = new Map<DateKey, Task[]>();
       for (const date of dates) {
-        const tasks = await DataService.getTasksByDate(date);
-        if (tasks.length > 0) existing.set(date, tasks);
+        // A failed read stops the save: taking it for "no things" would replace them.
+        const { value } = await DataService.getTasksByDate(date, { fresh: true });
+        if (value.length > 0) existing.set(date, value);
       }
       setProgress(30);
       const single = dates.length === 1 ? existing.get(dates[0]) : undefined;

@@ -98,14 +98,14 @@ describe('TodayPage', () => {
     expect(JSON.parse(put!.body!)).not.toHaveProperty('date');
   });
 
-  it('shows the failure of an edit and keeps the list', async () => {
+  it("shows the server's reason for a refused edit and keeps the list", async () => {
     backend.addTasks(TODAY, '晨跑');
-    backend.failNext('PUT', /^\/tasks\/\d+$/);
+    backend.failNext('PUT', /^\/tasks\/\d+$/, 400, '标题不能超过100个字符');
     showToday();
     await userEvent.click(await screen.findByText('晨跑'));
     await userEvent.type(screen.getByPlaceholderText('请输入事项标题...'), '!!');
     await userEvent.click(screen.getByRole('button', { name: '保存' }));
-    expect(await screen.findByText('保存失败，请重试')).toBeInTheDocument();
+    expect(await screen.findByText('标题不能超过100个字符')).toBeInTheDocument();
     expect(screen.getByText('晨跑')).toBeInTheDocument();
     expect(backend.tasks[0].title).toBe('晨跑');
   });
@@ -170,12 +170,12 @@ describe('TodayPage', () => {
 
   it('shows a failed delete and keeps the list', async () => {
     backend.addTasks(TODAY, '晨跑');
-    backend.failNext('DELETE', /^\/tasks\/\d+$/);
+    backend.failNext('DELETE', /^\/tasks\/\d+$/, 500, '服务器开小差了');
     showToday();
     const card = await screen.findByTestId('task-card-0');
     await userEvent.click(within(card).getByRole('button', { name: '删除事项' }));
     await userEvent.click(await dialogButton('确定'));
-    expect(await screen.findByText('删除失败，请重试')).toBeInTheDocument();
+    expect(await screen.findByText('服务器开小差了')).toBeInTheDocument();
     expect(cards()).toHaveLength(1);
   });
 

@@ -3,29 +3,39 @@ import { zhCN } from 'date-fns/locale';
 import { Plus } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { failureMessage } from '../service/apiRequest';
 import { DataService } from '../service/DataService';
-import { taskIdOf, type DateKey, type Task } from '../service/records';
+import type { DateKey, Task } from '../service/records';
 import { HeaderMenu } from '../shell/HeaderMenu';
+import { useTodayKey } from '../shell/useTodayKey';
 import { Card } from '../ui/Card';
 import { alert, confirm } from '../ui/dialog';
+import { LoadFailed, Skeleton, StaleBanner } from '../ui/LoadState';
 import { ProgressBar } from '../ui/ProgressBar';
 import { countDone, layCheckinOver } from './checkinState';
+import { fromDateKey } from './dateKeys';
 import type { DaySummary } from './daySummary';
 import { DayDetailModal } from './DayDetailModal';
 import { HistoryCalendar } from './HistoryCalendar';
 import { TaskCard } from './TaskCard';
 import { TaskEditModal, type EditableTask } from './TaskEditModal';
+import { deleteShownTask, saveEditedTask, TASK_GONE_MESSAGE } from './taskWrites';
 
 interface Selection {
   date: DateKey;
   summary?: DaySummary;
 }
 
+type View =
+  | { status: 'loading' }
+  | { status: 'failed'; message: string }
+  | { status: 'ready'; tasks: Task[]; stale: boolean };
+
 /** Today's things with their check-in state and progress, today's intent and the calendar. */
 export function TodayPage() {
   const navigate = useNavigate();
-  const [todayKey] = useState(() => DataService.getTodayKey());
-  const [tasks, setTasks] = useState<Task[]>([]);
+  const todayKey = useTodayKey();
+  const [view, setView] = useState<View>({ status: 'loading' });
   const [intent, setIntent] = useState('');
   const [editing, setEditing] = useState<{ index: number; task: EditableTask } | undefined>();
   const [selection, setSelection] = useState<Selection | undefined>();
@@ -34,48 +44,73 @@ export function TodayPage() {
 
   const load = useCallback(async () => {
     const seq = ++loadSeq.current;
-    const [loaded, checkin] = await Promise.all([
-      DataService.getTodayTasks(),
-      DataService.getTodayCheckin(),
-    ]);
     const todayIntent = DataService.get<string>(`proactive_intent_${todayKey}`, '');
-    // A slower, older load must not overwrite a newer one.
-    if (seq !== loadSeq.current) return;
-    setTasks(layCheckinOver(Array.isArray(loaded) ? loaded : [], checkin));
     setIntent(typeof todayIntent === 'string' ? todayIntent : '');
+    try {
+      const [loaded, checkin] = await Promise.all([
+        DataService.getTasksByDate(todayKey),
+        DataService.getCheckinByDate(todayKey),
+      ]);
+      // A slower, older load must not overwrite a newer one.
+      if (seq !== loadSeq.current) return;
+      setView({
+        status: 'ready',
+        tasks: layCheckinOver(loaded.value, checkin.value),
+        stale: loaded.stale || checkin.stale,
+      });
+    } catch (err) {
+      if (seq !== loadSeq.current) return;
+      // What is shown stays shown, now marked as not fresh; with nothing shown, say why.
+      setView((shown) =>
+        shown.status === 'ready'
+          ? { ...shown, stale: true }
+          : { status: 'failed', message: failureMessage(err, '加载失败，请重试') },
+      );
+    }
   }, [todayKey]);
 
+  // A new day is a new list: drop what belongs to the old one and load again.
   useEffect(() => {
+    setEditing(undefined);
+    setView({ status: 'loading' });
     void load();
   }, [load]);
 
-  const saveEdit = async (index: number, edited: EditableTask) => {
+  const retry = () => {
+    void load();
+    setRefreshCounter((n) => n + 1);
+  };
+
+  const afterGone = async () => {
+    await alert(TASK_GONE_MESSAGE);
+    await load();
+    setRefreshCounter((n) => n + 1);
+  };
+
+  const saveEdit = async (edited: EditableTask) => {
     try {
-      const task: Task = { ...edited };
-      delete task.date;
-      await DataService.updateTask(todayKey, index, task);
+      if ((await saveEditedTask(todayKey, edited)) === 'gone') {
+        await afterGone();
+        return;
+      }
       await load();
     } catch (err) {
       console.error('保存任务失败:', err);
-      await alert('保存失败，请重试');
+      await alert(failureMessage(err, '保存失败，请重试'));
     }
   };
 
   const deleteTask = async (task: Task) => {
     if (!(await confirm('确定要删除这个事项吗？'))) return;
     try {
-      const id = taskIdOf(task);
-      const current = await DataService.getTasksByDate(todayKey);
-      if (!current.some((t) => taskIdOf(t) === id)) {
+      if ((await deleteShownTask(todayKey, task)) === 'gone') {
         await alert('任务不存在');
-        return;
       }
-      await DataService.deleteTask(id as number);
       await load();
       setRefreshCounter((n) => n + 1);
     } catch (err) {
       console.error('删除任务失败:', err);
-      await alert('删除失败，请重试');
+      await alert(failureMessage(err, '删除失败，请重试'));
     }
   };
 
@@ -84,9 +119,10 @@ export function TodayPage() {
     setRefreshCounter((n) => n + 1);
   };
 
-  const today = new Date();
+  const today = fromDateKey(todayKey);
+  const tasks = view.status === 'ready' ? view.tasks : [];
   const done = countDone(tasks);
-  const empty = tasks.length === 0;
+  const empty = view.status === 'ready' && tasks.length === 0;
 
   return (
     <div className="pb-tabbar min-h-dvh">
@@ -107,6 +143,7 @@ export function TodayPage() {
       </header>
 
       <main className="space-y-4 p-4">
+        {view.status === 'ready' && view.stale && <StaleBanner onRetry={retry} />}
         <Card>
           <div className="mb-3 flex items-center justify-between">
             <h2 className="text-base font-semibold text-gray-800">今日事项</h2>
@@ -124,7 +161,9 @@ export function TodayPage() {
             </button>
           </div>
 
-          {empty ? (
+          {view.status === 'loading' && <Skeleton rows={2} />}
+          {view.status === 'failed' && <LoadFailed message={view.message} onRetry={retry} />}
+          {empty && (
             <div className="flex flex-col items-center gap-3 py-6">
               <p className="text-sm text-gray-500">今天还没有设置事项</p>
               <button
@@ -135,7 +174,8 @@ export function TodayPage() {
                 开始设置
               </button>
             </div>
-          ) : (
+          )}
+          {tasks.length > 0 && (
             <>
               <div className="space-y-2">
                 {tasks.map((task, index) => {
@@ -146,7 +186,7 @@ export function TodayPage() {
                       task={editing.task}
                       taskIndex={index}
                       fixedDate={todayKey}
-                      onSave={(i, edited) => void saveEdit(i, edited)}
+                      onSave={(_, edited) => void saveEdit(edited)}
                       onClose={() => setEditing(undefined)}
                     />
                   ) : (

@@ -27,7 +27,6 @@ describe('CheckinApi.getCheckinByDate', () => {
     ['200 with an empty body', { status: 200 }, undefined],
     ['200 with only whitespace', { status: 200, text: '  ' }, undefined],
     ['200 with the record', { status: 200, json: record }, record],
-    ['an unreachable server', 'unreachable', undefined],
   ])('answered with %s', async (_, reply, expected) => {
     const token = tokenExpiringIn(DAY_MS);
     TokenStore.set(token);
@@ -44,6 +43,16 @@ describe('CheckinApi.getCheckinByDate', () => {
         body: undefined,
       },
     ]);
+  });
+
+  it('fails with the network message when the server cannot be reached, never "no check-in"', async () => {
+    TokenStore.set(tokenExpiringIn(DAY_MS));
+    installFakeServer(() => 'unreachable');
+
+    await expect(CheckinApi.getCheckinByDate('2027-01-05')).rejects.toMatchObject({
+      name: 'NetworkError',
+      message: expect.stringContaining('无法连接到服务器') as unknown,
+    });
   });
 
   it('sends nothing without a token', async () => {

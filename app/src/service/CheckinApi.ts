@@ -1,4 +1,10 @@
-import { API_BASE_URL, ApiError, apiRequest } from './apiRequest';
+import {
+  API_BASE_URL,
+  ApiError,
+  NetworkError,
+  apiRequest,
+  cannotConnectMessage,
+} from './apiRequest';
 import type { Checkin, DateKey, Statistics, TotalScore } from './records';
 import { Session, UNAUTHORIZED_MESSAGE } from './Session';
 import { TokenStore } from './TokenStore';
@@ -12,8 +18,9 @@ async function readText(response: Response): Promise<string> {
 }
 
 /**
- * Reads one date's check-in with its own request: no refresh and no repeat, and a missing
- * check-in (404, empty body, unreachable server) is simply absent.
+ * Reads one date's check-in with its own request: no refresh and no repeat. A missing check-in
+ * (404, empty body) is absent; an unreachable server is a failure, never "no check-in", since
+ * a merge built on that would drop the stored entries.
  */
 async function getCheckinByDate(date: DateKey): Promise<Checkin | undefined> {
   const token = TokenStore.get();
@@ -27,8 +34,10 @@ async function getCheckinByDate(date: DateKey): Promise<Checkin | undefined> {
       method: 'GET',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     });
-  } catch {
-    return undefined;
+  } catch (cause) {
+    const err = new NetworkError(cannotConnectMessage());
+    console.error('获取打卡数据失败:', cause);
+    throw err;
   }
 
   if (response.status === 401) {
@@ -48,8 +57,9 @@ async function getCheckinByDate(date: DateKey): Promise<Checkin | undefined> {
   let text: string;
   try {
     text = await response.text();
-  } catch {
-    return undefined;
+  } catch (cause) {
+    console.error('获取打卡数据失败:', cause);
+    throw new NetworkError(cannotConnectMessage());
   }
   if (text.trim() === '') {
     return undefined;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthApi } from './AuthApi';
 import { DataService } from './DataService';
 import {
   installFakeServer,
@@ -7,6 +8,7 @@ import {
   type FakeRequest,
 } from './fakeServer';
 import type { Task } from './records';
+import { Session } from './Session';
 
 const DATE = '2027-03-09';
 
@@ -146,38 +148,41 @@ describe('saveTasksByDate', () => {
     expect(loggedWith('保存事项失败:')).toBe(true);
   });
 
-  it.each<[string, (date: string, tasks: Task[]) => Promise<unknown>]>([
-    ['saveTasksByDate', (date, tasks) => DataService.saveTasksByDate(date, tasks)],
-    ['updateTask', (date, tasks) => DataService.updateTask(date, 0, tasks[0])],
-  ])('%s sends nothing more when the date cannot be loaded', async (_, write) => {
+  it('sends nothing more when the date cannot be loaded', async () => {
     const server = installFakeServer(() => ({ status: 500, text: '服务器错误' }));
 
-    await expect(write(DATE, [{ id: 1, title: 'a' }])).rejects.toMatchObject({ status: 500 });
+    await expect(DataService.saveTasksByDate(DATE, [{ id: 1, title: 'a' }])).rejects.toMatchObject({
+      status: 500,
+    });
 
     expect(calls(server.requests)).toEqual([`GET /tasks/date/${DATE}`]);
   });
 });
 
-describe('updateTask by position', () => {
-  const current: Task[] = [
-    { id: 11, title: 'first' },
-    { id: 12, title: 'second' },
-  ];
+describe('updateTask', () => {
+  it('saves the thing under its own id, whatever the list order is', async () => {
+    const server = taskServer([{ id: 11, title: 'first' }]);
 
-  it.each([
-    ['a position in the list updates the thing listed there', 1, 'PUT /tasks/12'],
-    ['a position beyond the end creates a thing', 2, 'POST /tasks'],
-  ])('%s', async (_, index, request) => {
-    const server = taskServer(current);
+    await DataService.updateTask(DATE, 12, { id: 12, title: 'edited' });
 
-    await DataService.updateTask(DATE, index, { id: 999, title: 'edited' });
-
-    expect(calls(server.requests)).toEqual([`GET /tasks/date/${DATE}`, request]);
-    expect(JSON.parse(server.requests[1].body ?? '')).toMatchObject({
+    expect(calls(server.requests)).toEqual(['PUT /tasks/12']);
+    expect(JSON.parse(server.requests[0].body ?? '')).toMatchObject({
+      id: 12,
       title: 'edited',
       taskDate: DATE,
       visibility: 'PRIVATE',
     });
+  });
+
+  it('passes a 404 for a thing that is gone on, instead of creating it again', async () => {
+    const server = taskServer([], (req) =>
+      req.method === 'PUT' ? { status: 404, json: { message: '任务不存在' } } : undefined,
+    );
+
+    await expect(DataService.updateTask(DATE, 12, { id: 12, title: 'x' })).rejects.toMatchObject({
+      status: 404,
+    });
+    expect(calls(server.requests)).toEqual(['PUT /tasks/12']);
   });
 });
 
@@ -201,7 +206,7 @@ describe('getAllHistory', () => {
           },
     );
 
-    const history = await DataService.getAllHistory();
+    const { value: history } = await DataService.getAllHistory();
 
     expect(
       history.map((d) => [d.date, d.tasks.map((t) => t.id), d.checkin?.dailyReflection ?? null]),
@@ -217,21 +222,75 @@ describe('getAllHistory', () => {
   it.each<[string, FakeHandler]>([
     ['a request fails', (req) => (req.path === '/checkins/all' ? { status: 500 } : { json: [] })],
     ['an answer is not an array', (req) => ({ json: req.path === '/tasks/all' ? [] : {} })],
-  ])('is empty when %s', async (_, handler) => {
+  ])('fails, and is never empty, when %s and nothing is kept', async (_, handler) => {
     installFakeServer(handler);
-    await expect(DataService.getAllHistory()).resolves.toEqual([]);
+    await expect(DataService.getAllHistory()).rejects.toBeInstanceOf(Error);
     expect(loggedWith('获取历史数据失败:')).toBe(true);
   });
 });
 
-describe('reading operations never fail', () => {
-  it.each<[string, () => Promise<unknown>, unknown, string]>([
-    ['getTodayTasks', () => DataService.getTodayTasks(), [], '获取今日事项失败:'],
-    ['getTasksByDate', () => DataService.getTasksByDate(DATE), [], '获取事项失败:'],
-  ])('%s yields its default on a refusal', async (_, read, expected, label) => {
-    installFakeServer(() => ({ status: 500, text: 'down' }));
-    await expect(read()).resolves.toEqual(expected);
-    expect(loggedWith(label)).toBe(true);
+describe('reads when the network fails', () => {
+  const signInAs = (id: number) =>
+    localStorage.setItem('currentUser', JSON.stringify({ id, username: `u${id}` }));
+  const things = [{ id: 1, title: 'kept', taskDate: DATE }];
+
+  /** A server that answers until `down` is set, then cannot be reached. */
+  function flakyServer() {
+    const state = { down: false };
+    installFakeServer((req) => {
+      if (state.down) return 'unreachable';
+      if (req.path === `/tasks/date/${DATE}`) return { json: things };
+      if (req.path === `/checkins/date/${DATE}`) return { json: { checkinDate: DATE, tasks: [] } };
+      return { json: [] };
+    });
+    return state;
+  }
+
+  beforeEach(() => {
+    localStorage.setItem('token', 'token');
+    signInAs(1);
+  });
+
+  it.each<[string, () => Promise<{ value: unknown; stale: boolean }>, unknown]>([
+    ['things of a date', () => DataService.getTasksByDate(DATE), things],
+    ['a check-in', () => DataService.getCheckinByDate(DATE), { checkinDate: DATE, tasks: [] }],
+    ['the history', () => DataService.getAllHistory(), []],
+  ])('give the last answer for %s, marked stale', async (_, read, expected) => {
+    const server = flakyServer();
+    expect(await read()).toMatchObject({ value: expected, stale: false });
+
+    server.down = true;
+    expect(await read()).toMatchObject({ value: expected, stale: true });
+  });
+
+  it('throw with the network message when nothing is kept', async () => {
+    flakyServer().down = true;
+    await expect(DataService.getTasksByDate(DATE)).rejects.toMatchObject({
+      message: expect.stringContaining('无法连接到服务器') as unknown,
+    });
+    await expect(DataService.getCheckinByDate(DATE)).rejects.toMatchObject({
+      message: expect.stringContaining('无法连接到服务器') as unknown,
+    });
+  });
+
+  it('never fall back for a fresh read, which a write builds on', async () => {
+    const server = flakyServer();
+    await DataService.getTasksByDate(DATE);
+    server.down = true;
+    await expect(DataService.getTasksByDate(DATE, { fresh: true })).rejects.toBeInstanceOf(Error);
+  });
+
+  it.each<[string, () => void]>([
+    ['another user signs in', () => signInAs(2)],
+    ['the user logs out and back in', () => AuthApi.logout()],
+    ['a new session is stored', () => Session.store('t2', { id: 1, username: 'u1' })],
+  ])('keep nothing for the next session when %s', async (_, change) => {
+    const server = flakyServer();
+    await DataService.getTasksByDate(DATE);
+    change();
+    if (!localStorage.getItem('currentUser')) signInAs(1);
+    server.down = true;
+    await expect(DataService.getTasksByDate(DATE)).rejects.toBeInstanceOf(Error);
   });
 });
 

@@ -1,7 +1,45 @@
 import { CheckinApi } from './CheckinApi';
 import { LocalStore } from './LocalStore';
-import type { Checkin, DateKey, DayHistory, Task } from './records';
+import { ReadCache, type Loaded } from './readCache';
+import {
+  sameId,
+  type Checkin,
+  type CheckinEntry,
+  type DateKey,
+  type DayHistory,
+  type Statistics,
+  type Task,
+  type TotalScore,
+} from './records';
 import { TaskApi } from './TaskApi';
+
+export type { Loaded };
+
+export interface ReadOptions {
+  /** Ask the server and never fall back to the device's copy: for reads that a write builds on. */
+  fresh?: boolean;
+}
+
+/** Runs a read through the device's copy; a failure with nothing kept is logged and passed on. */
+async function cachedRead<T>(
+  label: string,
+  key: string,
+  fetch: () => Promise<T>,
+  options: ReadOptions = {},
+): Promise<Loaded<T>> {
+  try {
+    return await ReadCache.read(key, fetch, options);
+  } catch (err) {
+    console.error(label, err);
+    throw err;
+  }
+}
+
+async function listOf<T>(answer: Promise<T[]>): Promise<T[]> {
+  const list = await answer;
+  if (!Array.isArray(list)) throw new Error('服务器返回的数据格式不正确');
+  return list;
+}
 
 export interface ReminderSettings {
   morning: string;
@@ -35,13 +73,13 @@ function hasId(task: Task): task is Task & { id: number } {
   return task.id !== undefined && task.id !== null;
 }
 
-async function getTasksByDate(date: DateKey): Promise<Task[]> {
-  try {
-    return await TaskApi.getTasksByDate(date);
-  } catch (err) {
-    console.error('获取事项失败:', err);
-    return [];
-  }
+function getTasksByDate(date: DateKey, options?: ReadOptions): Promise<Loaded<Task[]>> {
+  return cachedRead(
+    '获取事项失败:',
+    `tasks/date/${date}`,
+    () => listOf(TaskApi.getTasksByDate(date)),
+    options,
+  );
 }
 
 /**
@@ -89,64 +127,85 @@ async function saveTasksByDate(date: DateKey, tasks: Task[]): Promise<Task[]> {
   }
 }
 
-/** Saves the thing shown at `index` of the date's list, or creates it when nothing stands there. */
-async function updateTask(date: DateKey, index: number, task: Task): Promise<Task> {
+/** Saves one thing by its id; a thing that is gone answers 404 rather than being recreated. */
+async function updateTask(date: DateKey, id: number, task: Task): Promise<Task> {
   try {
-    const current = await TaskApi.getTasksByDate(date);
-    const body = forDate(task, date);
-    const existing = Array.isArray(current) ? current[index] : undefined;
-    if (existing && hasId(existing)) {
-      return await TaskApi.updateTask(existing.id, body);
-    }
-    return await TaskApi.saveTask(body);
+    return await TaskApi.updateTask(id, { ...forDate(task, date), id });
   } catch (err) {
     console.error('更新事项失败:', err);
     throw err;
   }
 }
 
-async function getAllHistory(): Promise<DayHistory[]> {
-  try {
-    const [tasks, checkins] = await Promise.all([
-      TaskApi.getAllTasks(),
-      CheckinApi.getAllCheckins(),
-    ]);
-    if (!Array.isArray(tasks) || !Array.isArray(checkins)) {
-      throw new Error('历史数据格式错误');
-    }
-    const days = new Map<DateKey, DayHistory>();
-    const dayOf = (date: DateKey): DayHistory => {
-      let day = days.get(date);
-      if (!day) {
-        day = { date, tasks: [] };
-        days.set(date, day);
-      }
-      return day;
-    };
-    for (const task of tasks) {
-      dayOf(task.taskDate ?? '').tasks.push(task);
-    }
-    for (const checkin of checkins) {
-      dayOf(checkin.checkinDate).checkin = checkin;
-    }
-    return [...days.values()].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
-  } catch (err) {
-    console.error('获取历史数据失败:', err);
-    return [];
+/**
+ * Merges entries into the date's check-in as the server holds it now and saves the result:
+ * the first stored entry of each thing (ids compared as numbers) is replaced, others appended,
+ * entries of other things stay in their places.
+ */
+export function mergeCheckinEntries(
+  stored: readonly CheckinEntry[],
+  taken: readonly CheckinEntry[],
+): CheckinEntry[] {
+  const merged = [...stored];
+  for (const entry of taken) {
+    const at = merged.findIndex((e) => sameId(e.taskId, entry.taskId));
+    if (at === -1) merged.push(entry);
+    else merged[at] = entry;
   }
+  return merged;
+}
+
+async function mergeCheckin(
+  date: DateKey,
+  entries: readonly CheckinEntry[],
+  dailyReflection: string,
+): Promise<void> {
+  // Always from a fresh read: a merge over an old or missing copy would drop stored entries.
+  const existing: Partial<Checkin> = (await CheckinApi.getCheckinByDate(date)) ?? {};
+  const stored = Array.isArray(existing.tasks) ? existing.tasks : [];
+  await DataService.saveCheckinByDate(date, {
+    ...existing,
+    tasks: mergeCheckinEntries(stored, entries),
+    dailyReflection,
+    checkinDate: date,
+  });
+}
+
+async function readHistory(): Promise<DayHistory[]> {
+  const [tasks, checkins] = await Promise.all([
+    listOf(TaskApi.getAllTasks()),
+    listOf(CheckinApi.getAllCheckins()),
+  ]);
+  const days = new Map<DateKey, DayHistory>();
+  const dayOf = (date: DateKey): DayHistory => {
+    let day = days.get(date);
+    if (!day) {
+      day = { date, tasks: [] };
+      days.set(date, day);
+    }
+    return day;
+  };
+  for (const task of tasks) {
+    dayOf(task.taskDate ?? '').tasks.push(task);
+  }
+  for (const checkin of checkins) {
+    dayOf(checkin.checkinDate).checkin = checkin;
+  }
+  return [...days.values()].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
 
 /** Day-keyed access to things and check-ins, plus the device's own preferences. */
 export const DataService = {
   getTodayKey,
 
-  async getTodayTasks(): Promise<Task[]> {
-    try {
-      return await TaskApi.getTasksByDate(getTodayKey());
-    } catch (err) {
-      console.error('获取今日事项失败:', err);
-      return [];
-    }
+  getTodayTasks: (options?: ReadOptions): Promise<Loaded<Task[]>> => {
+    const today = getTodayKey();
+    return cachedRead(
+      '获取今日事项失败:',
+      `tasks/date/${today}`,
+      () => listOf(TaskApi.getTasksByDate(today)),
+      options,
+    );
   },
 
   async saveTodayTasks(tasks: Task[]): Promise<Task[]> {
@@ -163,10 +222,6 @@ export const DataService = {
   saveTasksByDate,
   updateTask,
 
-  updateTodayTask(index: number, task: Task): Promise<Task> {
-    return updateTask(getTodayKey(), index, task);
-  },
-
   async deleteTask(id: number): Promise<void> {
     try {
       await TaskApi.deleteTask(id);
@@ -176,22 +231,26 @@ export const DataService = {
     }
   },
 
-  async getCheckinByDate(date: DateKey): Promise<Checkin | undefined> {
-    try {
-      return await CheckinApi.getCheckinByDate(date);
-    } catch (err) {
-      console.error('获取打卡数据失败:', err);
-      return undefined;
-    }
+  getCheckinByDate: (
+    date: DateKey,
+    options?: ReadOptions,
+  ): Promise<Loaded<Checkin | undefined>> => {
+    return cachedRead(
+      '获取打卡数据失败:',
+      `checkins/date/${date}`,
+      () => CheckinApi.getCheckinByDate(date),
+      options,
+    );
   },
 
-  async getTodayCheckin(): Promise<Checkin | undefined> {
-    try {
-      return await CheckinApi.getCheckinByDate(getTodayKey());
-    } catch (err) {
-      console.error('获取今日打卡失败:', err);
-      return undefined;
-    }
+  getTodayCheckin: (options?: ReadOptions): Promise<Loaded<Checkin | undefined>> => {
+    const today = getTodayKey();
+    return cachedRead(
+      '获取今日打卡失败:',
+      `checkins/date/${today}`,
+      () => CheckinApi.getCheckinByDate(today),
+      options,
+    );
   },
 
   async saveTodayCheckin(checkin: Checkin): Promise<void> {
@@ -212,7 +271,21 @@ export const DataService = {
     }
   },
 
-  getAllHistory,
+  mergeCheckin,
+
+  getAllHistory: (): Promise<Loaded<DayHistory[]>> => {
+    return cachedRead('获取历史数据失败:', 'history', readHistory);
+  },
+
+  getTotalScore: (): Promise<Loaded<TotalScore>> => {
+    return cachedRead('获取累计积分失败:', 'checkins/total-score', () =>
+      CheckinApi.getTotalScore(),
+    );
+  },
+
+  getStatistics: (): Promise<Loaded<Statistics>> => {
+    return cachedRead('获取统计信息失败:', 'checkins/statistics', () => CheckinApi.getStatistics());
+  },
 
   get: LocalStore.get,
   save: LocalStore.save,

@@ -12,6 +12,18 @@ export class ApiError extends Error {
   }
 }
 
+/** The request never got an answer: the device is offline or the server is unreachable. */
+export class NetworkError extends ApiError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+export function isNetworkError(err: unknown): err is NetworkError {
+  return err instanceof NetworkError;
+}
+
 export interface ApiRequestOptions {
   method?: string;
   body?: string;
@@ -35,7 +47,7 @@ function serverAddress(): string {
   }
 }
 
-function cannotConnectMessage(): string {
+export function cannotConnectMessage(): string {
   return `无法连接到服务器 (${serverAddress()})。请检查：\n1. 后端服务是否运行\n2. 网络连接是否正常\n3. 手机和电脑是否在同一WiFi`;
 }
 
@@ -238,9 +250,20 @@ export async function apiRequest<T = unknown>(
   } catch (err) {
     if (err instanceof TransportError) {
       console.error('API请求错误:', err.cause);
-      throw new ApiError(cannotConnectMessage());
+      throw new NetworkError(cannotConnectMessage());
     }
     console.error('API请求错误:', err);
     throw err;
   }
+}
+
+/**
+ * What to tell the user about a failed request: the server's or the request layer's own message,
+ * or `fallback` when there is none worth showing (a bare "请求失败", or not a request failure).
+ */
+export function failureMessage(err: unknown, fallback: string): string {
+  if (!(err instanceof ApiError)) return fallback;
+  const message = err.message.trim();
+  if (message === '' || message === '请求失败' || message.startsWith('请求失败 (')) return fallback;
+  return message;
 }

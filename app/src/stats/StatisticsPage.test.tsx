@@ -10,6 +10,9 @@ import type { DayHistory } from '../service/records';
 import { DialogHost } from '../ui/dialog';
 import { StatisticsPage } from './StatisticsPage';
 
+/** A read answered by the server. */
+const fresh = <T,>(value: T) => ({ value, stale: false, savedAt: 0 });
+
 const COPIED = '分享文案已复制到剪贴板！可以粘贴到朋友圈了~';
 
 let platform: FakePlatform;
@@ -47,6 +50,7 @@ function todayDone(): DayHistory[] {
 
 const figure = (name: string) => within(screen.getByRole('group', { name }));
 const card = (name: string) => within(screen.getByRole('region', { name }));
+const findCard = async (name: string) => within(await screen.findByRole('region', { name }));
 const bars = () =>
   screen
     .getAllByTestId('trend-bar')
@@ -63,7 +67,7 @@ afterEach(() => {
 
 describe('StatisticsPage', () => {
   it('shows zeros, seven empty bars and no badge for an empty history', async () => {
-    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue([]);
+    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(fresh([]));
     renderPage();
 
     expect(screen.getByRole('button', { name: '本周' })).toHaveAttribute('aria-pressed', 'true');
@@ -83,11 +87,11 @@ describe('StatisticsPage', () => {
   });
 
   it('shows the computed figures and recomputes from a fresh read for another period', async () => {
-    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(todayDone());
+    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(fresh(todayDone()));
     const user = userEvent.setup();
     renderPage();
 
-    expect(await card('完成率').findByText('100%')).toBeInTheDocument();
+    expect(await (await findCard('完成率')).findByText('100%')).toBeInTheDocument();
     expect(card('连续完美').getByText('1')).toBeInTheDocument();
     expect(figure('打卡天数').getByText('1')).toBeInTheDocument();
     expect(figure('平均得分').getByText('9')).toBeInTheDocument();
@@ -112,7 +116,7 @@ describe('StatisticsPage', () => {
   });
 
   it('drops a result that arrives after the period changed again', async () => {
-    const reads: ((history: DayHistory[]) => void)[] = [];
+    const reads: ((history: ReturnType<typeof fresh<DayHistory[]>>) => void)[] = [];
     vi.spyOn(DataService, 'getAllHistory').mockImplementation(
       () => new Promise((resolve) => reads.push(resolve)),
     );
@@ -121,10 +125,10 @@ describe('StatisticsPage', () => {
 
     await user.click(screen.getByRole('button', { name: '今日' }));
     expect(reads).toHaveLength(2);
-    reads[1]([]);
-    expect(await card('完成率').findByText('今日数据')).toBeInTheDocument();
+    reads[1](fresh([]));
+    expect(await (await findCard('完成率')).findByText('今日数据')).toBeInTheDocument();
     // The week's read, started first, answers last with figures that must not replace today's.
-    reads[0](todayDone());
+    reads[0](fresh(todayDone()));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(card('完成率').getByText('0%')).toBeInTheDocument();
     expect(screen.queryByTestId('trend-chart')).not.toBeInTheDocument();
@@ -135,11 +139,11 @@ describe('StatisticsPage', () => {
       '我在"Quilvar"APP坚持打卡1天！\n完成率：100%\n连续1天完美完成！\n累计1个完美日！\n\n#Quilvar #自律打卡 #习惯养成';
 
     async function pressShare() {
-      vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(todayDone());
+      vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(fresh(todayDone()));
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const user = userEvent.setup();
       renderPage();
-      await card('完成率').findByText('100%');
+      await (await findCard('完成率')).findByText('100%');
       await user.click(screen.getByRole('button', { name: '分享到朋友圈' }));
       return user;
     }

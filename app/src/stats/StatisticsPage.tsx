@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Award, Share2, Trophy } from 'lucide-react';
 import { getPlatform } from '../platform';
+import { failureMessage } from '../service/apiRequest';
 import { DataService } from '../service/DataService';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { alert } from '../ui/dialog';
 import { Header } from '../ui/Header';
+import { LoadFailed, Skeleton, StaleBanner } from '../ui/LoadState';
 import {
   buildShareText,
   computeStatistics,
@@ -98,19 +100,38 @@ function SmallFigure({ value, label }: { value: number; label: string }) {
 export function StatisticsPage() {
   const [period, setPeriod] = useState<Period>('week');
   const [stats, setStats] = useState(EMPTY_STATISTICS);
+  const [load, setLoad] = useState<'loading' | 'ready' | 'stale' | { failed: string }>('loading');
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     // A result that arrives after the period changed again belongs to an old choice: drop it.
     let current = true;
     DataService.getAllHistory()
       .then((history) => {
-        if (current) setStats(computeStatistics(history, period, new Date()));
+        if (!current) return;
+        setStats(computeStatistics(history.value, period, new Date()));
+        setLoad(history.stale ? 'stale' : 'ready');
       })
-      .catch((err: unknown) => console.error('计算统计数据失败:', err));
+      .catch((err: unknown) => {
+        console.error('计算统计数据失败:', err);
+        // Figures already shown stay, marked as not fresh; zeros are never shown for a failure.
+        if (current) {
+          setLoad((shown) =>
+            shown === 'ready' || shown === 'stale'
+              ? 'stale'
+              : { failed: failureMessage(err, '加载失败，请重试') },
+          );
+        }
+      });
     return () => {
       current = false;
     };
-  }, [period]);
+  }, [period, attempt]);
+
+  const retry = () => {
+    setLoad((shown) => (typeof shown === 'object' ? 'loading' : shown));
+    setAttempt((n) => n + 1);
+  };
 
   const label = PERIOD_LABELS[period];
   const badges = earnedBadges(stats);
@@ -141,59 +162,66 @@ export function StatisticsPage() {
           ))}
         </div>
 
-        <div className="grid grid-cols-2 gap-3">
-          <section
-            aria-label="完成率"
-            className="rounded-2xl bg-gradient-to-br from-primary-400 to-primary-600 p-4 text-white shadow-sm"
-          >
-            <h2 className="text-sm opacity-90">完成率</h2>
-            <p className="mt-1 text-3xl font-bold">{Math.round(stats.completionRate)}%</p>
-            <p className="mt-1 text-xs opacity-80">{label}数据</p>
-          </section>
-          <section
-            aria-label="连续完美"
-            className="rounded-2xl bg-gradient-to-br from-rose-400 to-pink-500 p-4 text-white shadow-sm"
-          >
-            <h2 className="flex items-center gap-1 text-sm opacity-90">
-              <Trophy className="size-4" aria-hidden="true" />
-              连续完美
-            </h2>
-            <p className="mt-1 text-3xl font-bold">{stats.streak}</p>
-            <p className="mt-1 text-xs opacity-80">天</p>
-          </section>
-        </div>
+        {load === 'stale' && <StaleBanner onRetry={retry} />}
+        {load === 'loading' && <Skeleton rows={3} rowClassName="h-28" />}
+        {typeof load === 'object' && <LoadFailed message={load.failed} onRetry={retry} />}
+        {(load === 'ready' || load === 'stale') && (
+          <>
+            <div className="grid grid-cols-2 gap-3">
+              <section
+                aria-label="完成率"
+                className="rounded-2xl bg-gradient-to-br from-primary-400 to-primary-600 p-4 text-white shadow-sm"
+              >
+                <h2 className="text-sm opacity-90">完成率</h2>
+                <p className="mt-1 text-3xl font-bold">{Math.round(stats.completionRate)}%</p>
+                <p className="mt-1 text-xs opacity-80">{label}数据</p>
+              </section>
+              <section
+                aria-label="连续完美"
+                className="rounded-2xl bg-gradient-to-br from-rose-400 to-pink-500 p-4 text-white shadow-sm"
+              >
+                <h2 className="flex items-center gap-1 text-sm opacity-90">
+                  <Trophy className="size-4" aria-hidden="true" />
+                  连续完美
+                </h2>
+                <p className="mt-1 text-3xl font-bold">{stats.streak}</p>
+                <p className="mt-1 text-xs opacity-80">天</p>
+              </section>
+            </div>
 
-        <div className="grid grid-cols-3 gap-3">
-          <SmallFigure value={stats.totalDays} label="打卡天数" />
-          <SmallFigure value={stats.totalScore} label="平均得分" />
-          <SmallFigure value={stats.perfectDays} label="完美日" />
-        </div>
+            <div className="grid grid-cols-3 gap-3">
+              <SmallFigure value={stats.totalDays} label="打卡天数" />
+              <SmallFigure value={stats.totalScore} label="平均得分" />
+              <SmallFigure value={stats.perfectDays} label="完美日" />
+            </div>
 
-        {stats.chartData.length > 0 && <TrendChart period={period} bars={stats.chartData} />}
+            {stats.chartData.length > 0 && <TrendChart period={period} bars={stats.chartData} />}
 
-        <Card>
-          <h2 className="flex items-center gap-1.5 font-semibold text-gray-800">
-            <Award className="size-5 text-primary-500" aria-hidden="true" />
-            成就徽章
-          </h2>
-          {badges.length > 0 && (
-            <ul className="mt-3 flex flex-wrap gap-2" aria-label="已获得的徽章">
-              {badges.map((badge) => (
-                <li
-                  key={badge}
-                  className="rounded-full border border-primary-200 bg-primary-50 px-3 py-1 text-sm text-primary-700"
-                >
-                  {badge}
-                </li>
-              ))}
-            </ul>
-          )}
-        </Card>
+            <Card>
+              <h2 className="flex items-center gap-1.5 font-semibold text-gray-800">
+                <Award className="size-5 text-primary-500" aria-hidden="true" />
+                成就徽章
+              </h2>
+              {badges.length > 0 && (
+                <ul className="mt-3 flex flex-wrap gap-2" aria-label="已获得的徽章">
+                  {badges.map((badge) => (
+                    <li
+                      key={badge}
+                      className="rounded-full border border-primary-200 bg-primary-50 px-3 py-1 text-sm text-primary-700"
+                    >
+                      {badge}
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </Card>
 
-        <Button className="w-full" onClick={() => void copyShareText(buildShareText(stats))}>
-          <Share2 className="size-5" aria-hidden="true" />
-          分享到朋友圈
-        </Button>
+            <Button className="w-full" onClick={() => void copyShareText(buildShareText(stats))}>
+              <Share2 className="size-5" aria-hidden="true" />
+              分享到朋友圈
+            </Button>
+          </>
+        )}
 
         <div className="py-2 text-center">
           <p className="font-semibold text-gray-700">坚持就是胜利！</p>

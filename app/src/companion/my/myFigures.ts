@@ -1,5 +1,4 @@
-import { CheckinApi } from '../../service/CheckinApi';
-import { DataService } from '../../service/DataService';
+import { DataService, type Loaded } from '../../service/DataService';
 import type { DayHistory, Statistics } from '../../service/records';
 
 /** The three headline figures of the My page. */
@@ -18,6 +17,8 @@ export interface MyShareFigures {
 export interface MyFiguresResult {
   figures: MyFigures;
   share?: MyShareFigures;
+  /** The figures come from the device's copy because the network failed. */
+  stale: boolean;
 }
 
 export const NO_FIGURES: MyFigures = { checkinDays: 0, completedTasks: 0, totalScore: 0 };
@@ -45,7 +46,7 @@ export function figuresFromHistory(history: readonly DayHistory[]): MyFigures {
 
 const count = (value: unknown): number => (typeof value === 'number' ? value : 0);
 
-function figuresFromStatistics(stats: Statistics): MyFiguresResult {
+function figuresFromStatistics(stats: Statistics, stale: boolean): MyFiguresResult {
   const figures = {
     checkinDays: count(stats.checkinDays),
     completedTasks: count(stats.completedTasks),
@@ -54,24 +55,32 @@ function figuresFromStatistics(stats: Statistics): MyFiguresResult {
   return {
     figures,
     share: { totalDays: figures.checkinDays, completedTasks: figures.completedTasks },
+    stale,
   };
 }
 
-/** The user's statistics from the backend, or the same figures summed from the history. */
+/**
+ * The user's statistics from the backend, or the same figures summed from the history. When
+ * neither can be read nor is kept on the device, this throws: a failure is never zero points.
+ */
 export async function loadMyFigures(): Promise<MyFiguresResult> {
-  let stats: Statistics | undefined;
+  let stats: Loaded<Statistics>;
   try {
-    stats = await CheckinApi.getStatistics();
+    stats = await DataService.getStatistics();
   } catch (err) {
     console.error('加载统计信息失败:', err);
-    const figures = figuresFromHistory(await DataService.getAllHistory());
+    const history = await DataService.getAllHistory();
+    const figures = figuresFromHistory(history.value);
     return {
       figures,
       share: { totalDays: figures.checkinDays, completedTasks: figures.completedTasks },
+      stale: history.stale,
     };
   }
-  if (typeof stats !== 'object' || stats === null) return { figures: NO_FIGURES };
-  return figuresFromStatistics(stats);
+  if (typeof stats.value !== 'object' || stats.value === null) {
+    return { figures: NO_FIGURES, stale: stats.stale };
+  }
+  return figuresFromStatistics(stats.value, stats.stale);
 }
 
 /** The encouraging line under the figures. */

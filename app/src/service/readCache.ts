@@ -1,0 +1,82 @@
+import { currentUserId } from './currentUserId';
+
+/** What a read gave: the value, and whether it is the device's copy because the network failed. */
+export interface Loaded<T> {
+  value: T;
+  stale: boolean;
+  /** When the value was last answered by the server (ms since the epoch). */
+  savedAt: number;
+}
+
+interface StoredAnswer {
+  value: unknown;
+  savedAt: number;
+}
+
+const PREFIX = 'readCache:';
+
+const storageKey = (user: string, key: string) => `${PREFIX}${user}:${key}`;
+
+function remember(user: string, key: string, value: unknown, savedAt: number): void {
+  try {
+    localStorage.setItem(storageKey(user, key), JSON.stringify({ value, savedAt }));
+  } catch (err) {
+    // A full storage only costs the offline copy; the answer itself is still good.
+    console.warn('保存离线数据失败:', err);
+  }
+}
+
+function recall(user: string, key: string): StoredAnswer | undefined {
+  try {
+    const text = localStorage.getItem(storageKey(user, key));
+    if (!text) return undefined;
+    const stored = JSON.parse(text) as Partial<StoredAnswer> | null;
+    if (!stored || typeof stored.savedAt !== 'number') return undefined;
+    return { value: stored.value, savedAt: stored.savedAt };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The last successful answer of each read, per signed-in user, kept on the device. A read that
+ * fails falls back to it, marked stale; with nothing kept the failure goes on to the caller.
+ */
+export const ReadCache = {
+  /**
+   * Asks the server through `fetch` and keeps the answer. `fresh` reads (the ones a write builds
+   * on) never fall back: a write from an old copy could undo what another device did.
+   */
+  async read<T>(
+    key: string,
+    fetch: () => Promise<T>,
+    { fresh = false }: { fresh?: boolean } = {},
+  ): Promise<Loaded<T>> {
+    const user = currentUserId();
+    try {
+      const value = await fetch();
+      const savedAt = Date.now();
+      if (user !== undefined) remember(user, key, value, savedAt);
+      return { value, stale: false, savedAt };
+    } catch (err) {
+      const kept = fresh || user === undefined ? undefined : recall(user, key);
+      if (!kept) throw err;
+      console.warn('读取失败，使用上次同步的数据:', err);
+      return { value: kept.value as T, stale: true, savedAt: kept.savedAt };
+    }
+  },
+
+  /** Forgets every kept answer, of every user on this device. */
+  clear(): void {
+    try {
+      const keys: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i);
+        if (key?.startsWith(PREFIX)) keys.push(key);
+      }
+      for (const key of keys) localStorage.removeItem(key);
+    } catch (err) {
+      console.error('清除离线数据失败:', err);
+    }
+  },
+};

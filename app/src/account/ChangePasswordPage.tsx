@@ -7,6 +7,7 @@ import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
 import { alert } from '../ui/dialog';
 import { PasswordField } from './PasswordField';
+import { errorMessage } from '../service/errorMessage';
 
 export function ChangePasswordPage() {
   const navigate = useNavigate();
@@ -38,11 +39,7 @@ export function ChangePasswordPage() {
       void navigate('/login');
     } catch (err) {
       console.error('修改密码失败:', err);
-      await alert(
-        err instanceof Error && err.message !== ''
-          ? err.message
-          : '修改密码失败，请检查旧密码是否正确',
-      );
+      await alert(errorMessage(err, '修改密码失败，请检查旧密码是否正确'));
     } finally {
       setBusy(false);
     }

@@ -5,6 +5,7 @@ import { AuthApi } from '../service/AuthApi';
 import { Button } from '../ui/Button';
 import { alert } from '../ui/dialog';
 import { PasswordField } from './PasswordField';
+import { errorMessage } from '../service/errorMessage';
 
 /** The repeating timer behind the resend countdown; tests pass their own. */
 export interface IntervalTimer {
@@ -21,10 +22,6 @@ const PHONE_PATTERN = /^1[3-9][0-9]{9}$/;
 const RESEND_SECONDS = 60;
 
 type Step = 1 | 2 | 3;
-
-function messageOf(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message !== '' ? err.message : fallback;
-}
 
 function StepIndicator({ step }: { step: Step }) {
   const circle = (k: Step) => (
@@ -108,7 +105,7 @@ export function ForgotPasswordPage({ timer = windowTimer }: { timer?: IntervalTi
       startCountdown();
     } catch (err) {
       console.error('发送验证码失败:', err);
-      await alert(messageOf(err, '发送验证码失败，请重试'));
+      await alert(errorMessage(err, '发送验证码失败，请重试'));
     } finally {
       setBusy(false);
     }
@@ -131,7 +128,7 @@ export function ForgotPasswordPage({ timer = windowTimer }: { timer?: IntervalTi
       }
     } catch (err) {
       console.error('验证失败:', err);
-      await alert(messageOf(err, '验证失败，请重试'));
+      await alert(errorMessage(err, '验证失败，请重试'));
     } finally {
       setBusy(false);
     }
@@ -157,7 +154,7 @@ export function ForgotPasswordPage({ timer = windowTimer }: { timer?: IntervalTi
       void navigate('/login');
     } catch (err) {
       console.error('重置密码失败:', err);
-      await alert(messageOf(err, '重置密码失败，请重试'));
+      await alert(errorMessage(err, '重置密码失败，请重试'));
     } finally {
       setBusy(false);
     }

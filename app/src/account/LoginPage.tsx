@@ -10,6 +10,7 @@ import { fieldText, useLeaveWhenSignedIn } from './accountForm';
 import { AgreementCheck } from './AgreementCheck';
 import { AppBrand } from './AppBrand';
 import { IconField } from './IconField';
+import { errorMessage } from '../service/errorMessage';
 
 export function LoginPage() {
   const navigate = useNavigate();
@@ -43,7 +44,7 @@ export function LoginPage() {
       }
     } catch (err) {
       console.error('登录失败:', err);
-      setError(err instanceof Error && err.message ? err.message : '登录失败，请重试');
+      setError(errorMessage(err, '登录失败，请重试'));
     } finally {
       setBusy(false);
     }

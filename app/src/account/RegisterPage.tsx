@@ -10,6 +10,7 @@ import { AgreementCheck } from './AgreementCheck';
 import { AppBrand } from './AppBrand';
 import { IconField } from './IconField';
 import { registrationError } from './registrationCheck';
+import { errorMessage } from '../service/errorMessage';
 
 export function RegisterPage() {
   const navigate = useNavigate();
@@ -43,7 +44,7 @@ export function RegisterPage() {
       }
     } catch (err) {
       console.error('注册失败:', err);
-      setError(err instanceof Error && err.message ? err.message : '注册失败，请重试');
+      setError(errorMessage(err, '注册失败，请重试'));
     } finally {
       setBusy(false);
     }

@@ -17,6 +17,7 @@ import { CheckinTaskCard } from './CheckinTaskCard';
 import { ScoreCelebration } from './ScoreCelebration';
 import { submitCheckin } from './submitCheckin';
 import { updateCheckinEntry, type CheckinFormState } from './updateCheckinEntry';
+import { errorMessage } from '../service/errorMessage';
 
 function parseDateKey(value: string | null): Date | undefined {
   if (value === null || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return undefined;
@@ -25,10 +26,6 @@ function parseDateKey(value: string | null): Date | undefined {
 }
 
 const QUEUED_TEXT = '已保存到本机，联网后自动同步';
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error && err.message !== '' ? err.message : '未知错误';
-}
 
 export function TaskCheckinPage() {
   const [params] = useSearchParams();

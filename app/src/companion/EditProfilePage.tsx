@@ -10,6 +10,7 @@ import { alert } from '../ui/dialog';
 import { isPictureAvatar } from '../figure/AvatarView';
 import { isUserRecord } from './isUserRecord';
 import { MAX_PICTURE_BYTES, readFileAsDataUrl } from './readPictureFile';
+import { errorMessage } from '../service/errorMessage';
 
 interface ProfileForm {
   username: string;
@@ -119,7 +120,7 @@ export function EditProfilePage() {
       void navigate('/my');
     } catch (err) {
       console.error('保存失败:', err);
-      await alert(err instanceof Error && err.message !== '' ? err.message : '保存失败，请重试');
+      await alert(errorMessage(err, '保存失败，请重试'));
     } finally {
       setSaving(false);
     }

@@ -13,6 +13,7 @@ import {
   SHARE_TITLE,
   type ShareStats,
 } from './share/shareText';
+import { logged } from '../service/logged';
 
 export interface ShareCardDialogProps {
   statsData?: ShareStats;
@@ -76,16 +77,13 @@ export function ShareCardDialog({ statsData }: ShareCardDialogProps) {
   const completedTasks = statsData?.completedTasks ?? 0;
 
   const makePicture = async (platform: Platform): Promise<string> => {
-    try {
+    return logged('生成图片失败', async () => {
       setDialogOpen(true);
       await wait(LAYOUT_WAIT_MS);
       const card = cardRef.current;
       if (!card?.isConnected) throw new Error('分享卡片未渲染');
       return await platform.renderToPng(card, { pixelRatio: 2, backgroundColor: '#ffffff' });
-    } catch (err) {
-      console.error('生成图片失败:', err);
-      throw err;
-    }
+    });
   };
 
   const shareOnPhone = async (platform: Platform, text: string): Promise<void> => {

@@ -13,10 +13,7 @@ import { FriendCard } from './FriendCard';
 import { PersonRow } from './PersonRow';
 import { useCardSwipe } from './useCardSwipe';
 import { useFriendsCircle } from './useFriendsCircle';
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : '';
-}
+import { errorMessage } from '../service/errorMessage';
 
 function RequestsBadge({ count }: { count: number }) {
   return (
@@ -109,7 +106,7 @@ export function FriendsCirclePage() {
       await FriendApi.sendFriendRequest(user.id);
     } catch (err) {
       console.error('发送申请失败:', err);
-      await alert(messageOf(err) || '发送申请失败，请重试');
+      await alert(errorMessage(err, '发送申请失败，请重试'));
       return;
     } finally {
       setBusy(null);

@@ -3,6 +3,7 @@ import { LocalStore } from './LocalStore';
 import type { AuthResponse, User } from './records';
 import { CURRENT_USER_KEY } from './Session';
 import { TokenStore } from './TokenStore';
+import { errorMessage } from './errorMessage';
 
 export interface AccountResult {
   success: boolean;
@@ -15,10 +16,6 @@ function toResult(response: AuthResponse, successText: string, failureText: stri
     return { success: true, message: response.message || successText, user: response.user };
   }
   return { success: false, message: response.message || failureText };
-}
-
-function errorMessage(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
 }
 
 /** The session facade for the sign-in screens, the guard and the header menu. Never throws. */

@@ -1,9 +1,9 @@
 import {
-  API_BASE_URL,
   ApiError,
   NetworkError,
   apiRequest,
   cannotConnectMessage,
+  sendToBackend,
 } from './apiRequest';
 import type { Checkin, DateKey, Statistics, TotalScore } from './records';
 import { Session, UNAUTHORIZED_MESSAGE } from './Session';
@@ -30,10 +30,7 @@ async function getCheckinByDate(date: DateKey): Promise<Checkin | undefined> {
   }
   let response: Response;
   try {
-    response = await fetch(`${API_BASE_URL}/checkins/date/${encodeURIComponent(date)}`, {
-      method: 'GET',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    });
+    response = await sendToBackend(`/checkins/date/${encodeURIComponent(date)}`, {}, token);
   } catch (cause) {
     const err = new NetworkError(cannotConnectMessage());
     console.error('获取打卡数据失败:', cause);

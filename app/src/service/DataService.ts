@@ -1,5 +1,6 @@
 import { CheckinApi } from './CheckinApi';
 import { LocalStore } from './LocalStore';
+import { logged } from './logged';
 import { ReadCache, type Loaded } from './readCache';
 import {
   sameId,
@@ -21,18 +22,13 @@ export interface ReadOptions {
 }
 
 /** Runs a read through the device's copy; a failure with nothing kept is logged and passed on. */
-async function cachedRead<T>(
+function cachedRead<T>(
   label: string,
   key: string,
   fetch: () => Promise<T>,
   options: ReadOptions = {},
 ): Promise<Loaded<T>> {
-  try {
-    return await ReadCache.read(key, fetch, options);
-  } catch (err) {
-    console.error(label, err);
-    throw err;
-  }
+  return logged(label, () => ReadCache.read(key, fetch, options));
 }
 
 async function listOf<T>(answer: Promise<T[]>): Promise<T[]> {
@@ -75,7 +71,7 @@ function hasId(task: Task): task is Task & { id: number } {
 
 function getTasksByDate(date: DateKey, options?: ReadOptions): Promise<Loaded<Task[]>> {
   return cachedRead(
-    '获取事项失败:',
+    '获取事项失败',
     `tasks/date/${date}`,
     () => listOf(TaskApi.getTasksByDate(date)),
     options,
@@ -86,8 +82,8 @@ function getTasksByDate(date: DateKey, options?: ReadOptions): Promise<Loaded<Ta
  * Turns the complete new list of a date's things into updates, one batch create and deletes,
  * sent one after the other. A failure stops there; what was already sent stays.
  */
-async function saveTasksByDate(date: DateKey, tasks: Task[]): Promise<Task[]> {
-  try {
+function saveTasksByDate(date: DateKey, tasks: Task[]): Promise<Task[]> {
+  return logged('保存事项失败', async () => {
     // A failed load must stop the sync: treating it as "no things" would create copies of them.
     const loaded = await TaskApi.getTasksByDate(date);
     const current = Array.isArray(loaded) ? loaded : [];
@@ -121,20 +117,12 @@ async function saveTasksByDate(date: DateKey, tasks: Task[]): Promise<Task[]> {
       await TaskApi.deleteTask(task.id);
     }
     return result;
-  } catch (err) {
-    console.error('保存事项失败:', err);
-    throw err;
-  }
+  });
 }
 
 /** Saves one thing by its id; a thing that is gone answers 404 rather than being recreated. */
-async function updateTask(date: DateKey, id: number, task: Task): Promise<Task> {
-  try {
-    return await TaskApi.updateTask(id, { ...forDate(task, date), id });
-  } catch (err) {
-    console.error('更新事项失败:', err);
-    throw err;
-  }
+function updateTask(date: DateKey, id: number, task: Task): Promise<Task> {
+  return logged('更新事项失败', () => TaskApi.updateTask(id, { ...forDate(task, date), id }));
 }
 
 /**
@@ -201,21 +189,18 @@ export const DataService = {
   getTodayTasks: (options?: ReadOptions): Promise<Loaded<Task[]>> => {
     const today = getTodayKey();
     return cachedRead(
-      '获取今日事项失败:',
+      '获取今日事项失败',
       `tasks/date/${today}`,
       () => listOf(TaskApi.getTasksByDate(today)),
       options,
     );
   },
 
-  async saveTodayTasks(tasks: Task[]): Promise<Task[]> {
-    try {
+  saveTodayTasks(tasks: Task[]): Promise<Task[]> {
+    return logged('保存今日事项失败', async () => {
       const today = getTodayKey();
       return await TaskApi.saveTasks(tasks.map((task) => ({ ...task, taskDate: today })));
-    } catch (err) {
-      console.error('保存今日事项失败:', err);
-      throw err;
-    }
+    });
   },
 
   getTasksByDate,
@@ -223,12 +208,7 @@ export const DataService = {
   updateTask,
 
   async deleteTask(id: number): Promise<void> {
-    try {
-      await TaskApi.deleteTask(id);
-    } catch (err) {
-      console.error('删除任务失败:', err);
-      throw err;
-    }
+    await logged('删除任务失败', () => TaskApi.deleteTask(id));
   },
 
   getCheckinByDate: (
@@ -236,7 +216,7 @@ export const DataService = {
     options?: ReadOptions,
   ): Promise<Loaded<Checkin | undefined>> => {
     return cachedRead(
-      '获取打卡数据失败:',
+      '获取打卡数据失败',
       `checkins/date/${date}`,
       () => CheckinApi.getCheckinByDate(date),
       options,
@@ -246,7 +226,7 @@ export const DataService = {
   getTodayCheckin: (options?: ReadOptions): Promise<Loaded<Checkin | undefined>> => {
     const today = getTodayKey();
     return cachedRead(
-      '获取今日打卡失败:',
+      '获取今日打卡失败',
       `checkins/date/${today}`,
       () => CheckinApi.getCheckinByDate(today),
       options,
@@ -254,37 +234,29 @@ export const DataService = {
   },
 
   async saveTodayCheckin(checkin: Checkin): Promise<void> {
-    try {
-      await CheckinApi.saveCheckin({ ...checkin, checkinDate: getTodayKey() });
-    } catch (err) {
-      console.error('保存今日打卡失败:', err);
-      throw err;
-    }
+    await logged('保存今日打卡失败', () =>
+      CheckinApi.saveCheckin({ ...checkin, checkinDate: getTodayKey() }),
+    );
   },
 
   async saveCheckinByDate(date: DateKey, checkin: Checkin): Promise<void> {
-    try {
-      await CheckinApi.saveCheckin({ ...checkin, checkinDate: date });
-    } catch (err) {
-      console.error('保存打卡数据失败:', err);
-      throw err;
-    }
+    await logged('保存打卡数据失败', () =>
+      CheckinApi.saveCheckin({ ...checkin, checkinDate: date }),
+    );
   },
 
   mergeCheckin,
 
   getAllHistory: (): Promise<Loaded<DayHistory[]>> => {
-    return cachedRead('获取历史数据失败:', 'history', readHistory);
+    return cachedRead('获取历史数据失败', 'history', readHistory);
   },
 
   getTotalScore: (): Promise<Loaded<TotalScore>> => {
-    return cachedRead('获取累计积分失败:', 'checkins/total-score', () =>
-      CheckinApi.getTotalScore(),
-    );
+    return cachedRead('获取累计积分失败', 'checkins/total-score', () => CheckinApi.getTotalScore());
   },
 
   getStatistics: (): Promise<Loaded<Statistics>> => {
-    return cachedRead('获取统计信息失败:', 'checkins/statistics', () => CheckinApi.getStatistics());
+    return cachedRead('获取统计信息失败', 'checkins/statistics', () => CheckinApi.getStatistics());
   },
 
   get: LocalStore.get,

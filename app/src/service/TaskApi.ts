@@ -1,5 +1,6 @@
 import { apiRequest } from './apiRequest';
 import type { DateKey, Task } from './records';
+import { errorMessage } from './errorMessage';
 
 function withoutId(task: Task): Task {
   const copy = { ...task };
@@ -43,7 +44,7 @@ export const TaskApi = {
       await apiRequest(`/tasks/date/${segment(date)}`, { method: 'DELETE' });
     } catch (err) {
       const status = (err as { status?: unknown }).status;
-      const message = err instanceof Error ? err.message : '';
+      const message = errorMessage(err, '');
       if (status === 404 || message.includes('404') || message.includes('Not Found')) {
         console.info(`日期 ${date} 没有任务，跳过删除`);
         return;

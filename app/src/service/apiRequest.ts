@@ -51,6 +51,29 @@ export function cannotConnectMessage(): string {
   return `无法连接到服务器 (${serverAddress()})。请检查：\n1. 后端服务是否运行\n2. 网络连接是否正常\n3. 手机和电脑是否在同一WiFi`;
 }
 
+/**
+ * The one place a request to the backend is put together: base address, JSON content type,
+ * the caller's headers and, when there is one, the bearer token.
+ */
+export function sendToBackend(
+  path: string,
+  options: ApiRequestOptions,
+  token: string | null | undefined,
+): Promise<Response> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...options.headers,
+  };
+  if (token) {
+    headers.Authorization = `Bearer ${token}`;
+  }
+  const init: RequestInit = { method: options.method ?? 'GET', headers };
+  if (options.body !== undefined) {
+    init.body = options.body;
+  }
+  return fetch(API_BASE_URL + path, init);
+}
+
 const REFRESH_PATH = '/auth/refresh-token';
 const EXPIRY_MARGIN_MS = 604800000;
 
@@ -91,10 +114,7 @@ async function requestNewToken(): Promise<string> {
     if (!token) {
       throw new ApiError('没有token');
     }
-    const response = await fetch(API_BASE_URL + REFRESH_PATH, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    });
+    const response = await sendToBackend(REFRESH_PATH, { method: 'POST' }, token);
     if (!response.ok) {
       throw new ApiError('刷新token失败', response.status);
     }
@@ -141,9 +161,9 @@ class TransportError extends Error {
   }
 }
 
-async function send(url: string, init: RequestInit): Promise<Response> {
+async function send(path: string, options: ApiRequestOptions): Promise<Response> {
   try {
-    return await fetch(url, init);
+    return await sendToBackend(path, options, TokenStore.get());
   } catch (err) {
     throw new TransportError(err);
   }
@@ -191,21 +211,7 @@ async function perform(path: string, options: ApiRequestOptions): Promise<unknow
     }
   }
 
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    ...options.headers,
-  };
-  const token = TokenStore.get();
-  if (token) {
-    headers.Authorization = `Bearer ${token}`;
-  }
-  const url = API_BASE_URL + path;
-  const init: RequestInit = { method: options.method ?? 'GET', headers };
-  if (options.body !== undefined) {
-    init.body = options.body;
-  }
-
-  const response = await send(url, init);
+  const response = await send(path, options);
 
   if (response.status === 401) {
     let repeat: Response | undefined;
@@ -214,10 +220,7 @@ async function perform(path: string, options: ApiRequestOptions): Promise<unknow
         await refreshSession();
         const renewed = TokenStore.get();
         if (renewed) {
-          repeat = await fetch(url, {
-            ...init,
-            headers: { ...headers, Authorization: `Bearer ${renewed}` },
-          });
+          repeat = await sendToBackend(path, options, renewed);
         }
       } catch (err) {
         console.error('刷新token失败:', err);

@@ -3,16 +3,15 @@ import { Calendar, Plus } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { DataService } from '../service/DataService';
-import type { DateKey, Task } from '../service/records';
-import { TaskApi } from '../service/TaskApi';
+import type { DateKey } from '../service/records';
 import { alert } from '../ui/dialog';
 import { Modal, ModalTitle } from '../ui/Modal';
 import { ProgressBar } from '../ui/ProgressBar';
 import { Spinner } from '../ui/Spinner';
-import { dateKeysInRange, daysInRange, fromDateKey, isDateKey } from './dateKeys';
+import { daysInRange, fromDateKey, isDateKey } from './dateKeys';
+import { saveSetup, setupRefusal, type SetupSave } from './saveSetup';
 import {
   MAX_TASKS_PER_DATE,
-  limitMessage,
   newRow,
   newTasksFrom,
   type SetupRow,
@@ -22,10 +21,8 @@ import { TaskSetupRow, type TaskSetupRowHandle } from './TaskSetupRow';
 import { useFriends } from './useFriends';
 
 const FINAL_MESSAGE_DELAY_MS = 500;
-const STALE_DELETE = ['updated or deleted by another transaction', 'Row was updated or deleted'];
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function DateLine({
   label,
@@ -75,7 +72,6 @@ export function SetupPage() {
   const [saving, setSaving] = useState(false);
   const [progress, setProgress] = useState(0);
   const savingRef = useRef(false);
-  const rangeSaveRunning = useRef(false);
 
   const handles = useRef(new Map<string, TaskSetupRowHandle>());
   const handleRefs = useRef(new Map<string, (handle: TaskSetupRowHandle | null) => void>());
@@ -106,111 +102,32 @@ export function SetupPage() {
     handleRefs.current.delete(rowId);
   }, []);
 
-  const showOverlay = (shown: boolean) => {
-    savingRef.current = shown;
-    setSaving(shown);
-  };
-
-  const addToDate = async (date: DateKey, existing: Task[], added: Task[]) => {
-    const refusal = limitMessage(existing.length, added.length);
+  const save = async () => {
+    if (savingRef.current) return;
+    const request: SetupSave = {
+      startDate,
+      endDate,
+      tasks: newTasksFrom(
+        rows,
+        (row) =>
+          handles.current.get(row.id)?.getLatestValues() ?? { title: row.title, note: row.note },
+      ),
+    };
+    const refusal = setupRefusal(request);
     if (refusal) {
-      showOverlay(false);
       await alert(refusal);
       return;
     }
-    setProgress(70);
-    await DataService.saveTasksByDate(date, [...existing, ...added]);
-    setProgress(100);
-    await wait(FINAL_MESSAGE_DELAY_MS);
-    showOverlay(false);
-    await alert(
-      `已添加 ${added.length} 个事项，该日期共有 ${existing.length + added.length} 个事项`,
-    );
-    void navigate('/home');
-  };
-
-  const replaceRange = async (dates: DateKey[], added: Task[]) => {
-    if (rangeSaveRunning.current) {
-      showOverlay(false);
-      return;
-    }
-    rangeSaveRunning.current = true;
-    const n = dates.length;
-    setProgress(40);
-    for (const [i, date] of dates.entries()) {
-      try {
-        await TaskApi.deleteTasksByDate(date);
-      } catch (err) {
-        if (STALE_DELETE.some((text) => messageOf(err).includes(text))) {
-          console.warn(`日期 ${date} 的任务可能已被删除，跳过`);
-          continue;
-        }
-        console.error(`删除日期 ${date} 的任务失败:`, err);
-      }
-      setProgress(40 + (i / n) * 20);
-    }
-    setProgress(60);
-    let count = 0;
-    try {
-      for (const [i, date] of dates.entries()) {
-        await DataService.saveTasksByDate(date, added);
-        count += 1;
-        setProgress(60 + (i / n) * 30);
-      }
-    } catch (err) {
-      rangeSaveRunning.current = false;
-      showOverlay(false);
-      console.error('保存失败:', err);
-      await alert('保存失败，请重试');
-      return;
-    }
-    rangeSaveRunning.current = false;
-    setProgress(100);
-    await wait(FINAL_MESSAGE_DELAY_MS);
-    showOverlay(false);
-    await alert(`已为 ${count} 天设置事项`);
-    void navigate('/home');
-  };
-
-  const save = async () => {
-    if (rangeSaveRunning.current || savingRef.current) return;
-    const added = newTasksFrom(
-      rows,
-      (row) =>
-        handles.current.get(row.id)?.getLatestValues() ?? { title: row.title, note: row.note },
-    );
-    if (added.length === 0) {
-      await alert('请至少设置一件事');
-      return;
-    }
+    savingRef.current = true;
     setProgress(0);
-    showOverlay(true);
-    try {
-      if (startDate > endDate) {
-        showOverlay(false);
-        await alert('结束日期不能早于开始日期');
-        return;
-      }
-      const dates = dateKeysInRange(startDate, endDate);
-      setProgress(10);
-      const existing = new Map<DateKey, Task[]>();
-      for (const date of dates) {
-        // A failed read stops the save: taking it for "no things" would replace them.
-        const { value } = await DataService.getTasksByDate(date, { fresh: true });
-        if (value.length > 0) existing.set(date, value);
-      }
-      setProgress(30);
-      const single = dates.length === 1 ? existing.get(dates[0]) : undefined;
-      if (single) {
-        await addToDate(dates[0], single, added);
-      } else {
-        await replaceRange(dates, added);
-      }
-    } catch (err) {
-      showOverlay(false);
-      console.error('保存失败:', err);
-      await alert('保存失败，请重试');
-    }
+    setSaving(true);
+    const result = await saveSetup(request, setProgress);
+    // The full bar stays a moment before the message.
+    if (result.status === 'saved') await wait(FINAL_MESSAGE_DELAY_MS);
+    savingRef.current = false;
+    setSaving(false);
+    await alert(result.message);
+    if (result.status === 'saved') void navigate('/home');
   };
 
   const days = daysInRange(startDate, endDate);

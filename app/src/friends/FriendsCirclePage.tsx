@@ -1,19 +1,18 @@
-import { useRef, useState } from 'react';
-import { CircleCheck, Search, UserPlus, UsersRound } from 'lucide-react';
+import { useState } from 'react';
+import { UserPlus, UsersRound } from 'lucide-react';
 import { FriendApi } from '../service/FriendApi';
-import type { Friend, FriendRequest, UserSearchResult } from '../service/records';
+import type { Friend } from '../service/records';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { Button } from '../ui/Button';
-import { Card } from '../ui/Card';
 import { Header } from '../ui/Header';
-import { Spinner } from '../ui/Spinner';
 import { alert, confirm } from '../ui/dialog';
 import { displayName } from './displayName';
 import { FriendCard } from './FriendCard';
-import { PersonRow } from './PersonRow';
+import { FriendRequestsCard } from './FriendRequestsCard';
+import { FriendSearchField, FriendSearchResults } from './FriendSearchPanel';
 import { useCardSwipe } from './useCardSwipe';
+import { useFriendSearch } from './useFriendSearch';
 import { useFriendsCircle } from './useFriendsCircle';
-import { errorMessage } from '../service/errorMessage';
 
 function RequestsBadge({ count }: { count: number }) {
   return (
@@ -37,99 +36,12 @@ function RequestsBadge({ count }: { count: number }) {
 export function FriendsCirclePage() {
   const { friends, requests, cards, reloadFriends, reloadRequests } = useFriendsCircle();
   const swipe = useCardSwipe();
-  const [searchMode, setSearchMode] = useState(false);
-  const [keyword, setKeyword] = useState('');
-  const [results, setResults] = useState<UserSearchResult[]>([]);
-  const [searching, setSearching] = useState(false);
-  // Whether the field was empty when the panel was last drawn after a search or on opening.
-  const [fieldWasEmpty, setFieldWasEmpty] = useState(true);
+  const search = useFriendSearch();
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
-  const [busy, setBusy] = useState<string | null>(null);
-  const keywordRef = useRef('');
-  const fieldRef = useRef<HTMLInputElement>(null);
-  const searchRun = useRef(0);
 
-  const changeKeyword = (text: string) => {
-    keywordRef.current = text;
-    setKeyword(text);
-  };
-
-  const openSearch = () => {
-    if (searchMode) return;
-    setSearchMode(true);
-    setFieldWasEmpty(keywordRef.current === '');
-  };
-
-  const closeSearch = () => {
-    searchRun.current++;
-    setSearching(false);
-    setSearchMode(false);
-    changeKeyword('');
-    setResults([]);
-  };
-
-  const runSearch = async () => {
-    if (searching) return;
-    const text = keywordRef.current;
-    if (text.trim() === '') {
-      setResults([]);
-      setFieldWasEmpty(text === '');
-      return;
-    }
-    const run = ++searchRun.current;
-    setSearching(true);
-    try {
-      const found = await FriendApi.searchUsers(text);
-      if (run === searchRun.current) setResults(Array.isArray(found) ? found : []);
-    } catch (err) {
-      console.error('搜索失败:', err);
-      if (run === searchRun.current) void alert('搜索失败，请重试');
-    } finally {
-      if (run === searchRun.current) {
-        setSearching(false);
-        setFieldWasEmpty(keywordRef.current === '');
-      }
-    }
-  };
-
-  const addFriendClicked = () => {
-    changeKeyword('');
-    setResults([]);
-    setSearchMode(true);
-    setFieldWasEmpty(true);
-    fieldRef.current?.focus();
-  };
-
-  const sendRequest = async (user: UserSearchResult) => {
-    setBusy(`add-${user.id}`);
-    try {
-      await FriendApi.sendFriendRequest(user.id);
-    } catch (err) {
-      console.error('发送申请失败:', err);
-      await alert(errorMessage(err, '发送申请失败，请重试'));
-      return;
-    } finally {
-      setBusy(null);
-    }
-    closeSearch();
-    await alert('好友申请已发送');
-  };
-
-  const answerRequest = async (request: FriendRequest, accept: boolean) => {
-    setBusy(`request-${request.id}`);
-    try {
-      if (accept) await FriendApi.acceptFriendRequest(request.requesterId);
-      else await FriendApi.rejectFriendRequest(request.requesterId);
-    } catch (err) {
-      console.error(accept ? '接受申请失败:' : '拒绝申请失败:', err);
-      await alert(accept ? '接受申请失败，请重试' : '拒绝申请失败，请重试');
-      return;
-    } finally {
-      setBusy(null);
-    }
-    if (accept) void reloadFriends();
+  const requestAnswered = (accepted: boolean) => {
+    if (accepted) void reloadFriends();
     void reloadRequests();
-    await alert(accept ? '好友申请已接受' : '好友申请已拒绝');
   };
 
   const deleteFriend = async (friend: Friend) => {
@@ -168,128 +80,16 @@ export function FriendsCirclePage() {
         }
       />
       <div className="space-y-4 p-4">
-        <div className="flex items-center gap-2 rounded-2xl bg-white py-1.5 pr-1.5 pl-3 shadow-sm focus-within:ring-2 focus-within:ring-primary-200">
-          <Search className="size-5 shrink-0 text-gray-400" aria-hidden="true" />
-          <input
-            ref={fieldRef}
-            type="text"
-            enterKeyHint="search"
-            aria-label="搜索用户名或手机号"
-            placeholder="搜索用户名或手机号"
-            value={keyword}
-            onChange={(event) => changeKeyword(event.target.value)}
-            onFocus={openSearch}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-                event.preventDefault();
-                void runSearch();
-              }
-            }}
-            className="min-w-0 flex-1 bg-transparent py-1.5 text-base outline-none placeholder:text-gray-400"
-          />
-          <button
-            type="button"
-            title="搜索"
-            aria-label="搜索"
-            disabled={searching}
-            onClick={() => void runSearch()}
-            className="flex size-9 shrink-0 items-center justify-center rounded-xl bg-primary-500 text-white hover:bg-primary-600 disabled:bg-primary-300"
-          >
-            <Search className="size-4" aria-hidden="true" />
-          </button>
-        </div>
+        <FriendSearchField search={search} />
+        <FriendRequestsCard requests={requests} onAnswered={requestAnswered} />
 
-        {requests.length > 0 && (
-          <Card>
-            <h2 className="font-semibold text-gray-900">好友申请 ({requests.length})</h2>
-            <ul className="mt-1 divide-y divide-gray-100">
-              {requests.map((request) => (
-                <PersonRow
-                  key={request.id}
-                  avatar={request.requesterAvatar}
-                  name={displayName(request.requesterNickname, request.requesterUsername)}
-                  detail={`@${request.requesterUsername}`}
-                >
-                  <button
-                    type="button"
-                    disabled={busy === `request-${request.id}`}
-                    onClick={() => void answerRequest(request, true)}
-                    className="rounded-lg bg-green-500 px-3 py-1.5 text-sm font-medium text-white hover:bg-green-600 disabled:bg-green-300"
-                  >
-                    接受
-                  </button>
-                  <button
-                    type="button"
-                    disabled={busy === `request-${request.id}`}
-                    onClick={() => void answerRequest(request, false)}
-                    className="rounded-lg bg-gray-200 px-3 py-1.5 text-sm font-medium text-gray-700 hover:bg-gray-300 disabled:text-gray-400"
-                  >
-                    拒绝
-                  </button>
-                </PersonRow>
-              ))}
-            </ul>
-          </Card>
-        )}
-
-        {searchMode ? (
-          <div className="space-y-4">
-            {searching ? (
-              <div className="flex justify-center py-10">
-                <Spinner label="搜索中..." />
-              </div>
-            ) : results.length > 0 ? (
-              <Card>
-                <h2 className="font-semibold text-gray-900">搜索结果</h2>
-                <ul className="mt-1 divide-y divide-gray-100">
-                  {results.map((user) => (
-                    <PersonRow
-                      key={user.id}
-                      avatar={user.avatar}
-                      name={displayName(user.nickname, user.username)}
-                      detail={`@${user.username}${user.phone ? ` · ${user.phone}` : ''}`}
-                    >
-                      {isFriend(user.id) ? (
-                        <span className="flex items-center gap-1 text-sm text-green-600">
-                          <CircleCheck className="size-4" aria-hidden="true" />
-                          已添加
-                        </span>
-                      ) : (
-                        <button
-                          type="button"
-                          disabled={busy === `add-${user.id}`}
-                          onClick={() => void sendRequest(user)}
-                          className="rounded-lg bg-primary-500 px-3 py-1.5 text-sm font-medium text-white hover:bg-primary-600 disabled:bg-primary-300"
-                        >
-                          添加
-                        </button>
-                      )}
-                    </PersonRow>
-                  ))}
-                </ul>
-              </Card>
-            ) : (
-              <div className="flex flex-col items-center py-10 text-center text-gray-400">
-                <Search className="size-14 text-gray-300" aria-hidden="true" />
-                {fieldWasEmpty ? (
-                  <>
-                    <p className="mt-3 font-medium text-gray-600">搜索好友</p>
-                    <p className="mt-1 text-sm">输入用户名或手机号搜索已注册的用户</p>
-                  </>
-                ) : (
-                  <p className="mt-3 text-gray-500">没有找到相关用户</p>
-                )}
-              </div>
-            )}
-            <Button variant="ghost" className="w-full" onClick={closeSearch}>
-              关闭搜索
-            </Button>
-          </div>
+        {search.searchMode ? (
+          <FriendSearchResults search={search} isFriend={isFriend} />
         ) : friends.length === 0 ? (
           <div className="flex flex-col items-center py-12 text-center">
             <UsersRound className="size-14 text-gray-300" aria-hidden="true" />
             <p className="mt-3 text-gray-500">还没有好友，快去添加吧！</p>
-            <Button className="mt-5" onClick={addFriendClicked}>
+            <Button className="mt-5" onClick={search.startAdding}>
               <UserPlus className="size-4" aria-hidden="true" />
               添加好友
             </Button>

@@ -3,11 +3,11 @@ import { useNavigate } from 'react-router';
 import { KeyRound, Lock, ShieldCheck } from 'lucide-react';
 import { AccountService } from '../service/AccountService';
 import { AuthApi } from '../service/AuthApi';
+import { errorMessage } from '../service/errorMessage';
 import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
 import { alert } from '../ui/dialog';
 import { PasswordField } from './PasswordField';
-import { errorMessage } from '../service/errorMessage';
 
 export function ChangePasswordPage() {
   const navigate = useNavigate();

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { ApiError } from '../service/apiRequest';
 import { AuthApi } from '../service/AuthApi';
 import { DialogHost } from '../ui/dialog';
-import { ForgotPasswordPage, type IntervalTimer } from './ForgotPasswordPage';
+import { ForgotPasswordPage } from './ForgotPasswordPage';
+import type { IntervalTimer } from './useCountdown';
 
 const PHONE = '13812345678';
 

@@ -1,22 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ChevronLeft, Lock, Smartphone } from 'lucide-react';
 import { AuthApi } from '../service/AuthApi';
+import { errorMessage } from '../service/errorMessage';
 import { Button } from '../ui/Button';
 import { alert } from '../ui/dialog';
 import { PasswordField } from './PasswordField';
-import { errorMessage } from '../service/errorMessage';
-
-/** The repeating timer behind the resend countdown; tests pass their own. */
-export interface IntervalTimer {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-const windowTimer: IntervalTimer = {
-  setInterval: (callback, ms) => window.setInterval(callback, ms),
-  clearInterval: (handle) => window.clearInterval(handle as number),
-};
+import { useCountdown, windowTimer, type IntervalTimer } from './useCountdown';
 
 const PHONE_PATTERN = /^1[3-9][0-9]{9}$/;
 const RESEND_SECONDS = 60;
@@ -52,41 +42,12 @@ export function ForgotPasswordPage({ timer = windowTimer }: { timer?: IntervalTi
   const navigate = useNavigate();
   const [step, setStep] = useState<Step>(1);
   const [busy, setBusy] = useState(false);
-  const [countdown, setCountdown] = useState(0);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
 
-  const countRef = useRef(0);
-  const tickRef = useRef<unknown>(null);
-
-  const stopTick = () => {
-    if (tickRef.current !== null) {
-      timer.clearInterval(tickRef.current);
-      tickRef.current = null;
-    }
-  };
-
-  useEffect(
-    () => () => {
-      if (tickRef.current !== null) timer.clearInterval(tickRef.current);
-    },
-    [timer],
-  );
-
-  // A second successful send restarts the count; the one running tick stays.
-  const startCountdown = () => {
-    countRef.current = RESEND_SECONDS;
-    setCountdown(RESEND_SECONDS);
-    if (tickRef.current !== null) return;
-    tickRef.current = timer.setInterval(() => {
-      const next = countRef.current <= 1 ? 0 : countRef.current - 1;
-      countRef.current = next;
-      setCountdown(next);
-      if (next === 0) stopTick();
-    }, 1000);
-  };
+  const { remaining: countdown, start: startCountdown } = useCountdown(RESEND_SECONDS, timer);
 
   const sendCode = async () => {
     if (phone === '') {

@@ -4,13 +4,13 @@ import { KeyRound, Lock, UserRound } from 'lucide-react';
 import { Link, useNavigate } from 'react-router';
 import { AccountService } from '../service/AccountService';
 import { DataService } from '../service/DataService';
+import { errorMessage } from '../service/errorMessage';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { fieldText, useLeaveWhenSignedIn } from './accountForm';
 import { AgreementCheck } from './AgreementCheck';
 import { AppBrand } from './AppBrand';
 import { IconField } from './IconField';
-import { errorMessage } from '../service/errorMessage';
 
 export function LoginPage() {
   const navigate = useNavigate();

@@ -3,6 +3,7 @@ import type { FormEvent } from 'react';
 import { Lock, LockKeyhole, Mail, Phone, Smile, UserPlus, UserRound } from 'lucide-react';
 import { Link, useNavigate } from 'react-router';
 import { AccountService } from '../service/AccountService';
+import { errorMessage } from '../service/errorMessage';
 import { Banner } from '../ui/Banner';
 import { Button } from '../ui/Button';
 import { fieldText, useLeaveWhenSignedIn } from './accountForm';
@@ -10,7 +11,6 @@ import { AgreementCheck } from './AgreementCheck';
 import { AppBrand } from './AppBrand';
 import { IconField } from './IconField';
 import { registrationError } from './registrationCheck';
-import { errorMessage } from '../service/errorMessage';
 
 export function RegisterPage() {
   const navigate = useNavigate();

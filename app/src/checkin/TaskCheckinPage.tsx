@@ -5,6 +5,7 @@ import { failureMessage } from '../service/apiRequest';
 import { CheckinOutbox } from '../service/checkinOutbox';
 import { DataService, mergeCheckinEntries } from '../service/DataService';
 import type { Checkin, DateKey, Task } from '../service/records';
+import { errorMessage } from '../service/errorMessage';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { useTodayKey } from '../shell/useTodayKey';
 import { Button } from '../ui/Button';
@@ -17,7 +18,6 @@ import { CheckinTaskCard } from './CheckinTaskCard';
 import { ScoreCelebration } from './ScoreCelebration';
 import { submitCheckin } from './submitCheckin';
 import { updateCheckinEntry, type CheckinFormState } from './updateCheckinEntry';
-import { errorMessage } from '../service/errorMessage';
 
 function parseDateKey(value: string | null): Date | undefined {
   if (value === null || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return undefined;

@@ -4,13 +4,13 @@ import { ArrowLeft, Camera, Check, UserRound } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { AccountService } from '../service/AccountService';
 import { UserApi } from '../service/UserApi';
+import { errorMessage } from '../service/errorMessage';
 import { Button } from '../ui/Button';
 import { Spinner } from '../ui/Spinner';
 import { alert } from '../ui/dialog';
 import { isPictureAvatar } from '../figure/AvatarView';
 import { isUserRecord } from './isUserRecord';
 import { MAX_PICTURE_BYTES, readFileAsDataUrl } from './readPictureFile';
-import { errorMessage } from '../service/errorMessage';
 
 interface ProfileForm {
   username: string;

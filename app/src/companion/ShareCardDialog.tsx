@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Share2 } from 'lucide-react';
 import { getPlatform } from '../platform';
 import type { Platform } from '../platform/Platform';
+import { logged } from '../service/logged';
 import { alert } from '../ui/dialog';
 import { Modal } from '../ui/Modal';
 import { Spinner } from '../ui/Spinner';
@@ -13,7 +14,6 @@ import {
   SHARE_TITLE,
   type ShareStats,
 } from './share/shareText';
-import { logged } from '../service/logged';
 
 export interface ShareCardDialogProps {
   statsData?: ShareStats;

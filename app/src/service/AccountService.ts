@@ -1,9 +1,9 @@
 import { AuthApi } from './AuthApi';
+import { errorMessage } from './errorMessage';
 import { LocalStore } from './LocalStore';
 import type { AuthResponse, User } from './records';
 import { CURRENT_USER_KEY } from './Session';
 import { TokenStore } from './TokenStore';
-import { errorMessage } from './errorMessage';
 
 export interface AccountResult {
   success: boolean;

@@ -1,6 +1,6 @@
 import { apiRequest } from './apiRequest';
-import type { DateKey, Task } from './records';
 import { errorMessage } from './errorMessage';
+import type { DateKey, Task } from './records';
 
 function withoutId(task: Task): Task {
   const copy = { ...task };

@@ -40,6 +40,9 @@ export default defineConfig({
       workbox: {
         // The app shell only; API answers always come from the network.
         globPatterns: ['**/*.{js,css,html,svg,png,md,webmanifest}'],
+        // Push reminders and taps on them; imported, so it needs no precache entry.
+        importScripts: ['/push-sw.js'],
+        globIgnores: ['**/node_modules/**/*', 'push-sw.js'],
         navigateFallback: '/index.html',
         // Neither the API nor the legal documents are ever answered with the app shell.
         navigateFallbackDenylist: [/^\/api\//, /\.md$/],

@@ -1,7 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
-import { initReminders, scheduleReminder, type ReminderClock } from './ReminderService';
+import { installFakeServer, type FakeReply, type FakeRequest } from '../service/fakeServer';
+import {
+  applyReminderSettings,
+  initReminders,
+  scheduleReminder,
+  type ReminderClock,
+} from './ReminderService';
 
 const HOUR = 3_600_000;
 
@@ -92,14 +98,15 @@ describe('initReminders', () => {
     expect(timers).toEqual([]);
   });
 
-  it('asks for permission once undecided and arms each non-empty time in order', async () => {
+  it('arms each non-empty time in order without asking for permission', async () => {
     store({ morning: '08:00', noon: '', evening: '20:00', enabled: true });
     fake.permission = 'default';
     const { clock, timers } = at0930();
     initReminders(clock);
     await flush();
-    expect(fake.calls.filter((c) => c.method === 'requestNotificationPermission')).toHaveLength(1);
+    expect(fake.calls.some((c) => c.method === 'requestNotificationPermission')).toBe(false);
     expect(timers.map((t) => t.ms)).toEqual([22.5 * HOUR, 10.5 * HOUR]);
+    fake.permission = 'granted';
     timers.forEach((t) => t.fire());
     expect(fake.notifications.map((n) => n.options.body)).toEqual([
       '早上好！今天要设置三件重要的事哦～',
@@ -126,5 +133,101 @@ describe('initReminders', () => {
     expect(fake.notifications).toHaveLength(3);
     const visible = new Set(fake.notifications.map((n) => n.options.tag));
     expect(visible).toEqual(new Set(['habit-reminder']));
+  });
+});
+
+describe('applyReminderSettings', () => {
+  const SETTINGS = { morning: '08:00', noon: '', evening: '20:30', enabled: true };
+  const PUBLIC_KEY = 'BServerKey';
+
+  /** The push endpoints as the server answers them; `failing` paths answer 500. */
+  function pushServer(failing: string[] = []) {
+    const subscriptions = new Set<string>();
+    const handle = (request: FakeRequest): FakeReply => {
+      const path = request.path.split('?')[0] ?? '';
+      if (failing.includes(path)) return { status: 500, json: { message: '服务器内部错误' } };
+      if (path === '/push/key') return { json: { publicKey: PUBLIC_KEY } };
+      if (path === '/push/settings') return { json: JSON.parse(request.body ?? '{}') as unknown };
+      if (request.method === 'POST') {
+        subscriptions.add((JSON.parse(request.body ?? '{}') as { endpoint: string }).endpoint);
+      } else {
+        subscriptions.delete(new URLSearchParams(request.path.split('?')[1]).get('endpoint') ?? '');
+      }
+      return { status: 204 };
+    };
+    return { ...installFakeServer(handle), subscriptions };
+  }
+
+  const sentSettings = (requests: FakeRequest[]) =>
+    requests
+      .filter((r) => r.path === '/push/settings')
+      .map((r) => JSON.parse(r.body ?? '') as unknown);
+
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('asks once, subscribes with the server key and sends settings, time zone and subscription', async () => {
+    fake.permission = 'default';
+    const server = pushServer();
+    expect(await applyReminderSettings(SETTINGS)).toBe('closed');
+    expect(fake.calls.filter((c) => c.method === 'requestNotificationPermission')).toHaveLength(1);
+    expect(fake.pushKeys).toEqual([PUBLIC_KEY]);
+    expect(sentSettings(server.requests)).toEqual([
+      { ...SETTINGS, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone },
+    ]);
+    expect([...server.subscriptions]).toEqual([fake.pushSubscription?.endpoint]);
+    expect(JSON.parse(server.requests.find((r) => r.method === 'POST')?.body ?? '')).toEqual(
+      fake.pushSubscription,
+    );
+  });
+
+  it('switching off ends the subscription here and on the server', async () => {
+    const server = pushServer();
+    await applyReminderSettings(SETTINGS);
+    expect(await applyReminderSettings({ ...SETTINGS, enabled: false })).toBe('off');
+    expect(fake.pushSubscription).toBeUndefined();
+    expect(server.subscriptions.size).toBe(0);
+    expect(sentSettings(server.requests).at(-1)).toMatchObject({ enabled: false });
+  });
+
+  it.each<[string, Partial<FakePlatform>, string[]]>([
+    ['permission is refused', { permission: 'default', permissionAnswer: 'denied' }, []],
+    ['the browser has no push', { pushSupported: false }, []],
+    ['the server has push off', {}, ['/push/key']],
+    ['the subscription is not stored', {}, ['/push/subscriptions']],
+  ])(
+    'stays with reminders while open when %s, still saving the settings',
+    async (_n, f, failing) => {
+      Object.assign(fake, f);
+      const server = pushServer(failing);
+      expect(await applyReminderSettings(SETTINGS)).toBe('open');
+      expect(server.subscriptions.size).toBe(0);
+      expect(sentSettings(server.requests)).toHaveLength(1);
+    },
+  );
+
+  it('in the phone shell schedules the daily reminders on the device, replaced on every save', async () => {
+    fake.native = true;
+    const server = pushServer();
+    expect(await applyReminderSettings(SETTINGS)).toBe('closed');
+    expect(fake.dailyReminders).toEqual([
+      { id: 1, hour: 8, minute: 0, title: 'Quilvar', body: '早上好！今天要设置三件重要的事哦～' },
+      { id: 3, hour: 20, minute: 30, title: 'Quilvar', body: '晚上好！该打卡回顾今天的三件事了～' },
+    ]);
+    expect(fake.calls.some((c) => c.method === 'subscribePush')).toBe(false);
+    expect(sentSettings(server.requests)).toHaveLength(1);
+
+    await applyReminderSettings({ ...SETTINGS, morning: '', noon: '12:00' });
+    expect(fake.dailyReminders.map((r) => r.id)).toEqual([2, 3]);
+    expect(await applyReminderSettings({ ...SETTINGS, enabled: false })).toBe('off');
+    expect(fake.dailyReminders).toEqual([]);
+
+    fake.dailyRemindersAllowed = false;
+    expect(await applyReminderSettings(SETTINGS)).toBe('open');
   });
 });

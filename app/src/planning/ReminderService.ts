@@ -1,6 +1,7 @@
 import { getPlatform } from '../platform';
-import type { NotificationOptions } from '../platform/Platform';
-import { DataService } from '../service/DataService';
+import type { DailyReminder, NotificationOptions, Platform } from '../platform/Platform';
+import { DataService, type ReminderSettings } from '../service/DataService';
+import { PushApi } from '../service/PushApi';
 
 /** The time source and one-shot timer the reminders use; tests pass their own. */
 export interface ReminderClock {
@@ -26,11 +27,13 @@ export const REMINDER_BODIES = {
 type ReminderSlot = keyof typeof REMINDER_BODIES;
 const SLOTS: ReminderSlot[] = ['morning', 'noon', 'evening'];
 
-export async function requestPermission(): Promise<void> {
+type Permission = ReturnType<Platform['notificationPermission']>;
+
+/** Asks for notification permission when it is undecided; answers the permission. */
+export async function requestPermission(): Promise<Permission> {
   const platform = getPlatform();
-  if (platform.notificationPermission() === 'default') {
-    await platform.requestNotificationPermission();
-  }
+  const current = platform.notificationPermission();
+  return current === 'default' ? platform.requestNotificationPermission() : current;
 }
 
 export function send(title: string, options: Pick<NotificationOptions, 'body' | 'tag'>): void {
@@ -75,12 +78,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export function initReminders(clock: ReminderClock = systemClock): void {
-  // Read without the data service's default: never-saved settings arm nothing.
+  // Read without the data service's default: never-saved settings arm nothing. Permission is
+  // asked when the settings are saved, never on arming, which happens on every page load.
   const stored: unknown = DataService.get('reminderSettings', {});
   if (!isRecord(stored) || stored.enabled !== true) return;
-  requestPermission().catch((err: unknown) => {
-    console.error('请求通知权限失败:', err);
-  });
   for (const slot of SLOTS) {
     const time = stored[slot];
     if (typeof time === 'string' && time !== '') {
@@ -89,4 +90,98 @@ export function initReminders(clock: ReminderClock = systemClock): void {
   }
 }
 
-export const ReminderService = { requestPermission, send, scheduleReminder, initReminders };
+/**
+ * How saved reminders reach the user: `closed` also while the app is closed (Web Push or the
+ * phone's own schedule), `open` only through the in-page timers while it is open, `off` not at all.
+ */
+export type ReminderReach = 'closed' | 'open' | 'off';
+
+/** Whether this device can deliver reminders with the app closed, as far as is known unasked. */
+export function canRemindWhenClosed(): boolean {
+  const platform = getPlatform();
+  if (platform.isNative()) return true;
+  return platform.pushAvailable() && platform.notificationPermission() !== 'denied';
+}
+
+function dailyReminders(settings: ReminderSettings): DailyReminder[] {
+  return SLOTS.flatMap((slot, index) => {
+    const [hour, minute] = settings[slot].split(':').map(Number);
+    if (!Number.isInteger(hour) || !Number.isInteger(minute)) return [];
+    return [{ id: index + 1, hour, minute, title: REMINDER_TITLE, body: REMINDER_BODIES[slot] }];
+  });
+}
+
+function timeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+}
+
+async function saveOnServer(settings: ReminderSettings): Promise<void> {
+  try {
+    await PushApi.saveSettings({ ...settings, timeZone: timeZone() });
+  } catch (err) {
+    console.error('同步提醒设置失败:', err);
+  }
+}
+
+async function subscribe(): Promise<boolean> {
+  try {
+    const subscription = await getPlatform().subscribePush(await PushApi.getPublicKey());
+    await PushApi.addSubscription(subscription);
+    return true;
+  } catch (err) {
+    console.error('订阅推送提醒失败:', err);
+    return false;
+  }
+}
+
+async function unsubscribe(): Promise<void> {
+  try {
+    const endpoint = await getPlatform().unsubscribePush();
+    if (endpoint) await PushApi.removeSubscription(endpoint);
+  } catch (err) {
+    console.error('取消推送提醒失败:', err);
+  }
+}
+
+/**
+ * Hands saved settings to what delivers reminders with the app closed. Called from the tap on
+ * "保存设置": the permission question is asked before anything is awaited, while the tap counts.
+ */
+export async function applyReminderSettings(settings: ReminderSettings): Promise<ReminderReach> {
+  const platform = getPlatform();
+  if (platform.isNative()) {
+    let scheduled = false;
+    try {
+      scheduled = await platform.scheduleDailyReminders(
+        settings.enabled ? dailyReminders(settings) : [],
+      );
+    } catch (err) {
+      console.error('设置本地提醒失败:', err);
+    }
+    await saveOnServer(settings);
+    if (!settings.enabled) return 'off';
+    return scheduled ? 'closed' : 'open';
+  }
+  if (!settings.enabled) {
+    await saveOnServer(settings);
+    await unsubscribe();
+    return 'off';
+  }
+  let permission: Permission = 'default';
+  try {
+    permission = await requestPermission();
+  } catch (err) {
+    console.error('请求通知权限失败:', err);
+  }
+  await saveOnServer(settings);
+  if (permission !== 'granted' || !platform.pushAvailable()) return 'open';
+  return (await subscribe()) ? 'closed' : 'open';
+}
+
+export const ReminderService = {
+  requestPermission,
+  send,
+  scheduleReminder,
+  initReminders,
+  applyReminderSettings,
+};

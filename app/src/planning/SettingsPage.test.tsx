@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/FakePlatform';
+import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
+import { installFakeServer, type FakeRequest } from '../service/fakeServer';
 import { DialogHost } from '../ui/dialog';
 import { SettingsPage } from './SettingsPage';
 
@@ -30,11 +31,20 @@ async function saveAndDismiss(user: ReturnType<typeof userEvent.setup>) {
   await user.click(within(dialog).getByRole('button', { name: '确定' }));
 }
 
+const OPEN_ONLY = '当前浏览器仅能在应用打开时提醒';
+let fake: FakePlatform;
+let requests: FakeRequest[];
+
 beforeEach(() => {
-  setPlatform(createFakePlatform());
+  fake = createFakePlatform();
+  setPlatform(fake);
+  ({ requests } = installFakeServer((request) =>
+    request.path === '/push/key' ? { json: { publicKey: 'BKey' } } : { status: 204 },
+  ));
 });
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -110,5 +120,47 @@ describe('SettingsPage', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('保存失败，请重试');
     expect(dialog).not.toHaveTextContent('设置已保存！');
+  });
+
+  it('asks for permission on the tap and subscribes, so reminders come with the app closed', async () => {
+    const { user } = renderPage();
+    expect(screen.queryByText(OPEN_ONLY)).toBeNull();
+    expect(fake.calls.some((c) => c.method === 'requestNotificationPermission')).toBe(false);
+    await saveAndDismiss(user);
+    expect(fake.permission).toBe('granted');
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'PUT /push/settings',
+      'GET /push/key',
+      'POST /push/subscriptions',
+    ]);
+    expect(screen.queryByText(OPEN_ONLY)).toBeNull();
+  });
+
+  it.each<[string, Partial<FakePlatform>, boolean]>([
+    ['a browser without push', { pushSupported: false }, true],
+    ['notifications refused before', { permission: 'denied' }, true],
+    ['refusing on the tap', { permissionAnswer: 'denied' }, false],
+  ])('says reminders come only while the app is open with %s', async (_name, f, shownBefore) => {
+    Object.assign(fake, f);
+    const { user } = renderPage();
+    expect(screen.queryByText(OPEN_ONLY) !== null).toBe(shownBefore);
+    await saveAndDismiss(user);
+    expect(screen.getByText(OPEN_ONLY)).toBeInTheDocument();
+    expect(requests.some((r) => r.path === '/push/subscriptions')).toBe(false);
+  });
+
+  it('switching reminders off removes the subscription', async () => {
+    fake.pushSubscription = {
+      endpoint: 'https://push.example/me',
+      keys: { p256dh: 'p', auth: 'a' },
+    };
+    const { user } = renderPage();
+    await user.click(screen.getByRole('checkbox', { name: '启用提醒' }));
+    await saveAndDismiss(user);
+    expect(fake.pushSubscription).toBeUndefined();
+    expect(requests.at(-1)).toMatchObject({
+      method: 'DELETE',
+      path: `/push/subscriptions?endpoint=${encodeURIComponent('https://push.example/me')}`,
+    });
   });
 });

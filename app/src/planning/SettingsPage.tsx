@@ -6,6 +6,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Header } from '../ui/Header';
 import { alert } from '../ui/dialog';
+import { applyReminderSettings, canRemindWhenClosed } from './ReminderService';
 
 const TIME_FIELDS: { key: 'morning' | 'noon' | 'evening'; label: string }[] = [
   { key: 'morning', label: '早上提醒' },
@@ -20,6 +21,8 @@ export function SettingsPage() {
   const [mission, setMission] = useState<string>(() => DataService.getMission());
   const [roles, setRoles] = useState<string[]>(() => DataService.getRoles());
   const [newRole, setNewRole] = useState('');
+  const [openOnly, setOpenOnly] = useState(() => !canRemindWhenClosed());
+  const [saving, setSaving] = useState(false);
 
   const addRole = () => {
     const name = newRole.trim();
@@ -41,6 +44,10 @@ export function SettingsPage() {
       DataService.saveMission(mission),
       DataService.saveRoles(roles),
     ];
+    setSaving(true);
+    const reach = await applyReminderSettings(reminders);
+    setOpenOnly(reach === 'off' ? !canRemindWhenClosed() : reach === 'open');
+    setSaving(false);
     await alert(stored.every(Boolean) ? '设置已保存！' : '保存失败，请重试');
   };
 
@@ -73,6 +80,7 @@ export function SettingsPage() {
               />
             </label>
           ))}
+          {openOnly && <p className="mt-1 text-sm text-gray-500">当前浏览器仅能在应用打开时提醒</p>}
         </Card>
 
         <Card>
@@ -130,8 +138,8 @@ export function SettingsPage() {
           </ul>
         </Card>
 
-        <Button type="button" className="w-full" onClick={() => void save()}>
-          保存设置
+        <Button type="button" className="w-full" disabled={saving} onClick={() => void save()}>
+          {saving ? '保存中...' : '保存设置'}
         </Button>
       </div>
     </div>

@@ -1,5 +1,7 @@
 import type {
   BackButtonEvent,
+  DailyReminder,
+  PushSubscriptionRecord,
   NotificationOptions,
   Platform,
   RenderOptions,
@@ -30,6 +32,16 @@ export interface FakePlatform extends Platform {
   copyWorks: boolean;
   /** What `renderToPng` answers. */
   pngDataUrl: string;
+  /** What `pushAvailable` reports. */
+  pushSupported: boolean;
+  /** This browser's push subscription, made by `subscribePush`. */
+  pushSubscription: PushSubscriptionRecord | undefined;
+  /** Server keys `subscribePush` was called with. */
+  pushKeys: string[];
+  /** What `scheduleDailyReminders` answers. */
+  dailyRemindersAllowed: boolean;
+  /** The reminders scheduled on the device by the latest `scheduleDailyReminders`. */
+  dailyReminders: DailyReminder[];
 
   backListeners: BackListener[];
   exits: number;
@@ -59,6 +71,11 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     clipboardAvailable: true,
     copyWorks: true,
     pngDataUrl: 'data:image/png;base64,iVBORw0KGgo=',
+    pushSupported: true,
+    pushSubscription: undefined,
+    pushKeys: [],
+    dailyRemindersAllowed: true,
+    dailyReminders: [],
     backListeners: [],
     exits: 0,
     splashHides: 0,
@@ -132,6 +149,32 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     showNotification(title, options) {
       record('showNotification', [title, options]);
       fake.notifications.push({ title, options });
+    },
+    pushAvailable() {
+      record('pushAvailable', []);
+      return fake.pushSupported;
+    },
+    async subscribePush(publicKey) {
+      await settle('subscribePush', [publicKey]);
+      fake.pushKeys.push(publicKey);
+      fake.pushSubscription ??= {
+        endpoint: `https://push.example/${fake.pushKeys.length}`,
+        keys: { p256dh: 'BPublicKey', auth: 'authSecret' },
+      };
+      return fake.pushSubscription;
+    },
+    async unsubscribePush() {
+      await settle('unsubscribePush', []);
+      const endpoint = fake.pushSubscription?.endpoint;
+      fake.pushSubscription = undefined;
+      return endpoint;
+    },
+    async scheduleDailyReminders(reminders) {
+      await settle('scheduleDailyReminders', [reminders]);
+      fake.dailyReminders = [];
+      if (reminders.length > 0 && !fake.dailyRemindersAllowed) return false;
+      fake.dailyReminders = reminders;
+      return true;
     },
     hasClipboard() {
       record('hasClipboard', []);

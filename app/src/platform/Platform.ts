@@ -16,6 +16,21 @@ export interface NotificationOptions {
   badge?: string;
 }
 
+/** A browser's Web Push subscription as the server stores it. */
+export interface PushSubscriptionRecord {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** A notification the phone shows every day at a wall-clock time. */
+export interface DailyReminder {
+  id: number;
+  hour: number;
+  minute: number;
+  title: string;
+  body: string;
+}
+
 export interface ToneRamp {
   /** Oscillator frequency: start value, end value and ramp length in seconds (exponential). */
   frequency: { from: number; to: number; seconds: number };
@@ -62,6 +77,21 @@ export interface Platform {
   notificationPermission(): 'granted' | 'denied' | 'default' | 'unsupported';
   requestNotificationPermission(): Promise<'granted' | 'denied' | 'default' | 'unsupported'>;
   showNotification(title: string, options: NotificationOptions): void;
+
+  /**
+   * Web Push through the service worker, for notifications while the app is closed. Absent in
+   * browsers without it and, on some systems, until the app is installed to the home screen.
+   */
+  pushAvailable(): boolean;
+  /** Subscribes this browser for the server's public key (base64url); answers the subscription. */
+  subscribePush(publicKey: string): Promise<PushSubscriptionRecord>;
+  /** Ends this browser's subscription; answers its endpoint, or undefined when there was none. */
+  unsubscribePush(): Promise<string | undefined>;
+  /**
+   * Phone shell: replaces the daily notifications scheduled on the device with these (none for
+   * an empty list), asking for permission when needed. Answers false when it is refused.
+   */
+  scheduleDailyReminders(reminders: DailyReminder[]): Promise<boolean>;
 
   /** Clipboard, and the older copy command on a selected text field. */
   hasClipboard(): boolean;

@@ -1,9 +1,34 @@
 import { App } from '@capacitor/app';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
-import type { Platform } from './Platform';
+import type { DailyReminder, Platform } from './Platform';
 import { createWebPlatform } from './webPlatform';
+
+async function scheduleDailyReminders(reminders: DailyReminder[]): Promise<boolean> {
+  const pending = await LocalNotifications.getPending();
+  if (pending.notifications.length > 0) {
+    await LocalNotifications.cancel({
+      notifications: pending.notifications.map(({ id }) => ({ id })),
+    });
+  }
+  if (reminders.length === 0) return true;
+  let { display } = await LocalNotifications.checkPermissions();
+  if (display === 'prompt' || display === 'prompt-with-rationale') {
+    ({ display } = await LocalNotifications.requestPermissions());
+  }
+  if (display !== 'granted') return false;
+  await LocalNotifications.schedule({
+    notifications: reminders.map(({ id, hour, minute, title, body }) => ({
+      id,
+      title,
+      body,
+      schedule: { on: { hour, minute }, allowWhileIdle: true },
+    })),
+  });
+  return true;
+}
 
 /** Inside the native shell: Capacitor's bridge for the phone facilities, the WebView for the rest. */
 export function createNativePlatform(): Platform {
@@ -31,5 +56,11 @@ export function createNativePlatform(): Platform {
     deleteCacheFile: async (name) => {
       await Filesystem.deleteFile({ path: name, directory: Directory.Cache });
     },
+
+    // The device schedules its own reminders; a WebView has no Web Push.
+    pushAvailable: () => false,
+    subscribePush: () => Promise.reject(new Error('no Web Push inside the phone shell')),
+    unsubscribePush: () => Promise.resolve(undefined),
+    scheduleDailyReminders,
   };
 }

@@ -1,4 +1,11 @@
-import type { NotificationOptions, Platform, Removable, ShareContent, ToneRamp } from './Platform';
+import type {
+  NotificationOptions,
+  Platform,
+  PushSubscriptionRecord,
+  Removable,
+  ShareContent,
+  ToneRamp,
+} from './Platform';
 
 const NO_LISTENER: Removable = { remove: () => Promise.resolve() };
 
@@ -20,6 +27,56 @@ const audible = (value: number) => Math.max(value, 0.0001);
 
 function notificationSupported(): boolean {
   return typeof window !== 'undefined' && 'Notification' in window;
+}
+
+function pushSupported(): boolean {
+  return notificationSupported() && 'serviceWorker' in navigator && 'PushManager' in window;
+}
+
+function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+}
+
+function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const view = new Uint8Array(a);
+  return view.every((byte, i) => byte === b[i]);
+}
+
+/** The service worker's registration once it is active; undefined where none is registered. */
+async function activeRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration) return undefined;
+  return registration.active ? registration : navigator.serviceWorker.ready;
+}
+
+async function subscribePush(publicKey: string): Promise<PushSubscriptionRecord> {
+  const registration = await activeRegistration();
+  if (!registration) throw new Error('no service worker registered');
+  const key = base64UrlBytes(publicKey);
+  let subscription = await registration.pushManager.getSubscription();
+  // A subscription made for another server key cannot be reused; the browser refuses a second.
+  if (subscription && !sameBytes(subscription.options.applicationServerKey, key)) {
+    await subscription.unsubscribe();
+    subscription = null;
+  }
+  subscription ??= await registration.pushManager.subscribe({
+    userVisibleOnly: true,
+    applicationServerKey: key,
+  });
+  const { endpoint, keys } = subscription.toJSON();
+  if (!endpoint || !keys?.p256dh || !keys.auth) throw new Error('incomplete push subscription');
+  return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+}
+
+async function unsubscribePush(): Promise<string | undefined> {
+  if (!pushSupported()) return undefined;
+  const registration = await navigator.serviceWorker.getRegistration();
+  const subscription = await registration?.pushManager.getSubscription();
+  if (!subscription) return undefined;
+  await subscription.unsubscribe();
+  return subscription.endpoint;
 }
 
 /** Browser facilities; used on its own on the web and as the base of the native platform. */
@@ -59,6 +116,12 @@ export function createWebPlatform(): Platform {
         new Notification(title, options);
       }
     },
+
+    pushAvailable: pushSupported,
+    subscribePush,
+    unsubscribePush,
+    scheduleDailyReminders: () =>
+      Promise.reject(new Error('no device notifications outside the phone')),
 
     hasClipboard: () => typeof navigator.clipboard?.writeText === 'function',
     writeClipboard: async (text: string) => {

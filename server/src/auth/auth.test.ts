@@ -237,6 +237,122 @@ describe.each(databases)('accounts on %s', (dialect) => {
   });
 });
 
+describe.each(databases)('account limits under parallel requests on %s', (dialect) => {
+  const t = useTestServer(dialect);
+  const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('checks at most 100 wrong passwords per account, however many arrive at once', async () => {
+    const user = await t.register();
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        t.call('POST', '/api/auth/login', {
+          body: { username: user.username, password: `wrong-${i}` },
+          ip: `10.20.${Math.floor(i / 200)}.${i % 200}`,
+        }),
+      ),
+    );
+    expect(replies.filter((r) => r.status === 400)).toHaveLength(100);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(100);
+    const change = await t.call('POST', '/api/auth/change-password', {
+      token: user.token,
+      body: { username: user.username, oldPassword: user.password, newPassword: 'n3wpass' },
+    });
+    expect(change.status).toBe(429);
+  });
+
+  it('does not count right passwords against the cap', async () => {
+    const user = await t.register();
+    for (let i = 0; i < 3; i++) {
+      const ok = await t.call('POST', '/api/auth/login', {
+        body: { username: user.username, password: user.password },
+        ip: `10.21.0.${i}`,
+      });
+      expect(ok.status).toBe(200);
+    }
+    const count = await t.db
+      .selectFrom('rate_limits')
+      .select('count')
+      .where('key', '=', `login-fail:${user.id}`)
+      .executeTakeFirst();
+    expect(count?.count ?? 0).toBe(0);
+  });
+
+  it('compares at most five codes per sent code, however many arrive at once', async () => {
+    const user = await t.register();
+    await t.call('POST', '/api/auth/send-code', {
+      body: { type: 'phone', target: user.phone },
+      ip: '10.22.0.1',
+    });
+    const { code } = t.sms.filter((s) => s.phone === user.phone)[0];
+    const verify = (c: string, i: number) =>
+      t.call('POST', '/api/auth/verify-code', {
+        body: { type: 'phone', target: user.phone, code: c },
+        ip: `10.22.1.${i}`,
+      });
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => verify(wrongOf(code), i)),
+    );
+    expect(replies.every((r) => r.status === 200 && r.body.valid === false)).toBe(true);
+    const row = await t.db
+      .selectFrom('sms_codes')
+      .select('attempts')
+      .where('phone', '=', user.phone)
+      .executeTakeFirstOrThrow();
+    expect(row.attempts).toBe(5);
+    expect((await verify(code, 99)).body.valid).toBe(false);
+  });
+
+  it('lets the right code verify and then reset after four wrong tries', async () => {
+    const user = await t.register();
+    await t.call('POST', '/api/auth/send-code', {
+      body: { type: 'phone', target: user.phone },
+      ip: '10.23.0.1',
+    });
+    const { code } = t.sms.filter((s) => s.phone === user.phone)[0];
+    const body = (c: string) => ({ type: 'phone', target: user.phone, code: c });
+    for (let i = 0; i < 4; i++) {
+      await t.call('POST', '/api/auth/verify-code', { body: body(wrongOf(code)) });
+    }
+    expect((await t.call('POST', '/api/auth/verify-code', { body: body(code) })).body).toEqual({
+      valid: true,
+    });
+    const reset = await t.call('POST', '/api/auth/reset-password', {
+      body: { ...body(code), newPassword: 'recovered1' },
+    });
+    expect(reset.status).toBe(200);
+  });
+
+  it("charges no budget when an address has spent its own, so the phone's owner still gets a code", async () => {
+    const victim = await t.register();
+    await t.db
+      .insertInto('rate_limits')
+      .values({ key: 'sms-ip:10.24.0.1', count: 10, reset_at: Date.now() + 3_600_000 })
+      .execute();
+    const spent = await t.call('POST', '/api/auth/send-code', {
+      body: { type: 'phone', target: victim.phone },
+      ip: '10.24.0.1',
+    });
+    expect(spent.status).toBe(429);
+    const owner = await t.call('POST', '/api/auth/send-code', {
+      body: { type: 'phone', target: victim.phone },
+      ip: '10.24.0.2',
+    });
+    expect(owner.status).toBe(200);
+    expect(t.sms.filter((s) => s.phone === victim.phone)).toHaveLength(1);
+    // The refusal for the phone's interval does not use up the new address's budget either.
+    await t.call('POST', '/api/auth/send-code', {
+      body: { type: 'phone', target: victim.phone },
+      ip: '10.24.0.3',
+    });
+    const budget = await t.db
+      .selectFrom('rate_limits')
+      .select('count')
+      .where('key', '=', 'sms-ip:10.24.0.3')
+      .executeTakeFirst();
+    expect(budget?.count ?? 0).toBe(0);
+  });
+});
+
 describe('without an SMS provider', () => {
   const t = useTestServer('sqlite', { withSms: false });
 

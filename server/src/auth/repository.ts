@@ -1,12 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 
-export interface StoredCode {
-  codeHash: string;
-  expiresAt: number;
-  attempts: number;
-}
-
 export async function saveCode(
   db: Kysely<DB>,
   phone: string,
@@ -25,20 +19,34 @@ export async function saveCode(
     .execute();
 }
 
-export async function findCode(db: Kysely<DB>, phone: string): Promise<StoredCode | undefined> {
+/**
+ * Uses up one try of the live code of `phone`, if it has tries left; its hash, or undefined when
+ * there is no live code or no try left.
+ */
+export async function takeAttempt(
+  db: Kysely<DB>,
+  phone: string,
+  maxAttempts: number,
+  now: number,
+): Promise<string | undefined> {
   const row = await db
-    .selectFrom('sms_codes')
-    .select(['code_hash', 'expires_at', 'attempts'])
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  return row && { codeHash: row.code_hash, expiresAt: row.expires_at, attempts: row.attempts };
-}
-
-export async function countWrongAttempt(db: Kysely<DB>, phone: string): Promise<void> {
-  await db
     .updateTable('sms_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('phone', '=', phone)
+    .where('attempts', '<', maxAttempts)
+    .where('expires_at', '>', now)
+    .returning('code_hash')
+    .executeTakeFirst();
+  return row?.code_hash;
+}
+
+export async function refundAttempt(db: Kysely<DB>, phone: string, codeHash: string): Promise<void> {
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('phone', '=', phone)
+    .where('code_hash', '=', codeHash)
+    .where('attempts', '>', 0)
     .execute();
 }
 

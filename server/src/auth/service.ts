@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { HttpError, badRequest, conflict, tooManyRequests } from '../http/HttpError.js';
 import type { AppContext } from '../context.js';
-import { deleteCounter, incrementCounter, readCounter } from '../http/rateLimitRepository.js';
+import { deleteCounter, releaseCounter, reserveCounter } from '../http/rateLimitRepository.js';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
 import type { DB, UserRow } from '../db/schema.js';
@@ -22,7 +22,7 @@ import {
   checkUsername,
 } from '../users/validation.js';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
-import { consumeCode, countWrongAttempt, findCode, saveCode } from './repository.js';
+import { consumeCode, refundAttempt, saveCode, takeAttempt } from './repository.js';
 
 const HOUR = 60 * 60 * 1000;
 const MAX_FAILED_LOGINS_PER_HOUR = 100;
@@ -84,8 +84,9 @@ export async function register(ctx: AppContext, input: RegisterInput): Promise<A
 }
 
 /**
- * Refuses a wrong password with `wrongMessage` and counts it against the account; after too many
- * failures within the hour every check of this account's password is refused for the rest of it.
+ * Refuses a wrong password with `wrongMessage`, within a cap of wrong ones per account and hour.
+ * The try is counted before the slow hash runs, so guesses sent in parallel cannot all pass the
+ * cap; a right password gives its count back.
  */
 export async function checkAccountPassword(
   db: Kysely<DB>,
@@ -94,11 +95,11 @@ export async function checkAccountPassword(
   wrongMessage: string,
 ): Promise<void> {
   const failKey = `login-fail:${user.id}`;
-  if ((await readCounter(db, failKey)) >= MAX_FAILED_LOGINS_PER_HOUR) throw tooManyRequests();
-  if (!(await verifyPassword(user.password_hash, password))) {
-    await incrementCounter(db, failKey, HOUR);
-    throw badRequest(wrongMessage);
+  if (!(await reserveCounter(db, failKey, MAX_FAILED_LOGINS_PER_HOUR, HOUR))) {
+    throw tooManyRequests();
   }
+  if (!(await verifyPassword(user.password_hash, password))) throw badRequest(wrongMessage);
+  await releaseCounter(db, failKey);
 }
 
 /** Signs in with the user name, or with the phone number typed in its place. */
@@ -163,10 +164,14 @@ export async function sendCode(
 ): Promise<void> {
   const phone = checkCodeTarget(type, target);
   if (!ctx.sms) throw new HttpError(503, '短信服务未配置');
-  const perPhone = await incrementCounter(ctx.db, `sms-phone:${phone}`, SEND_INTERVAL_MS);
-  if (perPhone.count > 1) throw tooManyRequests();
-  const perIp = await incrementCounter(ctx.db, `sms-ip:${ip}`, HOUR);
-  if (perIp.count > MAX_SENDS_PER_IP_HOUR) throw tooManyRequests();
+  // Each budget is charged only when every one has room: an address that spent its own must
+  // not start the phone's interval, which would lock out the phone's owner.
+  const ipKey = `sms-ip:${ip}`;
+  if (!(await reserveCounter(ctx.db, ipKey, MAX_SENDS_PER_IP_HOUR, HOUR))) throw tooManyRequests();
+  if (!(await reserveCounter(ctx.db, `sms-phone:${phone}`, 1, SEND_INTERVAL_MS))) {
+    await releaseCounter(ctx.db, ipKey);
+    throw tooManyRequests();
+  }
   if (!(await findUserByPhone(ctx.db, phone))) return;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await saveCode(ctx.db, phone, hashCode(ctx, phone, code), Date.now() + CODE_TTL_MS, nowIso());
@@ -185,17 +190,15 @@ async function checkCode(
   phone: string,
   code: string,
 ): Promise<string | undefined> {
-  const stored = await findCode(ctx.db, phone);
-  if (!stored || stored.expiresAt <= Date.now() || stored.attempts >= MAX_CODE_ATTEMPTS) {
-    return undefined;
-  }
+  // The try is counted before comparing, in one statement, so that parallel guesses share the
+  // cap; the right code gives it back, leaving the tries to wrong codes alone.
+  const codeHash = await takeAttempt(ctx.db, phone, MAX_CODE_ATTEMPTS, Date.now());
+  if (codeHash === undefined) return undefined;
   const given = Buffer.from(hashCode(ctx, phone, code.trim()));
-  const expected = Buffer.from(stored.codeHash);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    await countWrongAttempt(ctx.db, phone);
-    return undefined;
-  }
-  return stored.codeHash;
+  const expected = Buffer.from(codeHash);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  await refundAttempt(ctx.db, phone, codeHash);
+  return codeHash;
 }
 
 export async function verifyCode(

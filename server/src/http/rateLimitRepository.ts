@@ -27,15 +27,45 @@ export async function incrementCounter(
   return { count: row.count, resetAt: row.reset_at };
 }
 
-/** The hits counted in the current window of `key` (0 when none or ended). */
-export async function readCounter(db: Kysely<DB>, key: string, now = Date.now()): Promise<number> {
+/**
+ * Counts one hit in the window of `key` only while fewer than `max` are counted, in one
+ * statement, so that parallel requests cannot all pass a check made before counting. False when
+ * the window is full (nothing is counted then).
+ */
+export async function reserveCounter(
+  db: Kysely<DB>,
+  key: string,
+  max: number,
+  windowMs: number,
+  now = Date.now(),
+): Promise<boolean> {
   const row = await db
-    .selectFrom('rate_limits')
-    .select('count')
-    .where('key', '=', key)
-    .where('reset_at', '>', now)
+    .insertInto('rate_limits')
+    .values({ key, count: 1, reset_at: now + windowMs })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet({
+          count: sql<number>`case when rate_limits.reset_at <= ${now} then 1 else rate_limits.count + 1 end`,
+          reset_at: sql<number>`case when rate_limits.reset_at <= ${now} then ${now + windowMs} else rate_limits.reset_at end`,
+        })
+        .where((eb) =>
+          eb.or([eb('rate_limits.reset_at', '<=', now), eb('rate_limits.count', '<', max)]),
+        ),
+    )
+    .returning('count')
     .executeTakeFirst();
-  return row?.count ?? 0;
+  return row !== undefined;
+}
+
+/** Gives back one hit counted by `reserveCounter` (a request that turned out not to count). */
+export async function releaseCounter(db: Kysely<DB>, key: string): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', '=', key)
+    .where('count', '>', 0)
+    .execute();
 }
 
 export async function deleteCounter(db: Kysely<DB>, key: string): Promise<void> {

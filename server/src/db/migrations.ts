@@ -209,10 +209,28 @@ const dataVersion: Migration = {
   },
 };
 
+/** One request per pair of users, whichever of them sent it: mutual requests sent at once. */
+const friendRequestPair: Migration = {
+  async up(db: AnyDb) {
+    // Of a pair already asked both ways, the earlier request stands.
+    await sql`delete from friend_requests where exists (
+      select 1 from friend_requests earlier
+      where earlier.requester_id = friend_requests.receiver_id
+        and earlier.receiver_id = friend_requests.requester_id
+        and earlier.id < friend_requests.id)`.execute(db);
+    const [low, high] = isPostgres(db) ? ['least', 'greatest'] : ['min', 'max'];
+    await sql`create unique index friend_requests_unordered_pair on friend_requests (
+      ${sql.raw(low)}(requester_id, receiver_id), ${sql.raw(high)}(requester_id, receiver_id))`.execute(
+      db,
+    );
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_push_reminders': pushReminders,
   '0003_data_version': dataVersion,
+  '0004_friend_request_pair': friendRequestPair,
 };
 
 export const migrationProvider: MigrationProvider = {

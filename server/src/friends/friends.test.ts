@@ -112,6 +112,35 @@ describe.each(databases)('friends on %s', (dialect) => {
     expect((await t.call('DELETE', `/api/friends/${a.id}`, { token: b.token })).status).toBe(404);
   });
 
+  it('keeps one request per pair and one friendship when both sides act at once', async () => {
+    const pairs = await Promise.all(
+      Array.from({ length: 15 }, async () => [await t.register(), await t.register()] as const),
+    );
+    const sent = await Promise.all(
+      pairs.flatMap(([a, b]) => [
+        t.call('POST', '/api/friends/request', { token: a.token, body: { receiverId: b.id } }),
+        t.call('POST', '/api/friends/request', { token: b.token, body: { receiverId: a.id } }),
+      ]),
+    );
+    expect(sent.filter((r) => r.status === 200)).toHaveLength(15);
+    expect(sent.filter((r) => r.status === 409)).toHaveLength(15);
+
+    const accepts = await Promise.all(
+      pairs.flatMap(([a, b]) => [
+        t.call('POST', '/api/friends/accept', { token: a.token, body: { requesterId: b.id } }),
+        t.call('POST', '/api/friends/accept', { token: b.token, body: { requesterId: a.id } }),
+        t.call('POST', '/api/friends/accept', { token: b.token, body: { requesterId: a.id } }),
+      ]),
+    );
+    expect(accepts.filter((r) => r.status === 200)).toHaveLength(15);
+    expect(accepts.filter((r) => r.status === 404)).toHaveLength(30);
+    for (const [a, b] of pairs) {
+      const list = await t.call('GET', '/api/friends/list', { token: a.token });
+      expect(list.body.map((f: { id: number }) => f.id)).toEqual([b.id]);
+      expect((await t.call('GET', '/api/friends/requests', { token: b.token })).body).toEqual([]);
+    }
+  });
+
   it('shows friends their visible things of the last 30 days and others only public ones', async () => {
     const [owner, friend, stranger] = [await t.register(), await t.register(), await t.register()];
     await befriend(owner, friend);

@@ -52,11 +52,13 @@ export async function deleteRequest(
 }
 
 export async function befriend(db: Kysely<DB>, a: number, b: number, now: string): Promise<void> {
+  // Rows are always written lower id first, so that two transactions never lock them crosswise.
+  const [low, high] = a < b ? [a, b] : [b, a];
   await db
     .insertInto('friendships')
     .values([
-      { user_id: a, friend_id: b, created_at: now },
-      { user_id: b, friend_id: a, created_at: now },
+      { user_id: low, friend_id: high, created_at: now },
+      { user_id: high, friend_id: low, created_at: now },
     ])
     .onConflict((oc) => oc.columns(['user_id', 'friend_id']).doNothing())
     .execute();

@@ -13,6 +13,8 @@ const VISIBLE_DAYS = 30;
 const TO_FRIENDS = ['PUBLIC', 'FRIENDS_ONLY'];
 const TO_EVERYONE = ['PUBLIC'];
 const USER_NOT_FOUND = '用户不存在';
+const ALREADY_FRIENDS = '你们已经是好友了';
+const ALREADY_SENT = '已发送过好友申请，请等待对方处理';
 
 export interface SearchResult {
   id: number;
@@ -36,20 +38,27 @@ export async function searchUsers(
 export async function sendRequest(db: Kysely<DB>, userId: number, receiverId: number) {
   if (receiverId === userId) throw badRequest('不能添加自己为好友');
   if (!(await findUserById(db, receiverId))) throw notFound(USER_NOT_FOUND);
-  if (await repo.areFriends(db, userId, receiverId)) throw conflict('你们已经是好友了');
-  if (await repo.findRequest(db, userId, receiverId)) {
-    throw conflict('已发送过好友申请，请等待对方处理');
-  }
-  if (await repo.findRequest(db, receiverId, userId)) {
-    throw conflict('对方已向你发送好友申请，请在好友申请中处理');
-  }
+  if (await repo.areFriends(db, userId, receiverId)) throw conflict(ALREADY_FRIENDS);
+  await refuseOpenRequest(db, userId, receiverId);
   try {
     const row = await repo.insertRequest(db, userId, receiverId, new Date().toISOString());
     return { id: row.id, requesterId: row.requester_id, receiverId: row.receiver_id };
   } catch (error) {
-    // The same request sent twice at once: the unique pair refuses the second.
-    if (isUniqueViolation(error)) throw conflict('已发送过好友申请，请等待对方处理');
-    throw error;
+    // A request between the two, either way, sent at the same moment: the pair is unique.
+    if (!isUniqueViolation(error)) throw error;
+    await refuseOpenRequest(db, userId, receiverId);
+    // The other request was answered in between.
+    if (await repo.areFriends(db, userId, receiverId)) throw conflict(ALREADY_FRIENDS);
+    throw conflict(ALREADY_SENT);
+  }
+}
+
+async function refuseOpenRequest(db: Kysely<DB>, userId: number, receiverId: number) {
+  if (await repo.findRequest(db, userId, receiverId)) {
+    throw conflict(ALREADY_SENT);
+  }
+  if (await repo.findRequest(db, receiverId, userId)) {
+    throw conflict('对方已向你发送好友申请，请在好友申请中处理');
   }
 }
 

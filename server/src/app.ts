@@ -2,11 +2,12 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { Type } from 'typebox';
 import type { DB } from './db/schema.js';
 import type { AppConfig, AppContext } from './context.js';
 import { createAuthenticate } from './http/authenticate.js';
+import { registerBodyTimeout } from './http/bodyTimeout.js';
 import { registerErrorHandler } from './http/errorHandler.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { registerRateLimits } from './http/rateLimits.js';
@@ -51,6 +52,12 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** Believes the nearest `n` hops (proxy-addr counts the socket's peer as hop 0). */
+function trustProxyOption(trust: AppConfig['trustProxy']) {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 export async function buildApp(
   config: AppConfig,
   db: Kysely<DB>,
@@ -59,7 +66,11 @@ export async function buildApp(
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // Node looks for requests past their time at this interval (30 s by default).
+    http: { connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs) },
     // Two info lines per request cost more than most routes' own work; failures are logged by
     // the error handler, and the request line is still there at debug.
     logController: new LogController({ disableRequestLogging: true }),
@@ -84,6 +95,7 @@ export async function buildApp(
     done();
   });
   registerErrorHandler(app);
+  registerBodyTimeout(app, config.requestTimeoutMs);
   acceptEmptyJsonBodies(app);
   await registerSecurityHeaders(app, config.corsOrigins);
   if (config.corsOrigins.length > 0) {
@@ -97,7 +109,15 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      api.get('/health', () => ({ ok: true }));
+      // For a load balancer: 503 while the database cannot answer, so the instance is taken out.
+      api.get('/health', async (_request, reply) => {
+        try {
+          await sql`select 1`.execute(db);
+          return { ok: true };
+        } catch {
+          return reply.status(503).send({ ok: false });
+        }
+      });
       // What the app shows that only the operator knows; public, the documents need it signed out.
       api.get(
         '/meta',

@@ -22,6 +22,10 @@ describe('loadConfig', () => {
       corsOrigins: [],
       contactEmail: '',
       logLevel: 'info',
+      trustProxy: false,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 72_000,
+      sqliteSynchronous: 'full',
     });
     expect(config.dataDir).toBe(join(process.cwd(), 'data'));
   });
@@ -40,7 +44,25 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    ['false', false],
+    ['0', false],
+    ['true', 1],
+    ['TRUE', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, fd00::/8 ,::1', ['10.0.0.0/8', 'fd00::/8', '::1']],
+  ])('reads TRUST_PROXY=%s', (value, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
     [{ PORT: 'eighty' }, 'PORT'],
+    [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.local' }, 'TRUST_PROXY'],
+    [{ REQUEST_TIMEOUT_SECONDS: '0' }, 'REQUEST_TIMEOUT_SECONDS'],
+    [{ KEEP_ALIVE_TIMEOUT_SECONDS: 'long' }, 'KEEP_ALIVE_TIMEOUT_SECONDS'],
+    [{ SQLITE_SYNCHRONOUS: 'off' }, 'SQLITE_SYNCHRONOUS'],
     [{ PORT: '70000' }, 'PORT'],
     [{ SMS_PROVIDER: 'carrier-pigeon' }, 'SMS_PROVIDER'],
     [{ SMS_PROVIDER: 'webhook' }, 'SMS_WEBHOOK_URL'],

@@ -1,4 +1,5 @@
 import { createECDH } from 'node:crypto';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
@@ -18,7 +19,12 @@ const EnvSchema = Type.Object({
   }),
   SMS_WEBHOOK_URL: Type.String({ pattern: '^$|^https?://', default: '' }),
   CORS_ORIGINS: Type.String({ default: '' }),
-  TRUST_PROXY: Type.Boolean({ default: false }),
+  TRUST_PROXY: Type.String({ default: 'false' }),
+  REQUEST_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 30 }),
+  KEEP_ALIVE_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, maximum: 3600, default: 72 }),
+  SQLITE_SYNCHRONOUS: Type.Union([Type.Literal('full'), Type.Literal('normal')], {
+    default: 'full',
+  }),
   CONTACT_EMAIL: Type.String({ pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$', default: '' }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
@@ -42,7 +48,11 @@ const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
   SMS_PROVIDER: 'one of none, log, webhook',
   SMS_WEBHOOK_URL: 'an http:// or https:// URL',
   CORS_ORIGINS: 'a comma-separated list of origins',
-  TRUST_PROXY: 'true or false',
+  TRUST_PROXY:
+    'false, true (the nearest proxy), a number of proxy hops, or a comma-separated list of proxy addresses or CIDR ranges',
+  REQUEST_TIMEOUT_SECONDS: 'a whole number of seconds from 1 to 3600',
+  KEEP_ALIVE_TIMEOUT_SECONDS: 'a whole number of seconds from 1 to 3600',
+  SQLITE_SYNCHRONOUS: 'full or normal',
   CONTACT_EMAIL: 'empty or an e-mail address such as privacy@example.com',
   LOG_LEVEL: 'one of fatal, error, warn, info, debug, trace, silent',
   VAPID_PUBLIC_KEY: 'a base64url P-256 public key (65 bytes), set together with VAPID_PRIVATE_KEY',
@@ -63,8 +73,17 @@ export interface Config {
   smsProvider: SmsProviderName;
   smsWebhookUrl: string;
   corsOrigins: string[];
-  /** Behind a load balancer: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For hops to believe for the client address: none (false), the nearest
+   * `n` proxies, or the proxies at these addresses and ranges.
+   */
+  trustProxy: false | number | string[];
+  /** Longest time to receive a whole request, in milliseconds. */
+  requestTimeoutMs: number;
+  /** How long an idle connection stays open, in milliseconds. */
+  keepAliveTimeoutMs: number;
+  /** `full` survives power loss; `normal` only a crash of the process, and writes faster. */
+  sqliteSynchronous: 'full' | 'normal';
   /** The operator's address named in the user agreement and privacy policy; empty names none. */
   contactEmail: string;
   logLevel: string;
@@ -75,6 +94,32 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  if (rest.length > 0 || isIP(address) === 0) return false;
+  if (prefix === undefined) return true;
+  const max = isIP(address) === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= max;
+}
+
+function parseTrustProxy(value: string): false | number | string[] {
+  const lower = value.toLowerCase();
+  if (lower === 'false') return false;
+  // Every hop is never trusted: the left-most X-Forwarded-For entries are the client's own text.
+  if (lower === 'true') return 1;
+  if (/^\d+$/.test(value)) return Number(value) === 0 ? false : Number(value);
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  if (entries.length === 0 || !entries.every(isAddressOrRange)) {
+    throw new ConfigError(
+      `Invalid configuration: TRUST_PROXY=${JSON.stringify(value)} must be ${HINTS.TRUST_PROXY}`,
+    );
+  }
+  return entries;
+}
 
 /** Reads the environment once; a bad value throws a ConfigError naming the variable. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -122,7 +167,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsProvider: parsed.SMS_PROVIDER,
     smsWebhookUrl: parsed.SMS_WEBHOOK_URL,
     corsOrigins,
-    trustProxy: parsed.TRUST_PROXY,
+    trustProxy: parseTrustProxy(parsed.TRUST_PROXY),
+    requestTimeoutMs: parsed.REQUEST_TIMEOUT_SECONDS * 1000,
+    keepAliveTimeoutMs: parsed.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
+    sqliteSynchronous: parsed.SQLITE_SYNCHRONOUS,
     contactEmail: parsed.CONTACT_EMAIL,
     logLevel: parsed.LOG_LEVEL,
     vapidPublicKey: parsed.VAPID_PUBLIC_KEY,

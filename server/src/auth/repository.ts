@@ -40,7 +40,11 @@ export async function takeAttempt(
   return row?.code_hash;
 }
 
-export async function refundAttempt(db: Kysely<DB>, phone: string, codeHash: string): Promise<void> {
+export async function refundAttempt(
+  db: Kysely<DB>,
+  phone: string,
+  codeHash: string,
+): Promise<void> {
   await db
     .updateTable('sms_codes')
     .set((eb) => ({ attempts: eb('attempts', '-', 1) }))

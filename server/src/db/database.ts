@@ -21,6 +21,8 @@ export interface DatabaseOptions {
   dataDir: string;
   /** PostgreSQL schema to work in (tests isolate themselves this way). */
   pgSchema?: string;
+  /** SQLite's `synchronous` setting; `full` unless told otherwise. */
+  sqliteSynchronous?: 'full' | 'normal';
 }
 
 export const SQLITE_FILE = 'quilvar.db';
@@ -29,11 +31,14 @@ const INT8_OID = 20;
 
 const MAX_CACHED_STATEMENTS = 500;
 
-function openSqlite(dataDir: string): Kysely<DB> {
+const CONNECT_TIMEOUT_MS = 5000;
+
+function openSqlite(dataDir: string, synchronous: 'full' | 'normal'): Kysely<DB> {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(join(dataDir, SQLITE_FILE));
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  // FULL syncs the write-ahead log at every commit, so a saved check-in survives power loss too.
+  sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('cache_size = -32000');
@@ -62,6 +67,8 @@ function openPostgres(url: string, schema?: string): Kysely<DB> {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // While the database is unreachable, requests fail (503) instead of waiting without end.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
     // Counts, sums and epoch milliseconds arrive as int8; they all fit a JS number.
     types: {
@@ -73,11 +80,22 @@ function openPostgres(url: string, schema?: string): Kysely<DB> {
             ) => unknown)) as typeof pg.types.getTypeParser,
     },
   });
+  // A connection that the server drops is reported here; without a listener the process would
+  // exit. The pool opens a new connection for the next query.
+  const report = (error: Error) => console.error('数据库连接中断:', error.message);
+  pool.on('error', report);
+  // A connection in use reports the loss to its own listeners as well as to its query.
+  pool.on('connect', (client) => client.on('error', report));
   return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
 }
 
 export function openDatabase(options: DatabaseOptions): Database {
-  if (options.databaseUrl === '') return { db: openSqlite(options.dataDir), dialect: 'sqlite' };
+  if (options.databaseUrl === '') {
+    return {
+      db: openSqlite(options.dataDir, options.sqliteSynchronous ?? 'full'),
+      dialect: 'sqlite',
+    };
+  }
   return {
     db: openPostgres(options.databaseUrl, options.pgSchema),
     dialect: 'postgres',

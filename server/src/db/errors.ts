@@ -8,3 +8,27 @@ export function isUniqueViolation(error: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
 }
+
+// Connection exceptions (08…), shutdown (57P0…) and too many connections (53300).
+const UNAVAILABLE_SQLSTATES = /^(08|57P0)|^53300$/;
+const UNAVAILABLE_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Client has encountered a connection error',
+];
+
+/** True when the database could not be reached or dropped the connection, on either dialect. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, syscall, message } = error as {
+    code?: unknown;
+    syscall?: unknown;
+    message?: unknown;
+  };
+  if (typeof code === 'string') {
+    if (UNAVAILABLE_SQLSTATES.test(code)) return true;
+    if (code === 'SQLITE_BUSY' || code === 'ECONNRESET' || code === 'EPIPE') return true;
+  }
+  if (syscall === 'connect' || syscall === 'getaddrinfo') return true;
+  return typeof message === 'string' && UNAVAILABLE_MESSAGES.some((m) => message.includes(m));
+}

@@ -1,5 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/errors.js';
 import { HttpError } from './HttpError.js';
+
+export const UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后再试';
 
 const FIELD_LABELS: Record<string, string> = {
   username: '用户名',
@@ -88,6 +91,10 @@ export function registerErrorHandler(app: FastifyInstance): void {
         CLIENT_MESSAGES[status] ??
         (error.code?.startsWith('FST_ERR_CTP') ? '请求内容不是有效的 JSON' : '请求无效');
       return reply.status(status).send({ message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, '数据库不可用:');
+      return reply.status(503).send({ message: UNAVAILABLE_MESSAGE });
     }
     request.log.error({ err: error }, '请求处理失败:');
     return reply.status(500).send({ message: '服务器内部错误' });

@@ -59,7 +59,12 @@ let userCounter = 0;
 /** Builds the real app on a fresh database for the enclosing describe block. */
 export function useTestServer(
   dialect: Dialect,
-  options: { appDist?: string; withSms?: boolean; config?: Partial<AppConfig> } = {},
+  options: {
+    appDist?: string;
+    withSms?: boolean;
+    config?: Partial<AppConfig>;
+    env?: Record<string, string>;
+  } = {},
 ): TestServer {
   const server = { sms: [] } as unknown as TestServer;
   let cleanup: () => Promise<void> = () => Promise.resolve();
@@ -69,12 +74,12 @@ export function useTestServer(
     const schema = `test_${randomBytes(6).toString('hex')}`;
     const databaseUrl = dialect === 'postgres' ? (process.env.TEST_DATABASE_URL ?? '') : '';
     const config: AppConfig = {
-      ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }),
+      ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...options.env }),
       databaseUrl,
       jwtSecret: randomBytes(32).toString('hex'),
       ...options.config,
     };
-    const databaseOptions = { databaseUrl, dataDir, pgSchema: schema };
+    const databaseOptions = { ...config, databaseUrl, dataDir, pgSchema: schema };
     const database = openDatabase(databaseOptions);
     const { db } = database;
     if (dialect === 'postgres') await sql`create schema ${sql.id(schema)}`.execute(db);

@@ -6,7 +6,8 @@ import { Writable } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp, loggerOptions } from '../app.js';
 import { loadConfig } from '../config.js';
-import { migrateToLatest, openDatabase } from '../db/database.js';
+import { openDatabase } from '../db/database.js';
+import { migrateTestDatabase } from '../test/testServer.js';
 import { createSmsSender } from './sms.js';
 
 describe('SMS providers', () => {
@@ -47,7 +48,7 @@ describe('SMS providers', () => {
         jwtSecret: 'z'.repeat(64),
       };
       const database = openDatabase(config);
-      await migrateToLatest(database);
+      await migrateTestDatabase(database);
       let log = '';
       const stream = new Writable({
         write(chunk: Buffer, _encoding, done) {

@@ -8,7 +8,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
-import { migrateToLatest, openDatabase, type Database } from './database.js';
+import { migrateTestDatabase } from '../test/testServer.js';
+import { openDatabase, type Database } from './database.js';
 
 const url = process.env.TEST_DATABASE_URL;
 
@@ -65,7 +66,7 @@ describe.skipIf(!url)('losing PostgreSQL', () => {
     await link.up();
     database = openDatabase({ databaseUrl: link.url(), dataDir: link.dir, pgSchema: schema });
     await sql`create schema ${sql.id(schema)}`.execute(database.db);
-    await migrateToLatest(database);
+    await migrateTestDatabase(database);
     const config = {
       ...loadConfig({ DATA_DIR: link.dir, LOG_LEVEL: 'silent' }),
       databaseUrl: link.url(),

@@ -11,6 +11,7 @@ import { loadConfig } from '../config.js';
 import {
   migrateToLatest,
   openDatabase,
+  type Database,
   type DatabaseOptions,
   type Dialect,
 } from '../db/database.js';
@@ -56,6 +57,23 @@ export interface TestServer {
 
 let userCounter = 0;
 
+/**
+ * Migrates a fresh test database. On PostgreSQL the migrator looks at the tables of every schema,
+ * and another test file may drop its own schema at that moment ("schema … does not exist",
+ * 3F000): that attempt is rolled back whole and made again.
+ */
+export async function migrateTestDatabase(database: Database): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await migrateToLatest(database);
+      return;
+    } catch (error) {
+      const cause = (error as { cause?: { code?: unknown } }).cause;
+      if (cause?.code !== '3F000' || attempt === 5) throw error;
+    }
+  }
+}
+
 /** Builds the real app on a fresh database for the enclosing describe block. */
 export function useTestServer(
   dialect: Dialect,
@@ -83,7 +101,7 @@ export function useTestServer(
     const database = openDatabase(databaseOptions);
     const { db } = database;
     if (dialect === 'postgres') await sql`create schema ${sql.id(schema)}`.execute(db);
-    await migrateToLatest(database);
+    await migrateTestDatabase(database);
     const app = await buildApp(config, db, {
       logger: false,
       appDist: options.appDist,

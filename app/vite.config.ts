@@ -3,10 +3,21 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
 
 const THEME_COLOR = '#f97316';
 
+// The app bundles the contract from its sources, so it needs no separate build.
+const contractSource = (entry: string) =>
+  fileURLToPath(new URL(`../contract/src/${entry}.ts`, import.meta.url));
+
 export default defineConfig({
+  resolve: {
+    alias: [
+      { find: /^@quilvar\/contract$/, replacement: contractSource('index') },
+      { find: /^@quilvar\/contract\/schemas$/, replacement: contractSource('schemas') },
+    ],
+  },
   plugins: [
     react(),
     tailwindcss(),

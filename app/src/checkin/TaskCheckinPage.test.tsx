@@ -120,7 +120,7 @@ describe('TaskCheckinPage', () => {
     backend.checkins.set(TODAY, {
       id: 41,
       checkinDate: TODAY,
-      serverField: 'keep me',
+      ...{ serverField: 'keep me' },
       dailyReflection: '昨天的想法',
       tasks: [
         { taskId: 99, title: '别的事', status: '完成', score: 4 },

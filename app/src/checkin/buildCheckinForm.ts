@@ -1,7 +1,7 @@
 import { sameId, taskIdOf, type Checkin, type Task, type TaskStatus } from '../service/records';
 
 /** One thing as loaded, with its check-in state laid over it. `taskId` is '' when unknown. */
-export interface CheckinFormEntry extends Task {
+export interface CheckinFormEntry extends Omit<Task, 'taskId'> {
   taskId: number | string;
   status: TaskStatus;
   score: number;

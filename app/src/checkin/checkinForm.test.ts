@@ -28,7 +28,7 @@ describe('buildCheckinForm', () => {
     const form = buildCheckinForm(
       [
         { id: 7, title: '读书' },
-        { taskId: 'x', title: '?' },
+        { taskId: 'x' as unknown as number, title: '?' },
       ],
       {
         checkinDate: '2026-03-01',

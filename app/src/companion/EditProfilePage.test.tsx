@@ -9,7 +9,7 @@ import { DialogHost } from '../ui/dialog';
 import { EditProfilePage } from './EditProfilePage';
 import { MAX_PICTURE_BYTES } from './readPictureFile';
 
-const CACHED: User = { id: 7, username: 'xiaoming', nickname: '旧昵称', token: 'kept' };
+const CACHED: User = { id: 7, username: 'xiaoming', nickname: '旧昵称', ...{ token: 'kept' } };
 const SERVER: User = {
   id: 7,
   username: 'xiaoming',

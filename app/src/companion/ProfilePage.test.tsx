@@ -18,7 +18,7 @@ const SERVER: User = {
   email: '',
   avatar: 'female',
   createdAt: '2026-03-05T10:00:00.000Z',
-  level: 'kept',
+  ...{ level: 'kept' },
 };
 
 let getCurrentUser: MockInstance<typeof UserApi.getCurrentUser>;

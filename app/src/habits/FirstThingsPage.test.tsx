@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryBackend } from '../test/memoryBackend';
 import { renderWithRouter } from '../test/renderWithRouter';
+import type { Quadrant } from '../service/records';
 import { FirstThingsPage } from './FirstThingsPage';
 import {
   addThings,
@@ -32,7 +33,7 @@ describe('FirstThingsPage', () => {
     addThings(
       backend,
       { title: '读书', quadrant: 'q2', isImportant: false },
-      { title: '大写', quadrant: 'Q2' },
+      { title: '大写', quadrant: 'Q2' as Quadrant },
       { title: '没分', quadrant: undefined },
       { title: '救火', quadrant: 'q1' },
       { title: '琐事', quadrant: 'q3' },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Checkin, CheckinEntry, DayHistory, Task } from '../service/records';
+import type { Checkin, CheckinEntry, DayHistory, Quadrant, Task } from '../service/records';
 import { computeHabitProgress, HabitEvaluator, keysMatch } from './HabitEvaluator';
 
 type Status = '完成' | '部分完成' | '未完成';
@@ -29,7 +29,7 @@ describe('HabitEvaluator', () => {
   }[] = [
     {
       name: 'single thing done, score 5, quadrant in upper case',
-      tasks: [task(1, { quadrant: 'Q2' })],
+      tasks: [task(1, { quadrant: 'Q2' as Quadrant })],
       entries: [entry(1, '完成', 5)],
       expected: [true, true, true],
     },
@@ -107,7 +107,7 @@ describe('HabitEvaluator', () => {
   });
 
   it('matches by id when taskId is empty and by text for non-numeric keys', () => {
-    const tasks: Task[] = [{ title: 'a', taskId: 'abc', quadrant: 'q1' }];
+    const tasks: Task[] = [{ title: 'a', taskId: 'abc' as unknown as number, quadrant: 'q1' }];
     const byId = {
       id: 'abc',
       taskId: '',

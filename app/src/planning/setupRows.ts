@@ -1,4 +1,4 @@
-import type { Task } from '../service/records';
+import type { Task, Visibility } from '../service/records';
 
 export const MAX_TASKS_PER_DATE = 3;
 
@@ -8,7 +8,7 @@ export interface SetupRow {
   note: string;
   isImportant: boolean;
   isUrgent: boolean;
-  visibility: string;
+  visibility: Visibility;
 }
 
 export type SetupRowField = 'isImportant' | 'isUrgent' | 'visibility';

@@ -22,8 +22,7 @@ const isGone = (err: unknown) => err instanceof ApiError && err.status === 404;
 export async function saveEditedTask(date: DateKey, edited: EditableTask): Promise<WriteOutcome> {
   const id = taskIdOf(edited);
   if (!(await stillThere(date, id))) return 'gone';
-  const task: Task = { ...edited };
-  delete task.date;
+  const { date: _date, ...task } = edited;
   try {
     await DataService.updateTask(date, Number(id), task);
   } catch (err) {

@@ -7,7 +7,7 @@ import {
   type FakeReply,
   type FakeRequest,
 } from './fakeServer';
-import type { Task } from './records';
+import type { Task, Visibility } from './records';
 import { Session } from './Session';
 
 const DATE = '2027-03-09';
@@ -68,9 +68,9 @@ describe('saveTasksByDate', () => {
     const server = taskServer(current);
 
     const result = await DataService.saveTasksByDate(DATE, [
-      { ...current[0], title: 'one edited', serverField: 'kept' },
+      { ...current[0], title: 'one edited', ...{ serverField: 'kept' } },
       current[2],
-      { title: 'new', visibility: '' },
+      { title: 'new', visibility: '' as Visibility },
     ]);
 
     expect(calls(server.requests)).toEqual([

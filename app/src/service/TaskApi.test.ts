@@ -39,7 +39,7 @@ it('deleteTasksByDate passes other refusals on', async () => {
 it('saveTask and saveTasks send things without their id', async () => {
   const server = installFakeServer(() => ({ json: [] }));
 
-  await TaskApi.saveTask({ id: 3, title: 'a', extra: 1 });
+  await TaskApi.saveTask({ id: 3, title: 'a', ...{ extra: 1 } });
   await TaskApi.saveTasks([{ id: 4, title: 'b' }, { title: 'c' }]);
 
   expect(server.requests.map((r): unknown[] => [r.path, JSON.parse(r.body ?? '')])).toEqual([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CheckinEntry, DayHistory } from '../service/records';
+import type { CheckinEntry, DayHistory, TaskStatus } from '../service/records';
 import {
   buildShareText,
   computeStatistics,
@@ -15,7 +15,7 @@ let nextId = 1;
  * A date whose things carry these check-in statuses (null: the thing has no entry); scores
  * default to 5 for "完成". Without any entry the date has no check-in.
  */
-function day(date: string, statuses: (string | null)[], scores?: (number | undefined)[]) {
+function day(date: string, statuses: (TaskStatus | null)[], scores?: (number | undefined)[]) {
   const tasks = statuses.map(() => ({ id: nextId++, title: '事项', taskDate: date }));
   const entries: CheckinEntry[] = [];
   statuses.forEach((status, i) => {
@@ -221,7 +221,7 @@ describe('computeStatistics', () => {
       { id: 501, title: '读书', taskDate: '2025-10-01' },
       { id: 502, title: '跑步', taskDate: '2025-10-01', completed: true },
     ];
-    const entries = [
+    const entries: CheckinEntry[] = [
       { taskId: '501' as unknown as number, title: '读书', status: '完成' },
       { taskId: 9999, title: '已删除', status: '完成', score: 5 },
     ];

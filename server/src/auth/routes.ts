@@ -1,21 +1,21 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import {
+  AuthResponseSchema,
+  ChangePasswordSchema,
+  CodeValiditySchema,
+  LoginSchema,
+  MessageSchema,
+  RegisterSchema,
+  ResetPasswordSchema,
+  SendCodeSchema,
+  TokenSchema,
+  VerifyCodeSchema,
+} from '@quilvar/contract/schemas';
 import type { AppContext } from '../context.js';
 import { ipLimit } from '../http/rateLimits.js';
-import { MessageSchema, UserSchema } from '../http/schemas.js';
 import * as auth from './service.js';
 
 const MINUTE = 60_000;
-const Text = (maxLength: number) => Type.String({ maxLength });
-
-const AuthResponseSchema = Type.Object({
-  token: Type.String(),
-  user: UserSchema,
-  message: Type.String(),
-});
-
-const CodeTarget = { type: Text(20), target: Text(40) };
-
 export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app,
   { ctx },
@@ -26,13 +26,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     {
       config: ipLimit('register', 60, MINUTE),
       schema: {
-        body: Type.Object({
-          username: Text(200),
-          password: Text(1000),
-          email: Type.Optional(Text(300)),
-          phone: Type.Optional(Text(40)),
-          nickname: Type.Optional(Text(300)),
-        }),
+        body: RegisterSchema,
         response: { 200: AuthResponseSchema },
       },
     },
@@ -44,7 +38,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     {
       config: ipLimit('login', 60, MINUTE),
       schema: {
-        body: Type.Object({ username: Text(200), password: Text(1000) }),
+        body: LoginSchema,
         response: { 200: AuthResponseSchema },
       },
     },
@@ -55,7 +49,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     '/refresh-token',
     {
       onRequest: ctx.authenticate,
-      schema: { response: { 200: Type.Object({ token: Type.String() }) } },
+      schema: { response: { 200: TokenSchema } },
     },
     async (request) => ({ token: await auth.refreshToken(ctx, request.userId) }),
   );
@@ -66,11 +60,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
       onRequest: ctx.authenticate,
       config: ipLimit('change-password', 30, MINUTE),
       schema: {
-        body: Type.Object({
-          username: Text(200),
-          oldPassword: Text(1000),
-          newPassword: Text(1000),
-        }),
+        body: ChangePasswordSchema,
         response: { 200: MessageSchema },
       },
     },
@@ -84,7 +74,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     '/send-code',
     {
       config: ipLimit('send-code', 10, MINUTE),
-      schema: { body: Type.Object(CodeTarget), response: { 200: MessageSchema } },
+      schema: { body: SendCodeSchema, response: { 200: MessageSchema } },
     },
     async (request) => {
       await auth.sendCode(ctx, request.body.type, request.body.target, request.ip);
@@ -97,8 +87,8 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     {
       config: ipLimit('verify-code', 30, MINUTE),
       schema: {
-        body: Type.Object({ ...CodeTarget, code: Text(20) }),
-        response: { 200: Type.Object({ valid: Type.Boolean() }) },
+        body: VerifyCodeSchema,
+        response: { 200: CodeValiditySchema },
       },
     },
     async (request) => ({
@@ -111,7 +101,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     {
       config: ipLimit('reset-password', 30, MINUTE),
       schema: {
-        body: Type.Object({ ...CodeTarget, code: Text(20), newPassword: Text(1000) }),
+        body: ResetPasswordSchema,
         response: { 200: MessageSchema },
       },
     },

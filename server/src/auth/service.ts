@@ -1,4 +1,11 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  PHONE_PATTERN,
+  type AuthResponse,
+  type ChangePassword,
+  type Register,
+  type ResetPassword,
+} from '@quilvar/contract';
 import { HttpError, badRequest, conflict, tooManyRequests } from '../http/HttpError.js';
 import type { AppContext } from '../context.js';
 import { deleteCounter, releaseCounter, reserveCounter } from '../http/rateLimitRepository.js';
@@ -12,9 +19,8 @@ import {
   insertUser,
   replacePassword,
 } from '../users/repository.js';
-import { toUserRecord, type UserRecord } from '../users/userRecord.js';
+import { toUserRecord } from '../users/userRecord.js';
 import {
-  PHONE_PATTERN,
   checkEmail,
   checkNickname,
   checkPassword,
@@ -34,21 +40,7 @@ const MAX_SENDS_PER_IP_HOUR = 10;
 const WRONG_LOGIN = '用户名或密码错误';
 const WRONG_CODE = '验证码错误或已过期';
 
-export interface AuthResponse {
-  token: string;
-  user: UserRecord;
-  message: string;
-}
-
-export interface RegisterInput {
-  username: string;
-  password: string;
-  email?: string;
-  phone?: string;
-  nickname?: string;
-}
-
-export async function register(ctx: AppContext, input: RegisterInput): Promise<AuthResponse> {
+export async function register(ctx: AppContext, input: Register): Promise<AuthResponse> {
   const email = input.email?.trim() ?? '';
   const phone = input.phone?.trim() ?? '';
   const nickname = input.nickname?.trim() ?? '';
@@ -129,7 +121,7 @@ export async function refreshToken(ctx: AppContext, userId: number): Promise<str
 export async function changePassword(
   ctx: AppContext,
   userId: number,
-  input: { username: string; oldPassword: string; newPassword: string },
+  input: ChangePassword,
 ): Promise<void> {
   const user = await findUserById(ctx.db, userId);
   if (!user) throw new HttpError(401, '登录已失效，请重新登录');
@@ -211,10 +203,7 @@ export async function verifyCode(
   return (await checkCode(ctx, phone, code)) !== undefined;
 }
 
-export async function resetPassword(
-  ctx: AppContext,
-  input: { type: string; target: string; code: string; newPassword: string },
-): Promise<void> {
+export async function resetPassword(ctx: AppContext, input: ResetPassword): Promise<void> {
   const phone = checkCodeTarget(input.type, input.target);
   checkPassword(input.newPassword, '新密码');
   const codeHash = await checkCode(ctx, phone, input.code);

@@ -1,4 +1,10 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import {
+  CheckinSchema,
+  SaveCheckinSchema,
+  StatisticsSchema,
+  TotalScoreSchema,
+} from '@quilvar/contract/schemas';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { requireDateKey, requireDateSpan } from '../http/dateKey.js';
@@ -7,38 +13,10 @@ import {
   DateParams,
   DateSpanQuery,
   OWN_TOKEN_CHECK,
-  OpenObject,
   nativeJsonSerializer,
   sendJsonText,
 } from '../http/schemas.js';
-import { MAX_ENTRIES, type CheckinInput } from './service.js';
 import * as checkins from './service.js';
-
-const CheckinBody = Type.Object(
-  {
-    checkinDate: Type.String({ maxLength: 10 }),
-    tasks: Type.Array(OpenObject, { maxItems: MAX_ENTRIES }),
-    dailyReflection: Type.Optional(Type.String()),
-  },
-  { additionalProperties: true },
-);
-
-const CheckinSchema = Type.Object(
-  {
-    id: Type.Integer(),
-    checkinDate: Type.String(),
-    tasks: Type.Array(Type.Unknown()),
-    dailyReflection: Type.String(),
-    updatedAt: Type.String(),
-  },
-  { additionalProperties: true },
-);
-
-const Totals = {
-  checkinDays: Type.Integer(),
-  completedTasks: Type.Integer(),
-  totalScore: Type.Integer(),
-};
 
 export const checkinRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app,
@@ -50,16 +28,14 @@ export const checkinRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
 
   app.post(
     '/',
-    { config: OWN_TOKEN_CHECK, schema: { body: CheckinBody, response: { 200: CheckinSchema } } },
+    {
+      config: OWN_TOKEN_CHECK,
+      schema: { body: SaveCheckinSchema, response: { 200: CheckinSchema } },
+    },
     async (request, reply) =>
       sendJsonText(
         reply,
-        await checkins.saveCheckin(
-          db,
-          request.userId,
-          request.tokenVersion,
-          request.body as CheckinInput,
-        ),
+        await checkins.saveCheckin(db, request.userId, request.tokenVersion, request.body),
       ),
   );
 
@@ -92,13 +68,11 @@ export const checkinRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
     async (request, reply) => sendHistory(db, request, reply, checkins.history, ALL_DATES),
   );
 
-  app.get(
-    '/total-score',
-    { schema: { response: { 200: Type.Object({ totalScore: Totals.totalScore }) } } },
-    async (request) => ({ totalScore: await checkins.getTotalScore(db, request.userId) }),
-  );
+  app.get('/total-score', { schema: { response: { 200: TotalScoreSchema } } }, async (request) => ({
+    totalScore: await checkins.getTotalScore(db, request.userId),
+  }));
 
-  app.get('/statistics', { schema: { response: { 200: Type.Object(Totals) } } }, (request) =>
+  app.get('/statistics', { schema: { response: { 200: StatisticsSchema } } }, (request) =>
     checkins.getStatistics(db, request.userId),
   );
 

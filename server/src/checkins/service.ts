@@ -1,41 +1,44 @@
+import {
+  REFLECTION_MAX_LENGTH as MAX_REFLECTION,
+  SCORE_MAX,
+  SCORE_MIN,
+  TASK_STATUS,
+  isCheckedStatus,
+  longerThan,
+  type SaveCheckin,
+} from '@quilvar/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { unauthorized } from '../http/authenticate.js';
 import type { HistorySource } from '../http/history.js';
 import { badRequest } from '../http/HttpError.js';
 import { requireDateKey } from '../http/dateKey.js';
-import { longerThan } from '../http/characters.js';
 import { otherFields, wireRecord } from '../http/openRecord.js';
 import * as repo from './repository.js';
 
-export const MAX_ENTRIES = 20;
-const MAX_REFLECTION = 5000;
-const STATUSES = new Set(['完成', '部分完成', '未完成']);
-const DONE = '完成';
 const SERVER_FIELDS = new Set(['id', 'userId', 'updatedAt']);
-
-export type CheckinInput = Record<string, unknown> & {
-  checkinDate: string;
-  tasks: Record<string, unknown>[];
-  dailyReflection?: string;
-};
 
 /** Checks each entry and totals what the statistics need, so reads never reparse entries. */
 function summarise(entries: Record<string, unknown>[]) {
   let doneCount = 0;
   let scoreSum = 0;
   for (const entry of entries) {
-    if (typeof entry.status !== 'string' || !STATUSES.has(entry.status)) {
+    if (!isCheckedStatus(entry.status)) {
       throw badRequest('完成状态无效，应为“完成”“部分完成”或“未完成”');
     }
     const score = entry.score;
     if (score !== undefined && score !== null) {
-      if (typeof score !== 'number' || !Number.isInteger(score) || score < 0 || score > 5) {
-        throw badRequest('评分应为0到5的整数');
+      if (
+        typeof score !== 'number' ||
+        !Number.isInteger(score) ||
+        score < SCORE_MIN ||
+        score > SCORE_MAX
+      ) {
+        throw badRequest(`评分应为${SCORE_MIN}到${SCORE_MAX}的整数`);
       }
       scoreSum += score;
     }
-    if (entry.status === DONE) doneCount += 1;
+    if (entry.status === TASK_STATUS.DONE) doneCount += 1;
   }
   return { entryCount: entries.length, doneCount, scoreSum };
 }
@@ -48,7 +51,7 @@ export async function saveCheckin(
   db: Kysely<DB>,
   userId: number,
   tokenVersion: number,
-  input: CheckinInput,
+  input: SaveCheckin,
 ): Promise<string> {
   const checkinDate = requireDateKey(input.checkinDate, '打卡日期');
   const dailyReflection = input.dailyReflection ?? '';

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-return -- tests read JSON answers field by field */
 import { describe, expect, it } from 'vitest';
-import { dateKeyDaysAgo } from '../http/dateKey.js';
+import { addDaysToKey, todayKey } from '@quilvar/contract';
 import { databases, useTestServer, type TestUser } from '../test/testServer.js';
 
 describe.each(databases)('friends on %s', (dialect) => {
@@ -144,8 +144,8 @@ describe.each(databases)('friends on %s', (dialect) => {
   it('shows friends their visible things of the last 30 days and others only public ones', async () => {
     const [owner, friend, stranger] = [await t.register(), await t.register(), await t.register()];
     await befriend(owner, friend);
-    const today = dateKeyDaysAgo(0);
-    const yesterday = dateKeyDaysAgo(1);
+    const today = todayKey();
+    const yesterday = addDaysToKey(today, -1);
     await t.call('POST', '/api/tasks/batch', {
       token: owner.token,
       body: [
@@ -153,7 +153,7 @@ describe.each(databases)('friends on %s', (dialect) => {
         { title: 'no visibility', taskDate: today },
         { title: 'friends', taskDate: yesterday, visibility: 'FRIENDS_ONLY' },
         { title: 'public', taskDate: today, visibility: 'PUBLIC' },
-        { title: 'old public', taskDate: dateKeyDaysAgo(40), visibility: 'PUBLIC' },
+        { title: 'old public', taskDate: addDaysToKey(today, -40), visibility: 'PUBLIC' },
       ],
     });
     const titles = (tasks: { title: string }[]) => tasks.map((x) => x.title);

@@ -1,23 +1,20 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import {
+  AnswerFriendRequestSchema,
+  FriendPublicTasksSchema,
+  FriendRequestSchema,
+  FriendSchema,
+  MessageSchema,
+  SavedTaskSchema,
+  SendFriendRequestSchema,
+  SentFriendRequestSchema,
+  UserSearchResultSchema,
+  UserSearchSchema,
+} from '@quilvar/contract/schemas';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
-import {
-  IdParams,
-  MessageSchema,
-  TaskSchema,
-  nativeJsonSerializer,
-  sendJsonText,
-} from '../http/schemas.js';
+import { IdParams, nativeJsonSerializer, sendJsonText } from '../http/schemas.js';
 import * as friends from './service.js';
-
-const UserId = Type.Integer({ minimum: 1, maximum: 2147483647 });
-
-const FriendSchema = Type.Object({
-  id: Type.Integer(),
-  username: Type.String(),
-  nickname: Type.String(),
-  avatar: Type.String(),
-});
 
 export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app,
@@ -31,10 +28,8 @@ export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     '/search',
     {
       schema: {
-        querystring: Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 100 })) }),
-        response: {
-          200: Type.Array(Type.Object({ ...FriendSchema.properties, phone: Type.String() })),
-        },
+        querystring: UserSearchSchema,
+        response: { 200: Type.Array(UserSearchResultSchema) },
       },
     },
     (request) => friends.searchUsers(db, request.userId, request.query.keyword ?? ''),
@@ -44,15 +39,8 @@ export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     '/request',
     {
       schema: {
-        body: Type.Object({ receiverId: UserId }),
-        response: {
-          200: Type.Object({
-            id: Type.Integer(),
-            requesterId: Type.Integer(),
-            receiverId: Type.Integer(),
-            message: Type.String(),
-          }),
-        },
+        body: SendFriendRequestSchema,
+        response: { 200: SentFriendRequestSchema },
       },
     },
     async (request) => ({
@@ -63,7 +51,7 @@ export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
 
   app.post(
     '/accept',
-    { schema: { body: Type.Object({ requesterId: UserId }), response: { 200: MessageSchema } } },
+    { schema: { body: AnswerFriendRequestSchema, response: { 200: MessageSchema } } },
     async (request) => {
       await friends.acceptRequest(db, request.userId, request.body.requesterId);
       return { message: '好友申请已接受' };
@@ -72,7 +60,7 @@ export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
 
   app.post(
     '/reject',
-    { schema: { body: Type.Object({ requesterId: UserId }), response: { 200: MessageSchema } } },
+    { schema: { body: AnswerFriendRequestSchema, response: { 200: MessageSchema } } },
     async (request) => {
       await friends.rejectRequest(db, request.userId, request.body.requesterId);
       return { message: '好友申请已拒绝' };
@@ -87,17 +75,7 @@ export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     '/requests',
     {
       schema: {
-        response: {
-          200: Type.Array(
-            Type.Object({
-              id: Type.Integer(),
-              requesterId: Type.Integer(),
-              requesterUsername: Type.String(),
-              requesterNickname: Type.String(),
-              requesterAvatar: Type.String(),
-            }),
-          ),
-        },
+        response: { 200: Type.Array(FriendRequestSchema) },
       },
     },
     (request) => friends.listRequests(db, request.userId),
@@ -105,14 +83,14 @@ export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
 
   app.get(
     '/tasks/public',
-    { schema: { response: { 200: Type.Record(Type.String(), Type.Array(TaskSchema)) } } },
+    { schema: { response: { 200: FriendPublicTasksSchema } } },
     async (request, reply) =>
       sendJsonText(reply, await friends.friendsPublicTasks(db, request.userId)),
   );
 
   app.get(
     '/:id/tasks',
-    { schema: { params: IdParams, response: { 200: Type.Array(TaskSchema) } } },
+    { schema: { params: IdParams, response: { 200: Type.Array(SavedTaskSchema) } } },
     async (request, reply) =>
       sendJsonText(reply, await friends.userPublicTasks(db, request.userId, request.params.id)),
   );

@@ -1,8 +1,16 @@
+import {
+  VISIBILITY,
+  addDaysToKey,
+  todayKey,
+  type Friend,
+  type FriendRequest,
+  type UserSearchResult,
+  type Visibility,
+} from '@quilvar/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { badRequest, conflict, notFound } from '../http/HttpError.js';
-import { dateKeyDaysAgo } from '../http/dateKey.js';
 import { wireList } from '../http/openRecord.js';
 import { findUserById, searchUsers as findUsers } from '../users/repository.js';
 import { maskPhone } from '../users/userRecord.js';
@@ -10,25 +18,17 @@ import * as repo from './repository.js';
 
 const SEARCH_LIMIT = 20;
 const VISIBLE_DAYS = 30;
-const TO_FRIENDS = ['PUBLIC', 'FRIENDS_ONLY'];
-const TO_EVERYONE = ['PUBLIC'];
+const TO_FRIENDS: Visibility[] = [VISIBILITY.PUBLIC, VISIBILITY.FRIENDS_ONLY];
+const TO_EVERYONE: Visibility[] = [VISIBILITY.PUBLIC];
 const USER_NOT_FOUND = '用户不存在';
 const ALREADY_FRIENDS = '你们已经是好友了';
 const ALREADY_SENT = '已发送过好友申请，请等待对方处理';
-
-export interface SearchResult {
-  id: number;
-  username: string;
-  nickname: string;
-  avatar: string;
-  phone: string;
-}
 
 export async function searchUsers(
   db: Kysely<DB>,
   userId: number,
   keyword: string,
-): Promise<SearchResult[]> {
+): Promise<UserSearchResult[]> {
   const trimmed = keyword.trim();
   if (trimmed === '') return [];
   const rows = await findUsers(db, trimmed, userId, SEARCH_LIMIT);
@@ -77,11 +77,11 @@ export async function deleteFriend(db: Kysely<DB>, userId: number, friendId: num
   if (!(await repo.unfriend(db, userId, friendId))) throw notFound();
 }
 
-export function listFriends(db: Kysely<DB>, userId: number) {
+export function listFriends(db: Kysely<DB>, userId: number): Promise<Friend[]> {
   return repo.listFriends(db, userId);
 }
 
-export async function listRequests(db: Kysely<DB>, userId: number) {
+export async function listRequests(db: Kysely<DB>, userId: number): Promise<FriendRequest[]> {
   const rows = await repo.listRequestsTo(db, userId);
   return rows.map((r) => ({
     id: r.id,
@@ -92,12 +92,14 @@ export async function listRequests(db: Kysely<DB>, userId: number) {
   }));
 }
 
+const firstVisibleDay = () => addDaysToKey(todayKey(), -VISIBLE_DAYS);
+
 /**
  * The visible things of every friend as a JSON object text keyed by friend id; friends without
  * any have no key.
  */
 export async function friendsPublicTasks(db: Kysely<DB>, userId: number): Promise<string> {
-  const rows = await repo.listFriendsTasks(db, userId, TO_FRIENDS, dateKeyDaysAgo(VISIBLE_DAYS));
+  const rows = await repo.listFriendsTasks(db, userId, TO_FRIENDS, firstVisibleDay());
   const byFriend = new Map<number, typeof rows>();
   for (const row of rows) {
     const list = byFriend.get(row.user_id);
@@ -116,6 +118,6 @@ export async function userPublicTasks(
 ): Promise<string> {
   if (!(await findUserById(db, ownerId))) throw notFound(USER_NOT_FOUND);
   const visibilities = (await repo.areFriends(db, userId, ownerId)) ? TO_FRIENDS : TO_EVERYONE;
-  const rows = await repo.listUserTasks(db, ownerId, visibilities, dateKeyDaysAgo(VISIBLE_DAYS));
+  const rows = await repo.listUserTasks(db, ownerId, visibilities, firstVisibleDay());
   return wireList(rows);
 }

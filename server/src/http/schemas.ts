@@ -1,8 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
-export const MessageSchema = Type.Object({ message: Type.String() });
-
 export const DateParams = Type.Object({ date: Type.String({ maxLength: 10 }) });
 
 export const DateSpanQuery = Type.Object({
@@ -14,35 +12,6 @@ export const DateSpanQuery = Type.Object({
 export const OWN_TOKEN_CHECK = { checksTokenVersion: true };
 
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2147483647 }) });
-
-export const UserSchema = Type.Object({
-  id: Type.Integer(),
-  username: Type.String(),
-  nickname: Type.String(),
-  email: Type.String(),
-  phone: Type.String(),
-  avatar: Type.String(),
-  createdAt: Type.String(),
-});
-
-export const TaskSchema = Type.Object(
-  {
-    id: Type.Integer(),
-    title: Type.String(),
-    note: Type.String(),
-    taskDate: Type.String(),
-    isImportant: Type.Boolean(),
-    isUrgent: Type.Boolean(),
-    visibility: Type.String(),
-    quadrant: Type.String(),
-    createdAt: Type.String(),
-    updatedAt: Type.String(),
-  },
-  { additionalProperties: true },
-);
-
-/** Any JSON object; fields the server does not model pass through untouched. */
-export const OpenObject = Type.Object({}, { additionalProperties: true });
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 

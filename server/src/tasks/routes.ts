@@ -1,4 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { MAX_TASKS_PER_DATE } from '@quilvar/contract';
+import { NewTaskSchema, ReplaceDatesSchema, SavedTaskSchema } from '@quilvar/contract/schemas';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { requireDateKey, requireDateSpan } from '../http/dateKey.js';
@@ -8,41 +10,11 @@ import {
   DateSpanQuery,
   IdParams,
   OWN_TOKEN_CHECK,
-  TaskSchema,
   nativeJsonSerializer,
 } from '../http/schemas.js';
-import { MAX_TASKS_PER_DATE } from './service.js';
 import * as tasks from './service.js';
-import type { TaskInput } from './service.js';
 
-export const TaskBody = Type.Object(
-  {
-    title: Type.String({ maxLength: 1000 }),
-    taskDate: Type.String({ maxLength: 10 }),
-    // A null text arrives as "" (schema coercion); the flags are checked by the service, so
-    // that null means "not set" instead of being coerced to false.
-    note: Type.Optional(Type.String({ maxLength: 10000 })),
-    isImportant: Type.Optional(Type.Unknown()),
-    isUrgent: Type.Optional(Type.Unknown()),
-    visibility: Type.Optional(Type.String({ maxLength: 20 })),
-  },
-  { additionalProperties: true },
-);
-
-const TaskList = Type.Array(TaskSchema);
-
-// The date of each thing is given by `dates`; the caps are checked by the service, so that the
-// refusal names them.
-const ReplaceDatesBody = Type.Object({
-  dates: Type.Array(Type.String({ maxLength: 10 }), { maxItems: 1000 }),
-  tasks: Type.Array(
-    Type.Object(
-      { ...TaskBody.properties, taskDate: Type.Optional(Type.String({ maxLength: 10 })) },
-      { additionalProperties: true },
-    ),
-    { maxItems: 1000 },
-  ),
-});
+const TaskList = Type.Array(SavedTaskSchema);
 
 export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app,
@@ -85,7 +57,7 @@ export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
 
   app.post(
     '/',
-    { schema: { body: TaskBody, response: { 200: TaskSchema } } },
+    { schema: { body: NewTaskSchema, response: { 200: SavedTaskSchema } } },
     async (request) => (await tasks.createTasks(db, request.userId, [request.body]))[0],
   );
 
@@ -93,7 +65,7 @@ export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     '/batch',
     {
       schema: {
-        body: Type.Array(TaskBody, { maxItems: MAX_TASKS_PER_DATE }),
+        body: Type.Array(NewTaskSchema, { maxItems: MAX_TASKS_PER_DATE }),
         response: { 200: TaskList },
       },
     },
@@ -102,13 +74,12 @@ export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
 
   app.put(
     '/dates',
-    { schema: { body: ReplaceDatesBody, response: { 200: TaskList } } },
-    (request) =>
-      tasks.replaceDates(db, request.userId, request.body.dates, request.body.tasks as TaskInput[]),
+    { schema: { body: ReplaceDatesSchema, response: { 200: TaskList } } },
+    (request) => tasks.replaceDates(db, request.userId, request.body.dates, request.body.tasks),
   );
   app.put(
     '/:id',
-    { schema: { params: IdParams, body: TaskBody, response: { 200: TaskSchema } } },
+    { schema: { params: IdParams, body: NewTaskSchema, response: { 200: SavedTaskSchema } } },
     (request) => tasks.updateTask(db, request.userId, request.params.id, request.body),
   );
 

@@ -1,49 +1,29 @@
+import {
+  MAX_DATES_PER_REPLACE,
+  MAX_TASKS_PER_DATE,
+  NOTE_MAX_LENGTH as MAX_NOTE,
+  TITLE_MAX_LENGTH as MAX_TITLE,
+  VISIBILITY,
+  isVisibility,
+  longerThan,
+  quadrantOf,
+  type NewTask,
+  type ReplaceDates,
+  type SavedTask,
+} from '@quilvar/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { badRequest, notFound } from '../http/HttpError.js';
-import { longerThan } from '../http/characters.js';
 import { requireDateKey } from '../http/dateKey.js';
 import { otherFields } from '../http/openRecord.js';
 import type { HistorySource } from '../http/history.js';
 import * as repo from './repository.js';
 
-export const MAX_TASKS_PER_DATE = 20;
-export const MAX_DATES_PER_REPLACE = 31;
-const MAX_TITLE = 100;
-const MAX_NOTE = 1000;
-const VISIBILITIES = new Set(['PRIVATE', 'PUBLIC', 'FRIENDS_ONLY']);
-
 /** Fields that only the server sets; what the app sends for them is not stored. */
 const SERVER_FIELDS = new Set(['id', 'userId', 'quadrant', 'createdAt', 'updatedAt']);
 
-export type TaskInput = Record<string, unknown> & {
-  title: string;
-  taskDate: string;
-  note?: string;
-  isImportant?: unknown;
-  isUrgent?: unknown;
-  visibility?: string;
-};
-
 /** A thing as stored: the wire record without its id. */
-export interface TaskBody extends Record<string, unknown> {
-  title: string;
-  note: string;
-  taskDate: string;
-  isImportant: boolean;
-  isUrgent: boolean;
-  visibility: string;
-  quadrant: string;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export type TaskRecord = TaskBody & { id: number };
-
-export function quadrantOf(isImportant: boolean, isUrgent: boolean): string {
-  if (isImportant) return isUrgent ? 'q1' : 'q2';
-  return isUrgent ? 'q3' : 'q4';
-}
+type TaskBody = Omit<SavedTask, 'id'>;
 
 function flag(value: unknown, absent: boolean, label: string): boolean {
   if (value === undefined || value === null) return absent;
@@ -52,15 +32,15 @@ function flag(value: unknown, absent: boolean, label: string): boolean {
 }
 
 /** Checks one thing as sent and makes the record to store, unknown fields included. */
-function toBody(input: TaskInput, createdAt: string, now: string): TaskBody {
+function toBody(input: NewTask, createdAt: string, now: string): TaskBody {
   const title = input.title;
   if (title.trim() === '') throw badRequest('标题不能为空');
   if (longerThan(title, MAX_TITLE)) throw badRequest(`标题不能超过${MAX_TITLE}个字符`);
   const note = input.note ?? '';
   if (longerThan(note, MAX_NOTE)) throw badRequest(`备注不能超过${MAX_NOTE}个字符`);
   const taskDate = requireDateKey(input.taskDate);
-  const visibility = input.visibility || 'PRIVATE';
-  if (!VISIBILITIES.has(visibility)) throw badRequest('可见范围无效');
+  const visibility = input.visibility || VISIBILITY.PRIVATE;
+  if (!isVisibility(visibility)) throw badRequest('可见范围无效');
   const isImportant = flag(input.isImportant, true, '重要');
   const isUrgent = flag(input.isUrgent, false, '紧急');
   return {
@@ -96,8 +76,8 @@ export const history: HistorySource = { first: repo.firstTasks, next: repo.nextT
 export async function createTasks(
   db: Kysely<DB>,
   userId: number,
-  inputs: TaskInput[],
-): Promise<TaskRecord[]> {
+  inputs: NewTask[],
+): Promise<SavedTask[]> {
   if (inputs.length === 0) return [];
   const now = new Date().toISOString();
   const bodies = inputs.map((input) => toBody(input, now, now));
@@ -131,8 +111,8 @@ export async function replaceDates(
   db: Kysely<DB>,
   userId: number,
   dates: string[],
-  inputs: TaskInput[],
-): Promise<TaskRecord[]> {
+  inputs: ReplaceDates['tasks'],
+): Promise<SavedTask[]> {
   if (dates.length === 0) throw badRequest('请选择日期');
   if (dates.length > MAX_DATES_PER_REPLACE) {
     throw badRequest(`一次最多设置${MAX_DATES_PER_REPLACE}天的事项`);
@@ -156,8 +136,8 @@ export async function updateTask(
   db: Kysely<DB>,
   userId: number,
   id: number,
-  input: TaskInput,
-): Promise<TaskRecord> {
+  input: NewTask,
+): Promise<SavedTask> {
   return db.transaction().execute(async (trx) => {
     await repo.lockUserTasks(trx, userId);
     const current = await repo.findTask(trx, userId, id);

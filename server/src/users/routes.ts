@@ -1,9 +1,9 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { DeleteAccountSchema, ProfileChangesSchema, UserSchema } from '@quilvar/contract/schemas';
 import { Type } from 'typebox';
 import { Readable } from 'node:stream';
 import type { AppContext } from '../context.js';
 import { ipLimit } from '../http/rateLimits.js';
-import { UserSchema } from '../http/schemas.js';
 import { exportUserData } from './export.js';
 import * as users from './service.js';
 
@@ -25,12 +25,7 @@ export const userRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     '/me',
     {
       schema: {
-        body: Type.Object({
-          nickname: Type.Optional(Type.String({ maxLength: 300 })),
-          email: Type.Optional(Type.String({ maxLength: 300 })),
-          phone: Type.Optional(Type.String({ maxLength: 40 })),
-          avatar: Type.Optional(Type.String({ maxLength: 4 * 1024 * 1024 })),
-        }),
+        body: ProfileChangesSchema,
         response: { 200: UserSchema },
       },
     },
@@ -42,7 +37,7 @@ export const userRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     {
       config: ipLimit('delete-account', 30, MINUTE),
       schema: {
-        body: Type.Object({ password: Type.String({ maxLength: 1000 }) }),
+        body: DeleteAccountSchema,
         response: { 204: Type.Null() },
       },
     },

@@ -1,22 +1,16 @@
+import type { ProfileChanges, User } from '@quilvar/contract';
 import type { Kysely } from 'kysely';
 import type { DB, UserUpdate } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { HttpError, conflict } from '../http/HttpError.js';
 import { checkAccountPassword } from '../auth/service.js';
 import { deleteUserEverywhere, findUserById, findUserByPhone, updateUser } from './repository.js';
-import { toUserRecord, type UserRecord } from './userRecord.js';
+import { toUserRecord } from './userRecord.js';
 import { checkAvatar, checkEmail, checkNickname, checkPhone } from './validation.js';
-
-export interface ProfileChanges {
-  nickname?: string;
-  email?: string;
-  phone?: string;
-  avatar?: string;
-}
 
 const gone = () => new HttpError(401, '登录已失效，请重新登录');
 
-export async function getMe(db: Kysely<DB>, userId: number): Promise<UserRecord> {
+export async function getMe(db: Kysely<DB>, userId: number): Promise<User> {
   const row = await findUserById(db, userId);
   if (!row) throw gone();
   return toUserRecord(row);
@@ -27,7 +21,7 @@ export async function updateMe(
   db: Kysely<DB>,
   userId: number,
   changes: ProfileChanges,
-): Promise<UserRecord> {
+): Promise<User> {
   const update: UserUpdate = { updated_at: new Date().toISOString() };
   if (changes.nickname !== undefined) {
     update.nickname = changes.nickname.trim();

@@ -1,17 +1,8 @@
+import type { User } from '@quilvar/contract';
 import type { UserRow } from '../db/schema.js';
 
-export interface UserRecord {
-  id: number;
-  username: string;
-  nickname: string;
-  email: string;
-  phone: string;
-  avatar: string;
-  createdAt: string;
-}
-
 /** The wire form of an account: never the password hash or the token version. */
-export function toUserRecord(row: UserRow): UserRecord {
+export function toUserRecord(row: UserRow): User {
   return {
     id: row.id,
     username: row.username,

@@ -1,18 +1,28 @@
+import {
+  AVATAR_MAX_BYTES,
+  AVATAR_PRESETS,
+  EMAIL_MAX_LENGTH,
+  EMAIL_PATTERN,
+  NICKNAME_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  PHONE_PATTERN,
+  USERNAME_MAX_LENGTH,
+  USERNAME_MIN_LENGTH,
+  characterCount as length,
+} from '@quilvar/contract';
 import { badRequest } from '../http/HttpError.js';
 
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const length = (text: string) => [...text].length;
-
 export function checkUsername(username: string): void {
-  if (length(username) < 3 || length(username) > 32) throw badRequest('用户名长度应为3-32个字符');
+  if (length(username) < USERNAME_MIN_LENGTH || length(username) > USERNAME_MAX_LENGTH) {
+    throw badRequest(`用户名长度应为${USERNAME_MIN_LENGTH}-${USERNAME_MAX_LENGTH}个字符`);
+  }
   if (/[\s\p{Cc}]/u.test(username)) throw badRequest('用户名不能包含空白字符');
 }
 
 export function checkPassword(password: string, label = '密码'): void {
-  if (length(password) < 6 || length(password) > 128) {
-    throw badRequest(`${label}长度应为6-128个字符`);
+  if (length(password) < PASSWORD_MIN_LENGTH || length(password) > PASSWORD_MAX_LENGTH) {
+    throw badRequest(`${label}长度应为${PASSWORD_MIN_LENGTH}-${PASSWORD_MAX_LENGTH}个字符`);
   }
 }
 
@@ -21,25 +31,26 @@ export function checkPhone(phone: string): void {
 }
 
 export function checkEmail(email: string): void {
-  if (email !== '' && (email.length > 254 || !EMAIL_PATTERN.test(email))) {
+  if (email !== '' && (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email))) {
     throw badRequest('邮箱格式不正确');
   }
 }
 
 export function checkNickname(nickname: string): void {
-  if (length(nickname) > 32) throw badRequest('昵称不能超过32个字符');
+  if (length(nickname) > NICKNAME_MAX_LENGTH) {
+    throw badRequest(`昵称不能超过${NICKNAME_MAX_LENGTH}个字符`);
+  }
 }
 
-const AVATAR_PRESETS = new Set(['', 'male', 'female']);
+const PRESETS: ReadonlySet<string> = new Set(AVATAR_PRESETS);
 const AVATAR_DATA_URL = /^data:image\/(png|jpeg|gif|webp);base64,([A-Za-z0-9+/]*={0,2})$/;
-export const MAX_AVATAR_BYTES = 2 * 1024 * 1024;
 
 export function checkAvatar(avatar: string): void {
-  if (AVATAR_PRESETS.has(avatar)) return;
+  if (PRESETS.has(avatar)) return;
   const match = AVATAR_DATA_URL.exec(avatar);
   if (!match) throw badRequest('头像格式不正确');
   const data = match[2];
   const decoded = (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
   if (data.length % 4 !== 0) throw badRequest('头像格式不正确');
-  if (decoded > MAX_AVATAR_BYTES) throw badRequest('头像图片不能超过2MB');
+  if (decoded > AVATAR_MAX_BYTES) throw badRequest('头像图片不能超过2MB');
 }

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { addDaysToKey, formatDateKey, isDateKey, parseDateKey, todayKey } from './dateKey.js';
+
+describe('date keys', () => {
+  it.each([
+    ['2024-02-29', true],
+    ['2023-02-29', false],
+    ['2024-13-01', false],
+    ['2024-04-31', false],
+    ['2024-4-01', false],
+    ['2024-04-01 ', false],
+    ['0099-12-31', true],
+    [20240401, false],
+  ])('%s is a date key: %s', (value, expected) => {
+    expect(isDateKey(value)).toBe(expected);
+  });
+
+  it('reads a key as local midnight and writes a moment as its local date', () => {
+    expect(parseDateKey('2024-03-09')).toEqual(new Date(2024, 2, 9));
+    expect(formatDateKey(new Date(2024, 2, 9, 23, 59))).toBe('2024-03-09');
+    expect(todayKey(new Date(2026, 0, 5, 0, 1))).toBe('2026-01-05');
+  });
+
+  it.each([
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2024-12-31', 1, '2025-01-01'],
+    ['2025-03-01', -1, '2025-02-28'],
+    ['2024-01-15', -40, '2023-12-06'],
+    ['2024-03-30', 2, '2024-04-01'],
+  ])('%s %i days is %s', (key, days, expected) => {
+    expect(addDaysToKey(key, days)).toBe(expected);
+  });
+
+  it('refuses to shift text that is not a date key', () => {
+    expect(() => addDaysToKey('2024-02-30', 1)).toThrow(RangeError);
+  });
+});

@@ -1,0 +1,41 @@
+/** A calendar date "YYYY-MM-DD"; keys compare correctly as text. */
+export type DateKey = string;
+
+const DATE_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The local calendar date of a moment as a date key. */
+export function formatDateKey(date: Date): DateKey {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** Local midnight of a date key; undefined when the text is not a real calendar date. */
+export function parseDateKey(key: string): Date | undefined {
+  const match = DATE_KEY.exec(key);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  // Years below 100 would otherwise be read as 19xx.
+  date.setFullYear(year);
+  const real =
+    date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  return real ? date : undefined;
+}
+
+export function isDateKey(value: unknown): value is DateKey {
+  return typeof value === 'string' && parseDateKey(value) !== undefined;
+}
+
+/** Today's date key in local time. */
+export function todayKey(now: Date = new Date()): DateKey {
+  return formatDateKey(now);
+}
+
+/** The date key `days` calendar days after `key` (before it when negative). */
+export function addDaysToKey(key: DateKey, days: number): DateKey {
+  const date = parseDateKey(key);
+  if (!date) throw new RangeError(`not a date key: ${key}`);
+  date.setDate(date.getDate() + days);
+  return formatDateKey(date);
+}

@@ -1,0 +1,6 @@
+// Types, words, limits and rules; the TypeBox schemas are in `@quilvar/contract/schemas`, so that
+// code needing only these pulls no schema builder into its bundle.
+export * from './words.js';
+export * from './limits.js';
+export * from './dateKey.js';
+export type * from './schemas.js';

@@ -1,0 +1,35 @@
+// Limits the server enforces; forms use the same values so that they refuse before sending.
+
+export const TITLE_MAX_LENGTH = 100;
+export const NOTE_MAX_LENGTH = 1000;
+export const MAX_TASKS_PER_DATE = 20;
+export const MAX_DATES_PER_REPLACE = 31;
+export const MAX_CHECKIN_ENTRIES = 20;
+export const REFLECTION_MAX_LENGTH = 5000;
+export const SCORE_MIN = 0;
+export const SCORE_MAX = 5;
+
+export const USERNAME_MIN_LENGTH = 3;
+export const USERNAME_MAX_LENGTH = 32;
+export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MAX_LENGTH = 128;
+export const NICKNAME_MAX_LENGTH = 32;
+export const EMAIL_MAX_LENGTH = 254;
+
+/** A mainland mobile number: 11 digits, 1 then 3 to 9. */
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const AVATAR_PRESETS = ['', 'male', 'female'] as const;
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+
+/** Length in characters (code points), as users count them. */
+export function characterCount(text: string): number {
+  return [...text].length;
+}
+
+/** Whether `text` has more than `max` characters. */
+export function longerThan(text: string, max: number): boolean {
+  // A text has at most as many characters as UTF-16 units, so short texts need no counting.
+  return text.length > max && characterCount(text) > max;
+}

@@ -1,0 +1,286 @@
+// TypeBox schemas of every record and request body on the wire. The server validates with them;
+// the app and the journeys use their static types. Records are open: fields a side does not model
+// are carried along at run time, while the types name only the known ones.
+import { Type, type Static } from 'typebox';
+import { TASK_STATUS, VISIBILITY } from './words.js';
+import { MAX_CHECKIN_ENTRIES } from './limits.js';
+
+const Text = (maxLength: number) => Type.String({ maxLength });
+const Open = { additionalProperties: true } as const;
+
+export const TaskStatusSchema = Type.Union([
+  Type.Literal(TASK_STATUS.DONE),
+  Type.Literal(TASK_STATUS.PARTLY_DONE),
+  Type.Literal(TASK_STATUS.NOT_DONE),
+  Type.Literal(TASK_STATUS.NONE),
+]);
+export const VisibilitySchema = Type.Union([
+  Type.Literal(VISIBILITY.PRIVATE),
+  Type.Literal(VISIBILITY.PUBLIC),
+  Type.Literal(VISIBILITY.FRIENDS_ONLY),
+]);
+export const QuadrantSchema = Type.Union([
+  Type.Literal('q1'),
+  Type.Literal('q2'),
+  Type.Literal('q3'),
+  Type.Literal('q4'),
+]);
+
+export const MessageSchema = Type.Object({ message: Type.String() });
+export type Message = Static<typeof MessageSchema>;
+
+// --- Things ---
+
+/** One planned thing of one date, as the app holds it; `id` is absent before it is created. */
+export const TaskSchema = Type.Object(
+  {
+    id: Type.Optional(Type.Integer()),
+    /** Read as the thing's identifier when `id` is absent (copies made from check-in entries). */
+    taskId: Type.Optional(Type.Integer()),
+    title: Type.String(),
+    note: Type.Optional(Type.String()),
+    taskDate: Type.Optional(Type.String()),
+    /** Absent counts as important. */
+    isImportant: Type.Optional(Type.Boolean()),
+    isUrgent: Type.Optional(Type.Boolean()),
+    visibility: Type.Optional(VisibilitySchema),
+    quadrant: Type.Optional(QuadrantSchema),
+    priority: Type.Optional(Type.Unknown()),
+    /** The check-in state the thing was shown with when it was saved. */
+    completed: Type.Optional(Type.Boolean()),
+    status: Type.Optional(TaskStatusSchema),
+    role: Type.Optional(Type.String()),
+    createdAt: Type.Optional(Type.String()),
+    updatedAt: Type.Optional(Type.String()),
+  },
+  Open,
+);
+export type Task = Static<typeof TaskSchema>;
+
+/** A thing as the server answers it once saved: every server field is present. */
+export const SavedTaskSchema = Type.Object(
+  {
+    ...TaskSchema.properties,
+    id: Type.Integer(),
+    note: Type.String(),
+    taskDate: Type.String(),
+    isImportant: Type.Boolean(),
+    isUrgent: Type.Boolean(),
+    visibility: VisibilitySchema,
+    quadrant: QuadrantSchema,
+    createdAt: Type.String(),
+    updatedAt: Type.String(),
+  },
+  Open,
+);
+export type SavedTask = Static<typeof SavedTaskSchema>;
+
+/**
+ * Body of a create or update. The flags are checked by the server itself, so that null means
+ * "not set" instead of being coerced to false; a null text arrives as "".
+ */
+export const NewTaskSchema = Type.Object(
+  {
+    title: Text(1000),
+    taskDate: Text(10),
+    note: Type.Optional(Text(10000)),
+    isImportant: Type.Optional(Type.Unknown()),
+    isUrgent: Type.Optional(Type.Unknown()),
+    visibility: Type.Optional(Text(20)),
+  },
+  Open,
+);
+export type NewTask = Static<typeof NewTaskSchema>;
+
+/**
+ * Body of replacing the things of several dates with one list: each thing is planned on every
+ * date. The caps are checked by the server itself, so that the refusal names them.
+ */
+export const ReplaceDatesSchema = Type.Object({
+  dates: Type.Array(Text(10), { maxItems: 1000 }),
+  tasks: Type.Array(
+    Type.Object({ ...NewTaskSchema.properties, taskDate: Type.Optional(Text(10)) }, Open),
+    { maxItems: 1000 },
+  ),
+});
+export type ReplaceDates = Static<typeof ReplaceDatesSchema>;
+
+// --- Check-ins ---
+
+/** One thing's check-in: a copy of the thing with its check-in laid over it. */
+export const CheckinEntrySchema = Type.Object(
+  {
+    ...TaskSchema.properties,
+    taskId: Type.Integer(),
+    status: TaskStatusSchema,
+    /** 0 to 5; absent counts as 0. */
+    score: Type.Optional(Type.Integer()),
+    reflection: Type.Optional(Type.String()),
+  },
+  Open,
+);
+export type CheckinEntry = Static<typeof CheckinEntrySchema>;
+
+export const CheckinSchema = Type.Object(
+  {
+    id: Type.Optional(Type.Integer()),
+    checkinDate: Type.String(),
+    tasks: Type.Array(CheckinEntrySchema),
+    dailyReflection: Type.Optional(Type.String()),
+    updatedAt: Type.Optional(Type.String()),
+  },
+  Open,
+);
+export type Checkin = Static<typeof CheckinSchema>;
+
+/** Body of a check-in save; the server checks each entry itself to answer a precise message. */
+export const SaveCheckinSchema = Type.Object(
+  {
+    checkinDate: Text(10),
+    tasks: Type.Array(Type.Record(Type.String(), Type.Unknown()), {
+      maxItems: MAX_CHECKIN_ENTRIES,
+    }),
+    dailyReflection: Type.Optional(Type.String()),
+  },
+  Open,
+);
+export type SaveCheckin = Static<typeof SaveCheckinSchema>;
+
+// Readers count absent totals as 0 and take only a present `totalScore`, so they are optional.
+export const StatisticsSchema = Type.Object({
+  checkinDays: Type.Optional(Type.Integer()),
+  completedTasks: Type.Optional(Type.Integer()),
+  totalScore: Type.Optional(Type.Integer()),
+});
+export type Statistics = Static<typeof StatisticsSchema>;
+
+export const TotalScoreSchema = Type.Object({ totalScore: Type.Optional(Type.Integer()) });
+export type TotalScore = Static<typeof TotalScoreSchema>;
+
+// --- Accounts ---
+
+/**
+ * The account as answered: never the password hash or the token version. The server answers
+ * every field; the app reads a cached copy that may lack any but `id` and `username`.
+ */
+export const UserSchema = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  nickname: Type.Optional(Type.String()),
+  email: Type.Optional(Type.String()),
+  phone: Type.Optional(Type.String()),
+  avatar: Type.Optional(Type.String()),
+  createdAt: Type.Optional(Type.String()),
+});
+export type User = Static<typeof UserSchema>;
+
+/** Answer of login and registration; `token` is present exactly when the request succeeded. */
+export const AuthResponseSchema = Type.Object({
+  token: Type.Optional(Type.String()),
+  user: Type.Optional(UserSchema),
+  message: Type.Optional(Type.String()),
+});
+export type AuthResponse = Static<typeof AuthResponseSchema>;
+
+export const TokenSchema = Type.Object({ token: Type.String() });
+
+export const RegisterSchema = Type.Object({
+  username: Text(200),
+  password: Text(1000),
+  email: Type.Optional(Text(300)),
+  phone: Type.Optional(Text(40)),
+  nickname: Type.Optional(Text(300)),
+});
+export type Register = Static<typeof RegisterSchema>;
+
+export const LoginSchema = Type.Object({ username: Text(200), password: Text(1000) });
+export type Login = Static<typeof LoginSchema>;
+
+export const ChangePasswordSchema = Type.Object({
+  username: Text(200),
+  oldPassword: Text(1000),
+  newPassword: Text(1000),
+});
+export type ChangePassword = Static<typeof ChangePasswordSchema>;
+
+const codeTarget = { type: Text(20), target: Text(40) };
+
+export const SendCodeSchema = Type.Object(codeTarget);
+export type SendCode = Static<typeof SendCodeSchema>;
+
+export const VerifyCodeSchema = Type.Object({ ...codeTarget, code: Text(20) });
+export type VerifyCode = Static<typeof VerifyCodeSchema>;
+
+export const CodeValiditySchema = Type.Object({ valid: Type.Boolean() });
+
+export const ResetPasswordSchema = Type.Object({
+  ...codeTarget,
+  code: Text(20),
+  newPassword: Text(1000),
+});
+export type ResetPassword = Static<typeof ResetPasswordSchema>;
+
+/** Profile fields to change; absent fields stay as they are. */
+export const ProfileChangesSchema = Type.Object({
+  nickname: Type.Optional(Text(300)),
+  email: Type.Optional(Text(300)),
+  phone: Type.Optional(Text(40)),
+  avatar: Type.Optional(Text(4 * 1024 * 1024)),
+});
+export type ProfileChanges = Static<typeof ProfileChangesSchema>;
+
+/** Body of deleting the own account: the password confirms it. */
+export const DeleteAccountSchema = Type.Object({ password: Text(1000) });
+export type DeleteAccount = Static<typeof DeleteAccountSchema>;
+
+// --- Friends ---
+
+const UserId = Type.Integer({ minimum: 1, maximum: 2147483647 });
+
+// Friend records: empty texts may be left out; readers show the user name for a missing nickname.
+export const FriendSchema = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  nickname: Type.Optional(Type.String()),
+  avatar: Type.Optional(Type.String()),
+});
+export type Friend = Static<typeof FriendSchema>;
+
+export const UserSearchResultSchema = Type.Object({
+  ...FriendSchema.properties,
+  /** Masked: only the first three and last four digits show. */
+  phone: Type.Optional(Type.String()),
+});
+export type UserSearchResult = Static<typeof UserSearchResultSchema>;
+
+export const UserSearchSchema = Type.Object({ keyword: Type.Optional(Text(100)) });
+export type UserSearch = Static<typeof UserSearchSchema>;
+
+/** A pending request addressed to the user. */
+export const FriendRequestSchema = Type.Object({
+  id: Type.Integer(),
+  requesterId: Type.Integer(),
+  requesterUsername: Type.String(),
+  requesterNickname: Type.Optional(Type.String()),
+  requesterAvatar: Type.Optional(Type.String()),
+});
+export type FriendRequest = Static<typeof FriendRequestSchema>;
+
+export const SendFriendRequestSchema = Type.Object({ receiverId: UserId });
+export type SendFriendRequest = Static<typeof SendFriendRequestSchema>;
+
+export const SentFriendRequestSchema = Type.Object({
+  id: Type.Integer(),
+  requesterId: Type.Integer(),
+  receiverId: Type.Integer(),
+  message: Type.String(),
+});
+export type SentFriendRequest = Static<typeof SentFriendRequestSchema>;
+
+/** Body of accepting or rejecting a request. */
+export const AnswerFriendRequestSchema = Type.Object({ requesterId: UserId });
+export type AnswerFriendRequest = Static<typeof AnswerFriendRequestSchema>;
+
+/** Friends' visible things, keyed by the friend's user id; a friend with none has no key. */
+export const FriendPublicTasksSchema = Type.Record(Type.String(), Type.Array(SavedTaskSchema));
+export type FriendPublicTasks = Record<string, Task[]>;

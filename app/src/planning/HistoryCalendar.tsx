@@ -1,12 +1,12 @@
 import { addMonths, format } from 'date-fns';
 import { zhCN } from 'date-fns/locale';
-import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
+import { CalendarDays, ChevronLeft, ChevronRight, WifiOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { DataService } from '../service/DataService';
 import type { DateKey } from '../service/records';
 import { useTodayKey } from '../shell/useTodayKey';
 import { Card } from '../ui/Card';
-import { StaleBanner } from '../ui/LoadState';
+import { STALE_TEXT } from '../ui/LoadState';
 import { Spinner } from '../ui/Spinner';
 import { monthGrid } from './calendarGrid';
 import { toDateKey } from './dateKeys';
@@ -68,6 +68,18 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
           <CalendarDays className="size-5 text-primary-500" aria-hidden="true" />
           所有事项
           {load === 'loading' && <Spinner />}
+          {load === 'stale' && (
+            // The page's own banner says it in words; here a quiet mark with its own retry.
+            <button
+              type="button"
+              title={`${STALE_TEXT}，点击重试`}
+              aria-label={`${STALE_TEXT}，点击重试`}
+              onClick={() => setRetries((n) => n + 1)}
+              className="flex size-7 items-center justify-center rounded-full text-amber-600 hover:bg-amber-50"
+            >
+              <WifiOff className="size-4" aria-hidden="true" />
+            </button>
+          )}
         </h2>
         <div className="flex items-center gap-1">
           <button
@@ -94,11 +106,6 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
           </button>
         </div>
       </div>
-      {load === 'stale' && (
-        <div className="mb-2">
-          <StaleBanner onRetry={() => setRetries((n) => n + 1)} />
-        </div>
-      )}
       {load === 'failed' && (
         <div className="mb-2 flex items-center justify-between gap-2 rounded-xl bg-gray-50 px-3 py-2 text-sm text-gray-600">
           <span>事项记录加载失败</span>

@@ -1,0 +1,91 @@
+// On the subway: today's things loaded once stay visible offline, a check-in made offline waits
+// on the device (also over a reload) and reaches the server exactly once when the network returns.
+import { expect, test, type Page } from '@playwright/test';
+import { registerUser, seedTasks } from './support/api.js';
+import { browserTodayKey, signIn } from './support/session.js';
+
+const STALE = '网络不可用，显示的是上次同步的数据';
+const QUEUED = '已保存到本机，联网后自动同步';
+
+async function closeMessage(page: Page, text: string) {
+  const message = page.getByRole('dialog').filter({ hasText: text });
+  await expect(message).toBeVisible();
+  await message.getByRole('button', { name: '确定' }).click();
+}
+
+test('things stay visible offline and an offline check-in is sent once when back online', async ({
+  page,
+  context,
+}) => {
+  const account = await registerUser(page.request, { prefix: 'subway' });
+  await signIn(page, account);
+  const today = await browserTodayKey(page);
+  const [reading] = await seedTasks(page.request, account, today, [
+    { title: '读完第三章' },
+    { title: '晨跑三公里' },
+  ]);
+  const checkinPosts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/checkins')) {
+      checkinPosts.push(request.url());
+    }
+  });
+
+  await page.goto('/home');
+  await expect(page.getByText('读完第三章')).toBeVisible();
+  // The app shell comes from the service worker, which controls the page from the next load on.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect(page.getByText('读完第三章')).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(STALE)).toBeVisible();
+  await expect(page.getByText('读完第三章')).toBeVisible();
+  await expect(page.getByText('晨跑三公里')).toBeVisible();
+  await expect(page.getByText('今天还没有设置事项')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('home-offline.png'), fullPage: true });
+
+  await page
+    .getByRole('navigation', { name: '底部导航' })
+    .getByRole('button', { name: '打卡' })
+    .click();
+  await expect(page.getByRole('heading', { name: '今日打卡' })).toBeVisible();
+  const card = page.getByRole('listitem').filter({ has: page.getByTitle('读完第三章') });
+  await card.getByRole('button', { name: '完成', exact: true }).click();
+  await page.getByRole('button', { name: '提交打卡' }).click();
+  await closeMessage(page, QUEUED);
+  // Points count only what the server has.
+  await expect(page.getByText('累计积分：5 分')).toBeHidden();
+
+  // Kept over a reload while still offline.
+  await page.reload();
+  await expect(page.getByText(QUEUED)).toBeVisible();
+  await expect(card.getByRole('button', { name: '完成', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await page.screenshot({ path: test.info().outputPath('checkin-offline.png'), fullPage: true });
+  expect(checkinPosts).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(page.getByText(QUEUED)).toBeHidden();
+  await expect(page.getByText('累计积分：5 分')).toBeVisible();
+
+  // A second trigger (the app opened again) finds nothing left to send.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '今日打卡' })).toBeVisible();
+  await expect(page.getByText('累计积分：5 分')).toBeVisible();
+  expect(checkinPosts).toHaveLength(1);
+
+  const stored = await page.request.get('/api/checkins/all', { headers: account.headers });
+  const checkins = (await stored.json()) as {
+    checkinDate: string;
+    tasks: { taskId: number; status: string; score: number }[];
+  }[];
+  expect(checkins.map((c) => c.checkinDate)).toEqual([today]);
+  expect(checkins[0].tasks.map((t) => [t.taskId, t.status, t.score])).toEqual([
+    [reading.id, '完成', 5],
+  ]);
+});

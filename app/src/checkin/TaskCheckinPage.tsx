@@ -1,7 +1,7 @@
 import { format, isValid, parse } from 'date-fns';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { failureMessage } from '../service/apiRequest';
+import { failureMessage } from '../service/errorMessage';
 import { CheckinOutbox } from '../service/checkinOutbox';
 import { DataService, mergeCheckinEntries } from '../service/DataService';
 import type { Checkin, DateKey, Task } from '../service/records';

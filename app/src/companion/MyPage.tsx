@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Sparkles, UserPen } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { failureMessage } from '../service/apiRequest';
+import { failureMessage } from '../service/errorMessage';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { ShareCardDialog } from './ShareCardDialog';
 import { Header } from '../ui/Header';

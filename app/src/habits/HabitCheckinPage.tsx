@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { CircleHelp } from 'lucide-react';
-import { failureMessage } from '../service/apiRequest';
+import { failureMessage } from '../service/errorMessage';
 import { Header } from '../ui/Header';
 import { LoadFailed, Skeleton, StaleBanner } from '../ui/LoadState';
 import { HeaderMenu } from '../shell/HeaderMenu';

@@ -3,7 +3,7 @@ import { zhCN } from 'date-fns/locale';
 import { Plus, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { failureMessage } from '../service/apiRequest';
+import { failureMessage } from '../service/errorMessage';
 import { DataService } from '../service/DataService';
 import type { DateKey, Task } from '../service/records';
 import { alert, confirm } from '../ui/dialog';

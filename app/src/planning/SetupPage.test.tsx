@@ -88,7 +88,7 @@ describe('SetupPage', () => {
     await closeMessage('已为 1 天设置事项');
     expect(screen.getByTestId('location')).toHaveTextContent('/home');
     expect(titlesOn(TODAY)).toEqual(['读书', '跑步']);
-    expect(backend.writes()).toEqual([`DELETE /tasks/date/${TODAY}`, 'POST /tasks/batch']);
+    expect(backend.writes()).toEqual(['PUT /tasks/dates']);
   });
 
   it('adds to a date under the limit of three and refuses beyond it', async () => {
@@ -122,18 +122,22 @@ describe('SetupPage', () => {
     expect(screen.getByText('将设置 3 天的事项')).toBeInTheDocument();
     await userEvent.type(titles()[0], '冥想');
     await save();
+    const question = await screen.findByRole('alertdialog', {
+      name: '所选日期中有 1 天已有事项，保存将替换这些事项。确定继续吗？',
+    });
+    await userEvent.click(within(question).getByRole('button', { name: '确定' }));
     await closeMessage('已为 3 天设置事项');
     for (const date of [TODAY, '2026-05-14', '2026-05-15'])
       expect(titlesOn(date)).toEqual(['冥想']);
     expect(backend.tasks.some((t) => old.some((o) => o.id === t.id))).toBe(false);
   });
 
-  it('shows a failed save and leaves the rows as typed', async () => {
-    backend.failNext('POST', /^\/tasks\/batch$/);
+  it("shows the server's reason for a failed save and leaves the rows as typed", async () => {
+    backend.failNext('PUT', /^\/tasks\/dates$/, 503, '服务暂不可用');
     showSetup();
     await userEvent.type(titles()[0], '读书');
     await save();
-    await closeMessage('保存失败，请重试');
+    await closeMessage('服务暂不可用');
     expect(screen.queryByText('正在保存事项...')).not.toBeInTheDocument();
     expect(titles()[0]).toHaveValue('读书');
   });
@@ -156,6 +160,16 @@ describe('SetupPage', () => {
     await closeMessage('结束日期不能早于开始日期');
     expect(backend.writes()).toEqual([]);
   });
+
+  it.each(['garbage', '2026-02-30', '2026-5-20'])(
+    'falls back to today for the address date %s',
+    (date) => {
+      showSetup(`/setup?date=${date}`);
+      expect(screen.getByLabelText('开始日期')).toHaveValue(TODAY);
+      expect(screen.getByLabelText('结束日期')).toHaveValue(TODAY);
+      expect(screen.getByText('将设置 1 天的事项')).toBeInTheDocument();
+    },
+  );
 
   it('shows the mission when one is saved', () => {
     localStorage.setItem('mission', JSON.stringify('做一个温和而坚定的人'));

@@ -4,12 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { DataService } from '../service/DataService';
 import type { DateKey } from '../service/records';
-import { alert } from '../ui/dialog';
+import { alert, confirm } from '../ui/dialog';
 import { Modal, ModalTitle } from '../ui/Modal';
 import { ProgressBar } from '../ui/ProgressBar';
 import { Spinner } from '../ui/Spinner';
 import { daysInRange, fromDateKey, isDateKey } from './dateKeys';
-import { saveSetup, setupRefusal, type SetupSave } from './saveSetup';
+import { replaceQuestion, saveSetup, setupRefusal, type SetupSave } from './saveSetup';
 import {
   MAX_TASKS_PER_DATE,
   newRow,
@@ -121,11 +121,21 @@ export function SetupPage() {
     savingRef.current = true;
     setProgress(0);
     setSaving(true);
-    const result = await saveSetup(request, setProgress);
+    const result = await saveSetup(request, {
+      onProgress: setProgress,
+      confirmReplace: async (days) => {
+        // The question needs the page, not the saving overlay, behind it.
+        setSaving(false);
+        const agreed = await confirm(replaceQuestion(days));
+        setSaving(agreed);
+        return agreed;
+      },
+    });
     // The full bar stays a moment before the message.
     if (result.status === 'saved') await wait(FINAL_MESSAGE_DELAY_MS);
     savingRef.current = false;
     setSaving(false);
+    if (result.status === 'cancelled') return;
     await alert(result.message);
     if (result.status === 'saved') void navigate('/home');
   };

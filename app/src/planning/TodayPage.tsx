@@ -3,7 +3,7 @@ import { zhCN } from 'date-fns/locale';
 import { Plus } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { failureMessage } from '../service/apiRequest';
+import { failureMessage } from '../service/errorMessage';
 import { DataService } from '../service/DataService';
 import type { DateKey, Task } from '../service/records';
 import { HeaderMenu } from '../shell/HeaderMenu';

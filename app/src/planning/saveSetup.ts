@@ -1,8 +1,8 @@
 import { DataService } from '../service/DataService';
-import { errorMessage } from '../service/errorMessage';
+import { failureMessage } from '../service/errorMessage';
 import type { DateKey, Task } from '../service/records';
 import { TaskApi } from '../service/TaskApi';
-import { dateKeysInRange } from './dateKeys';
+import { dateKeysInRange, daysInRange } from './dateKeys';
 import { limitMessage } from './setupRows';
 
 export interface SetupSave {
@@ -16,15 +16,29 @@ export interface SetupSave {
 export type SetupSaveResult =
   | { status: 'saved'; message: string }
   | { status: 'refused'; message: string }
-  | { status: 'failed'; message: string };
+  | { status: 'failed'; message: string }
+  /** The user chose not to replace what the dates hold; nothing was written. */
+  | { status: 'cancelled' };
 
-const FAILED: SetupSaveResult = { status: 'failed', message: '保存失败，请重试' };
-const STALE_DELETE = ['updated or deleted by another transaction', 'Row was updated or deleted'];
+export const MAX_RANGE_DAYS = 31;
+
+/** What the save needs from the page: progress to show and a question to ask. */
+export interface SetupSaveHooks {
+  onProgress: (percent: number) => void;
+  /** Asked before the things of `days` dates are replaced; false stops the save. */
+  confirmReplace: (days: number) => Promise<boolean>;
+}
+
+export const replaceQuestion = (days: number) =>
+  `所选日期中有 ${days} 天已有事项，保存将替换这些事项。确定继续吗？`;
 
 /** What stops a save before anything is sent, or undefined when it may start. */
 export function setupRefusal({ startDate, endDate, tasks }: SetupSave): string | undefined {
   if (tasks.length === 0) return '请至少设置一件事';
   if (startDate > endDate) return '结束日期不能早于开始日期';
+  if (daysInRange(startDate, endDate) > MAX_RANGE_DAYS) {
+    return `一次最多设置${MAX_RANGE_DAYS}天的事项`;
+  }
   return undefined;
 }
 
@@ -45,43 +59,29 @@ async function addToDate(
   };
 }
 
+/** One request: the server replaces every date's things in one transaction, or changes none. */
 async function replaceRange(
   dates: DateKey[],
   added: Task[],
   onProgress: (percent: number) => void,
 ): Promise<SetupSaveResult> {
-  const n = dates.length;
   onProgress(40);
-  // A date whose things cannot be removed is still given the new ones.
-  for (const [i, date] of dates.entries()) {
-    try {
-      await TaskApi.deleteTasksByDate(date);
-    } catch (err) {
-      if (STALE_DELETE.some((text) => errorMessage(err, String(err)).includes(text))) {
-        console.warn(`日期 ${date} 的任务可能已被删除，跳过`);
-        continue;
-      }
-      console.error(`删除日期 ${date} 的任务失败:`, err);
-    }
-    onProgress(40 + (i / n) * 20);
-  }
-  onProgress(60);
-  for (const [i, date] of dates.entries()) {
-    await DataService.saveTasksByDate(date, added);
-    onProgress(60 + (i / n) * 30);
-  }
+  await TaskApi.replaceTasksOfDates(
+    dates,
+    added.map((task) => ({ ...task, visibility: task.visibility || 'PRIVATE' })),
+  );
   onProgress(100);
-  return { status: 'saved', message: `已为 ${n} 天设置事项` };
+  return { status: 'saved', message: `已为 ${dates.length} 天设置事项` };
 }
 
 /**
  * Saves the new things for every date from start to end. One date that already has things gets
- * them added (within the limit per date); otherwise each date's things are replaced.
- * `onProgress` hears the percentage done as the steps go by.
+ * them added (within the limit per date); otherwise the things of every date are replaced, after
+ * the user agreed when some date holds things. A failure leaves every date as it was.
  */
 export async function saveSetup(
   { startDate, endDate, tasks }: SetupSave,
-  onProgress: (percent: number) => void,
+  { onProgress, confirmReplace }: SetupSaveHooks,
 ): Promise<SetupSaveResult> {
   try {
     const dates = dateKeysInRange(startDate, endDate);
@@ -94,11 +94,11 @@ export async function saveSetup(
     }
     onProgress(30);
     const single = dates.length === 1 ? existing.get(dates[0]) : undefined;
-    return single
-      ? await addToDate(dates[0], single, tasks, onProgress)
-      : await replaceRange(dates, tasks, onProgress);
+    if (single) return await addToDate(dates[0], single, tasks, onProgress);
+    if (existing.size > 0 && !(await confirmReplace(existing.size))) return { status: 'cancelled' };
+    return await replaceRange(dates, tasks, onProgress);
   } catch (err) {
     console.error('保存失败:', err);
-    return FAILED;
+    return { status: 'failed', message: failureMessage(err, '保存失败，请重试') };
   }
 }

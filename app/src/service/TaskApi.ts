@@ -34,6 +34,17 @@ export const TaskApi = {
     return apiRequest<Task>(`/tasks/${segment(id)}`, { method: 'PUT', body: JSON.stringify(task) });
   },
 
+  /**
+   * Replaces every thing of the dates with the given things in one transaction on the server:
+   * either all dates get them or none changes. Answers the created things.
+   */
+  replaceTasksOfDates(dates: DateKey[], tasks: Task[]): Promise<Task[]> {
+    return apiRequest<Task[]>('/tasks/dates', {
+      method: 'PUT',
+      body: JSON.stringify({ dates, tasks: tasks.map(withoutId) }),
+    });
+  },
+
   async deleteTask(id: number): Promise<void> {
     await apiRequest(`/tasks/${segment(id)}`, { method: 'DELETE' });
   },

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Award, Share2, Trophy } from 'lucide-react';
 import { getPlatform } from '../platform';
-import { failureMessage } from '../service/apiRequest';
+import { failureMessage } from '../service/errorMessage';
 import { DataService } from '../service/DataService';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { Button } from '../ui/Button';

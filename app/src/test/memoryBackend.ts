@@ -50,6 +50,15 @@ export function createMemoryBackend() {
     if (method === 'GET' && path === '/tasks/all') return ok(tasks);
     if (method === 'POST' && path === '/tasks') return ok(create(body as Task));
     if (method === 'POST' && path === '/tasks/batch') return ok((body as Task[]).map(create));
+    if (method === 'PUT' && path === '/tasks/dates') {
+      // As the server: every date or none, after the same checks as a create.
+      const { dates, tasks: given } = body as { dates: string[]; tasks: Task[] };
+      if (given.some((t) => t.title.length > 100)) {
+        return { status: 400, json: { message: '标题不能超过100个字符' } };
+      }
+      tasks.splice(0, tasks.length, ...tasks.filter((t) => !dates.includes(t.taskDate ?? '')));
+      return ok(dates.flatMap((taskDate) => given.map((t) => create({ ...t, taskDate }))));
+    }
     if (method === 'DELETE' && (m = path.match(/^\/tasks\/date\/([\d-]+)$/))) {
       const date = m[1];
       if (byDate(date).length === 0) return notFound('该日期没有事项');

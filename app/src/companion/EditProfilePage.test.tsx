@@ -78,7 +78,7 @@ describe('EditProfilePage', () => {
       avatar: 'female',
     });
     expect(cached()).toEqual({ ...CACHED, ...SERVER, nickname: ' 小明明 ' });
-    expect(screen.getByText('我的页面')).toBeInTheDocument();
+    expect(await screen.findByText('我的页面')).toBeInTheDocument();
   });
 
   it('refuses a blank nickname from either save control', async () => {

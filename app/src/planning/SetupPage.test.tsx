@@ -86,7 +86,7 @@ describe('SetupPage', () => {
     expect(screen.getByText('请稍候，不要关闭页面')).toBeInTheDocument();
     expect(await screen.findByText('100%')).toBeInTheDocument();
     await closeMessage('已为 1 天设置事项');
-    expect(screen.getByTestId('location')).toHaveTextContent('/home');
+    expect(await screen.findByTestId('location')).toHaveTextContent('/home');
     expect(titlesOn(TODAY)).toEqual(['读书', '跑步']);
     expect(backend.writes()).toEqual(['PUT /tasks/dates']);
   });

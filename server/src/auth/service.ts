@@ -8,6 +8,7 @@ import {
 } from '@quilvar/contract';
 import { HttpError, badRequest, conflict, tooManyRequests } from '../http/HttpError.js';
 import type { AppContext } from '../context.js';
+import { checkPlainText } from '../http/characters.js';
 import { deleteCounter, releaseCounter, reserveCounter } from '../http/rateLimitRepository.js';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
@@ -100,6 +101,7 @@ export async function login(
   username: string,
   password: string,
 ): Promise<AuthResponse> {
+  checkPlainText(username, '用户名');
   const user =
     (await findUserByUsername(ctx.db, username)) ??
     (PHONE_PATTERN.test(username) ? await findUserByPhone(ctx.db, username) : undefined);

@@ -13,6 +13,7 @@ import { unauthorized } from '../http/authenticate.js';
 import type { HistorySource } from '../http/history.js';
 import { badRequest } from '../http/HttpError.js';
 import { requireDateKey } from '../http/dateKey.js';
+import { checkPlainText } from '../http/characters.js';
 import { otherFields, wireRecord } from '../http/openRecord.js';
 import * as repo from './repository.js';
 
@@ -58,6 +59,7 @@ export async function saveCheckin(
   if (longerThan(dailyReflection, MAX_REFLECTION)) {
     throw badRequest(`每日反思不能超过${MAX_REFLECTION}个字符`);
   }
+  checkPlainText(dailyReflection, '每日反思', true);
   const totals = summarise(input.tasks);
   const body = {
     ...otherFields(input, SERVER_FIELDS),

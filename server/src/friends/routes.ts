@@ -13,7 +13,7 @@ import {
 } from '@quilvar/contract/schemas';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
-import { IdParams, nativeJsonSerializer, sendJsonText } from '../http/schemas.js';
+import { IdParams, nativeJsonSerializer, recordId, sendJsonText } from '../http/schemas.js';
 import * as friends from './service.js';
 
 export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
@@ -92,11 +92,18 @@ export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     '/:id/tasks',
     { schema: { params: IdParams, response: { 200: Type.Array(SavedTaskSchema) } } },
     async (request, reply) =>
-      sendJsonText(reply, await friends.userPublicTasks(db, request.userId, request.params.id)),
+      sendJsonText(
+        reply,
+        await friends.userPublicTasks(
+          db,
+          request.userId,
+          recordId(request.params.id, '用户不存在'),
+        ),
+      ),
   );
 
   app.delete('/:id', { schema: { params: IdParams } }, async (request, reply) => {
-    await friends.deleteFriend(db, request.userId, request.params.id);
+    await friends.deleteFriend(db, request.userId, recordId(request.params.id));
     return reply.status(204).send();
   });
 

@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { badRequest, conflict, notFound } from '../http/HttpError.js';
+import { checkPlainText } from '../http/characters.js';
 import { wireList } from '../http/openRecord.js';
 import { findUserById, searchUsers as findUsers } from '../users/repository.js';
 import { maskPhone } from '../users/userRecord.js';
@@ -29,6 +30,7 @@ export async function searchUsers(
   userId: number,
   keyword: string,
 ): Promise<UserSearchResult[]> {
+  checkPlainText(keyword, '关键词');
   const trimmed = keyword.trim();
   if (trimmed === '') return [];
   const rows = await findUsers(db, trimmed, userId, SEARCH_LIMIT);

@@ -1,7 +1,25 @@
 import type { FastifyInstance } from 'fastify';
+import { badRequest } from './HttpError.js';
+
+/** Deeper than any record of the app; deeper bodies would overflow the stack when written back. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether `value` nests objects and arrays more than `max` levels deep (without recursion). */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > max) return true;
+    for (const child of Object.values(item)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
 
 /**
- * The app sends `Content-Type: application/json` on every request, also on bodiless ones
+ * Parses JSON bodies, refusing those nested deeper than MAX_JSON_DEPTH. The app sends `Content-Type: application/json` on every request, also on bodiless ones
  * (deletes, token refresh); an empty body then means "no body" rather than malformed JSON.
  */
 export function acceptEmptyJsonBodies(app: FastifyInstance): void {
@@ -13,6 +31,9 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
-    void parseJson(request, text, done);
+    void parseJson(request, text, (error, value) => {
+      if (!error && nestedDeeperThan(value, MAX_JSON_DEPTH)) done(badRequest('请求内容嵌套过深'));
+      else done(error, value);
+    });
   });
 }

@@ -9,6 +9,7 @@ import {
   DateParams,
   DateSpanQuery,
   IdParams,
+  recordId,
   OWN_TOKEN_CHECK,
   nativeJsonSerializer,
 } from '../http/schemas.js';
@@ -80,11 +81,11 @@ export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app.put(
     '/:id',
     { schema: { params: IdParams, body: NewTaskSchema, response: { 200: SavedTaskSchema } } },
-    (request) => tasks.updateTask(db, request.userId, request.params.id, request.body),
+    (request) => tasks.updateTask(db, request.userId, recordId(request.params.id), request.body),
   );
 
   app.delete('/:id', { schema: { params: IdParams } }, async (request, reply) => {
-    await tasks.deleteTask(db, request.userId, request.params.id);
+    await tasks.deleteTask(db, request.userId, recordId(request.params.id));
     return reply.status(204).send();
   });
 

@@ -14,6 +14,7 @@ import {
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { badRequest, notFound } from '../http/HttpError.js';
+import { checkPlainText } from '../http/characters.js';
 import { requireDateKey } from '../http/dateKey.js';
 import { otherFields } from '../http/openRecord.js';
 import type { HistorySource } from '../http/history.js';
@@ -35,9 +36,11 @@ function flag(value: unknown, absent: boolean, label: string): boolean {
 function toBody(input: NewTask, createdAt: string, now: string): TaskBody {
   const title = input.title;
   if (title.trim() === '') throw badRequest('标题不能为空');
+  checkPlainText(title, '标题');
   if (longerThan(title, MAX_TITLE)) throw badRequest(`标题不能超过${MAX_TITLE}个字符`);
   const note = input.note ?? '';
   if (longerThan(note, MAX_NOTE)) throw badRequest(`备注不能超过${MAX_NOTE}个字符`);
+  checkPlainText(note, '备注', true);
   const taskDate = requireDateKey(input.taskDate);
   const visibility = input.visibility || VISIBILITY.PRIVATE;
   if (!isVisibility(visibility)) throw badRequest('可见范围无效');

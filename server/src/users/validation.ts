@@ -12,6 +12,7 @@ import {
   characterCount as length,
 } from '@quilvar/contract';
 import { badRequest } from '../http/HttpError.js';
+import { checkPlainText } from '../http/characters.js';
 
 export function checkUsername(username: string): void {
   if (length(username) < USERNAME_MIN_LENGTH || length(username) > USERNAME_MAX_LENGTH) {
@@ -31,12 +32,14 @@ export function checkPhone(phone: string): void {
 }
 
 export function checkEmail(email: string): void {
+  checkPlainText(email, '邮箱');
   if (email !== '' && (email.length > EMAIL_MAX_LENGTH || !EMAIL_PATTERN.test(email))) {
     throw badRequest('邮箱格式不正确');
   }
 }
 
 export function checkNickname(nickname: string): void {
+  checkPlainText(nickname, '昵称');
   if (length(nickname) > NICKNAME_MAX_LENGTH) {
     throw badRequest(`昵称不能超过${NICKNAME_MAX_LENGTH}个字符`);
   }

@@ -51,7 +51,7 @@ test('one check-in shows 5 points at the first level and the share text is copie
   await expect(page.getByText(/分享文案已复制到剪贴板/)).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toContain('✅ 累计打卡：1 天\n🎯 完成事项：1 个');
-  expect(copied).toContain('#BrevixAPP #习惯养成 #自律成长');
+  expect(copied).toContain('#Quilvar #习惯养成 #自律成长');
   await page.screenshot({ path: test.info().outputPath('my-shared.png') });
   await page.getByRole('button', { name: '确定' }).click();
 
@@ -116,7 +116,7 @@ test('inside the phone shell the card is drawn to a picture, shared, and its fil
   const calls = () =>
     page.evaluate(() => (window as unknown as { nativeCalls: NativeCall[] }).nativeCalls);
   const written = (await calls()).find((c) => c.method === 'writeFile');
-  expect(written?.options.path).toMatch(/^brevix_share_\d+\.png$/);
+  expect(written?.options.path).toMatch(/^quilvar_share_\d+\.png$/);
   expect(written?.options.directory).toBe('CACHE');
   const png = Buffer.from(String(written?.options.data), 'base64');
   expect(png.subarray(1, 4).toString()).toBe('PNG');
@@ -124,7 +124,7 @@ test('inside the phone shell the card is drawn to a picture, shared, and its fil
 
   const shared = (await calls()).find((c) => c.method === 'share');
   expect(shared?.options).toMatchObject({
-    title: 'BrevixAPP - 习惯养成助手',
+    title: 'Quilvar - 习惯养成助手',
     files: [`file:///cache/${String(written?.options.path)}`],
     dialogTitle: '分享到',
   });

@@ -39,7 +39,7 @@ afterEach(() => {
 describe('share text', () => {
   it('carries both figures, and 0 when none are given', () => {
     expect(buildShareText({ totalDays: 12, completedTasks: 30 })).toBe(
-      '快来下载QuilvarAPP，扫码即可获取安装包～\n\n📊 我的成长数据：\n✅ 累计打卡：12 天\n🎯 完成事项：30 个\n\n坚持打卡，成就更好的自己！\n#BrevixAPP #习惯养成 #自律成长',
+      '快来下载QuilvarAPP，扫码即可获取安装包～\n\n📊 我的成长数据：\n✅ 累计打卡：12 天\n🎯 完成事项：30 个\n\n坚持打卡，成就更好的自己！\n#Quilvar #习惯养成 #自律成长',
     );
     expect(buildShareText(undefined)).toContain('✅ 累计打卡：0 天\n🎯 完成事项：0 个');
   });
@@ -73,7 +73,7 @@ describe('sharing without the phone platform', () => {
       setup: (p: FakePlatform) => (p.shareAvailable = true),
       message: undefined,
       check: (p: FakePlatform) =>
-        expect(p.shares).toEqual([{ title: 'BrevixAPP - 习惯养成助手', text }]),
+        expect(p.shares).toEqual([{ title: 'Quilvar - 习惯养成助手', text }]),
     },
     {
       name: 'without one, the clipboard takes the text',
@@ -173,11 +173,11 @@ describe('sharing on the phone', () => {
     expect(platform.renders).toEqual([
       { node: card, options: { pixelRatio: 2, backgroundColor: '#ffffff' } },
     ]);
-    const name = `brevix_share_${Date.parse('2026-03-01T08:00:00.500Z')}.png`;
+    const name = `quilvar_share_${Date.parse('2026-03-01T08:00:00.500Z')}.png`;
     expect([...platform.cacheFiles]).toEqual([[name, 'QUJD']]);
     expect(platform.shares).toEqual([
       {
-        title: 'BrevixAPP - 习惯养成助手',
+        title: 'Quilvar - 习惯养成助手',
         text: buildShareText({ totalDays: 7, completedTasks: 15 }),
         files: [`file:///cache/${name}`],
         dialogTitle: '分享到',
@@ -223,7 +223,7 @@ describe('sharing on the phone', () => {
     expect(cardDialog()).toBeNull();
     expect(platform.shares).toEqual([
       {
-        title: 'BrevixAPP - 习惯养成助手',
+        title: 'Quilvar - 习惯养成助手',
         text: buildShareText({ totalDays: 2, completedTasks: 3 }),
         dialogTitle: '分享到',
       },

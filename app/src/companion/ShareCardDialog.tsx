@@ -93,7 +93,7 @@ export function ShareCardDialog({ statsData }: ShareCardDialogProps) {
         return;
       }
       const dataUrl = await makePicture(platform);
-      const fileName = `brevix_share_${Date.now()}.png`;
+      const fileName = `quilvar_share_${Date.now()}.png`;
       const fileUri = await platform.writeCacheFile(
         fileName,
         dataUrl.slice(dataUrl.indexOf(',') + 1),

@@ -12,13 +12,13 @@ export interface CardUser {
   avatar: string;
 }
 
-export const SHARE_TITLE = 'BrevixAPP - 习惯养成助手';
+export const SHARE_TITLE = 'Quilvar - 习惯养成助手';
 export const SHARE_SHEET_TITLE = '分享到';
 
 export function buildShareText(stats: ShareStats | undefined): string {
   const totalDays = stats?.totalDays ?? 0;
   const completedTasks = stats?.completedTasks ?? 0;
-  return `快来下载QuilvarAPP，扫码即可获取安装包～\n\n📊 我的成长数据：\n✅ 累计打卡：${totalDays} 天\n🎯 完成事项：${completedTasks} 个\n\n坚持打卡，成就更好的自己！\n#BrevixAPP #习惯养成 #自律成长`;
+  return `快来下载QuilvarAPP，扫码即可获取安装包～\n\n📊 我的成长数据：\n✅ 累计打卡：${totalDays} 天\n🎯 完成事项：${completedTasks} 个\n\n坚持打卡，成就更好的自己！\n#Quilvar #习惯养成 #自律成长`;
 }
 
 function objectOrEmpty(value: unknown): Record<string, unknown> {

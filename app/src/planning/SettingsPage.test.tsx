@@ -4,7 +4,13 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
-import { installFakeServer, type FakeRequest } from '../service/fakeServer';
+import { DataService } from '../service/DataService';
+import {
+  DAY_MS,
+  installFakeServer,
+  tokenExpiringIn,
+  type FakeRequest,
+} from '../service/fakeServer';
 import { DialogHost } from '../ui/dialog';
 import { SettingsPage } from './SettingsPage';
 
@@ -162,5 +168,67 @@ describe('SettingsPage', () => {
       method: 'DELETE',
       path: `/push/subscriptions?endpoint=${encodeURIComponent('https://push.example/me')}`,
     });
+  });
+});
+
+describe('SettingsPage, my data', () => {
+  const RECORD = {
+    format: 'quilvar-export',
+    version: 1,
+    user: { id: 7, username: 'xiaoming' },
+    tasks: [{ id: 1, title: '读书', role: '学习者' }],
+    checkins: [],
+    friends: [],
+  };
+  const TOKEN = tokenExpiringIn(30 * DAY_MS);
+  const CSV = '\uFEFF日期,标题\r\n2026-03-01,"读书, 写作"\r\n';
+
+  beforeEach(() => {
+    localStorage.setItem('token', TOKEN);
+    localStorage.setItem('currentUser', JSON.stringify({ id: 7 }));
+    localStorage.setItem('mission', JSON.stringify('成为更好的自己'));
+    localStorage.setItem('proactive_intent_2026-03-01', JSON.stringify('先做最难的'));
+  });
+
+  it('saves the JSON with the device values under device, and the CSV with its byte-order mark', async () => {
+    const server = installFakeServer(({ path }) =>
+      path === '/users/me/export?format=csv'
+        ? { text: CSV, contentType: 'text/csv; charset=utf-8' }
+        : { json: RECORD },
+    );
+    const { user } = renderPage();
+    const name = `quilvar-export-${DataService.getTodayKey()}`;
+
+    await user.click(screen.getByRole('button', { name: '导出数据 (JSON)' }));
+    await vi.waitFor(() => expect(fake.savedFiles).toHaveLength(1));
+    const json = fake.savedFiles[0];
+    expect(json).toMatchObject({ name: `${name}.json`, mimeType: 'application/json' });
+    expect(JSON.parse(json.text)).toEqual({
+      ...RECORD,
+      device: { mission: '成为更好的自己', 'proactive_intent_2026-03-01': '先做最难的' },
+    });
+
+    await user.click(screen.getByRole('button', { name: '导出表格 (CSV)' }));
+    await vi.waitFor(() => expect(fake.savedFiles).toHaveLength(2));
+    expect(fake.savedFiles[1]).toMatchObject({ name: `${name}.csv`, text: CSV });
+    expect(server.requests.map((r) => r.headers.Authorization)).toEqual([
+      `Bearer ${TOKEN}`,
+      `Bearer ${TOKEN}`,
+    ]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it("shows the server's refusal and lets the user try again", async () => {
+    installFakeServer(() => ({ status: 500, json: { message: '服务器内部错误' } }));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { user } = renderPage();
+    await user.click(screen.getByRole('button', { name: '导出表格 (CSV)' }));
+    expect(screen.getByRole('button', { name: '导出中...' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '导出数据 (JSON)' })).toBeDisabled();
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('服务器内部错误');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(screen.getByRole('button', { name: '导出表格 (CSV)' })).toBeEnabled();
+    expect(fake.savedFiles).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { useState, type KeyboardEvent } from 'react';
-import { Bell, Target, Users } from 'lucide-react';
+import { Bell, Download, Target, Users } from 'lucide-react';
 import { DataService, type ReminderSettings } from '../service/DataService';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { Button } from '../ui/Button';
@@ -7,6 +7,7 @@ import { Card } from '../ui/Card';
 import { Header } from '../ui/Header';
 import { alert } from '../ui/dialog';
 import { applyReminderSettings, canRemindWhenClosed } from './ReminderService';
+import { exportMyData, type ExportFormat } from './exportMyData';
 
 const TIME_FIELDS: { key: 'morning' | 'noon' | 'evening'; label: string }[] = [
   { key: 'morning', label: '早上提醒' },
@@ -23,6 +24,7 @@ export function SettingsPage() {
   const [newRole, setNewRole] = useState('');
   const [openOnly, setOpenOnly] = useState(() => !canRemindWhenClosed());
   const [saving, setSaving] = useState(false);
+  const [exporting, setExporting] = useState<ExportFormat | null>(null);
 
   const addRole = () => {
     const name = newRole.trim();
@@ -49,6 +51,19 @@ export function SettingsPage() {
     setOpenOnly(reach === 'off' ? !canRemindWhenClosed() : reach === 'open');
     setSaving(false);
     await alert(stored.every(Boolean) ? '设置已保存！' : '保存失败，请重试');
+  };
+
+  const runExport = async (format: ExportFormat) => {
+    if (exporting) return;
+    setExporting(format);
+    try {
+      await exportMyData(format);
+    } catch (err) {
+      console.error('导出数据失败:', err);
+      await alert(err instanceof Error && err.message ? err.message : '导出失败，请重试');
+    } finally {
+      setExporting(null);
+    }
   };
 
   return (
@@ -141,6 +156,36 @@ export function SettingsPage() {
         <Button type="button" className="w-full" disabled={saving} onClick={() => void save()}>
           {saving ? '保存中...' : '保存设置'}
         </Button>
+
+        <Card id="my-data">
+          <h2 className="mb-1 flex items-center gap-2 text-base font-semibold text-gray-800">
+            <Download className="h-5 w-5 text-orange-500" aria-hidden />
+            我的数据
+          </h2>
+          <p className="mb-3 text-sm text-gray-500">
+            导出你的全部事项、打卡和好友；JSON 文件还包含本机保存的设置和练习日记
+          </p>
+          <div className="grid grid-cols-2 gap-2">
+            <Button
+              variant="secondary"
+              busy={exporting === 'json'}
+              busyLabel="导出中..."
+              disabled={exporting !== null}
+              onClick={() => void runExport('json')}
+            >
+              导出数据 (JSON)
+            </Button>
+            <Button
+              variant="secondary"
+              busy={exporting === 'csv'}
+              busyLabel="导出中..."
+              disabled={exporting !== null}
+              onClick={() => void runExport('csv')}
+            >
+              导出表格 (CSV)
+            </Button>
+          </div>
+        </Card>
       </div>
     </div>
   );

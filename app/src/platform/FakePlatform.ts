@@ -5,6 +5,7 @@ import type {
   NotificationOptions,
   Platform,
   RenderOptions,
+  SavedFile,
   ShareContent,
   ToneRamp,
 } from './Platform';
@@ -50,6 +51,7 @@ export interface FakePlatform extends Platform {
   shares: ShareContent[];
   cacheFiles: Map<string, string>;
   deletedFiles: string[];
+  savedFiles: SavedFile[];
   notifications: { title: string; options: NotificationOptions }[];
   clipboard: string[];
   copiedSelections: string[];
@@ -83,6 +85,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     shares: [],
     cacheFiles: new Map(),
     deletedFiles: [],
+    savedFiles: [],
     notifications: [],
     clipboard: [],
     copiedSelections: [],
@@ -136,6 +139,10 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
       await settle('deleteCacheFile', [name]);
       fake.cacheFiles.delete(name);
       fake.deletedFiles.push(name);
+    },
+    async saveFile(file) {
+      await settle('saveFile', [file]);
+      fake.savedFiles.push(file);
     },
     notificationPermission() {
       record('notificationPermission', []);

@@ -50,6 +50,12 @@ export interface ShareContent {
   dialogTitle?: string;
 }
 
+export interface SavedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
 export interface RenderOptions {
   pixelRatio: number;
   backgroundColor: string;
@@ -72,6 +78,8 @@ export interface Platform {
   /** File cache: writes Base64 data and answers the file's URI; deletes a file by name. */
   writeCacheFile(name: string, base64Data: string): Promise<string>;
   deleteCacheFile(name: string): Promise<void>;
+  /** Hands a text file to the user: a download in the browser, the share sheet on the phone. */
+  saveFile(file: SavedFile): Promise<void>;
 
   /** System notifications. */
   notificationPermission(): 'granted' | 'denied' | 'default' | 'unsupported';

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import type { DailyReminder, Platform } from './Platform';
@@ -62,5 +62,19 @@ export function createNativePlatform(): Platform {
     subscribePush: () => Promise.reject(new Error('no Web Push inside the phone shell')),
     unsubscribePush: () => Promise.resolve(undefined),
     scheduleDailyReminders,
+    saveFile: async ({ name, text }) => {
+      const { uri } = await Filesystem.writeFile({
+        path: name,
+        data: text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      });
+      try {
+        await Share.share({ title: name, files: [uri], dialogTitle: '保存到' });
+      } catch (err) {
+        // Closing the sheet without choosing is the user's answer, not a failure.
+        if (!(err instanceof Error && /cancel/i.test(err.message))) throw err;
+      }
+    },
   };
 }

@@ -100,6 +100,18 @@ export function createWebPlatform(): Platform {
     },
     writeCacheFile: () => Promise.reject(new Error('no file cache outside the phone')),
     deleteCacheFile: () => Promise.resolve(),
+    saveFile: ({ name, mimeType, text }) => {
+      const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = name;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      // The download has taken the data by the time the link is gone; a minute is ample.
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      return Promise.resolve();
+    },
 
     notificationPermission: () =>
       notificationSupported() ? Notification.permission : 'unsupported',

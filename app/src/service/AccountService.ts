@@ -1,9 +1,11 @@
 import { AuthApi } from './AuthApi';
 import { errorMessage } from './errorMessage';
+import { clearDeviceData } from './deviceData';
 import { LocalStore } from './LocalStore';
 import type { AuthResponse, User } from './records';
 import { CURRENT_USER_KEY } from './Session';
 import { TokenStore } from './TokenStore';
+import { UserApi } from './UserApi';
 
 export interface AccountResult {
   success: boolean;
@@ -50,6 +52,21 @@ export const AccountService = {
 
   logout(): void {
     AuthApi.logout();
+  },
+
+  /**
+   * Deletes the account on the server; once it is gone, this device forgets the session and every
+   * value kept for the user (preferences, companion, journal).
+   */
+  async deleteAccount(password: string): Promise<AccountResult> {
+    try {
+      await UserApi.deleteAccount(password);
+    } catch (err) {
+      console.error('注销账号失败:', err);
+      return { success: false, message: errorMessage(err, '注销失败，请重试') };
+    }
+    clearDeviceData();
+    return { success: true, message: '账号已注销' };
   },
 
   isAuthenticated(): boolean {

@@ -1,4 +1,4 @@
-const TOKEN_KEY = 'token';
+export const TOKEN_KEY = 'token';
 
 /** The bearer token, stored as the bare text the backend issued (not JSON). */
 export const TokenStore = {

@@ -10,4 +10,19 @@ export const UserApi = {
   updateUser(changes: Partial<User>): Promise<User> {
     return apiRequest<User>('/users/me', { method: 'PUT', body: JSON.stringify(changes) });
   },
+
+  /** The user's whole record on the server: account, things, check-ins and friends. */
+  exportJson(): Promise<Record<string, unknown>> {
+    return apiRequest<Record<string, unknown>>('/users/me/export');
+  },
+
+  /** One row per thing with its check-in; the text as the server wrote it. */
+  exportCsv(): Promise<string> {
+    return apiRequest<string>('/users/me/export?format=csv', { responseType: 'text' });
+  },
+
+  /** Deletes the account and everything of it on the server; a wrong password is refused. */
+  async deleteAccount(password: string): Promise<void> {
+    await apiRequest('/users/me', { method: 'DELETE', body: JSON.stringify({ password }) });
+  },
 };

@@ -28,6 +28,8 @@ export interface ApiRequestOptions {
   method?: string;
   body?: string;
   headers?: Record<string, string>;
+  /** `text`: answer the success body as it came, for answers that are files rather than JSON. */
+  responseType?: 'json' | 'text';
 }
 
 function configuredBase(): string {
@@ -169,8 +171,14 @@ async function send(path: string, options: ApiRequestOptions): Promise<Response>
   }
 }
 
-async function readSuccessBody(response: Response): Promise<unknown> {
+async function readSuccessBody(
+  response: Response,
+  responseType: ApiRequestOptions['responseType'],
+): Promise<unknown> {
   const text = await response.text();
+  if (responseType === 'text') {
+    return text;
+  }
   if (text.trim() === '') {
     return undefined;
   }
@@ -227,7 +235,7 @@ async function perform(path: string, options: ApiRequestOptions): Promise<unknow
       }
     }
     if (repeat?.ok) {
-      return readSuccessBody(repeat);
+      return readSuccessBody(repeat, options.responseType);
     }
     Session.lose();
     throw new ApiError(UNAUTHORIZED_MESSAGE, 401);
@@ -237,7 +245,7 @@ async function perform(path: string, options: ApiRequestOptions): Promise<unknow
     throw new ApiError(await refusalMessage(response), response.status);
   }
 
-  return readSuccessBody(response);
+  return readSuccessBody(response, options.responseType);
 }
 
 /**

@@ -82,6 +82,10 @@ const ChangePasswordPage = screen(
   () => import('../account/ChangePasswordPage'),
   (m) => m.ChangePasswordPage,
 );
+const DeleteAccountPage = screen(
+  () => import('../account/DeleteAccountPage'),
+  (m) => m.DeleteAccountPage,
+);
 const FriendsCirclePage = screen(
   () => import('../friends/FriendsCirclePage'),
   (m) => m.FriendsCirclePage,
@@ -119,6 +123,7 @@ const GUARDED_ROUTES: [string, Screen][] = [
   ['/my', MyPage],
   ['/edit-profile', EditProfilePage],
   ['/change-password', ChangePasswordPage],
+  ['/delete-account', DeleteAccountPage],
   ['/friends-circle', FriendsCirclePage],
   ['/habit/proactive', ProactivePage],
   ['/habit/begin-end', BeginEndPage],

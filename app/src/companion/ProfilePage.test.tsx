@@ -30,6 +30,7 @@ function renderPage() {
       <Routes>
         <Route path="/profile" element={<ProfilePage />} />
         <Route path="/my" element={<p>我的页面</p>} />
+        <Route path="/delete-account" element={<p>注销页面</p>} />
       </Routes>
       <DialogHost />
     </MemoryRouter>,
@@ -69,6 +70,12 @@ describe('ProfilePage', () => {
     expect(screen.getByText('2026/3/5')).toBeInTheDocument();
     expect(companionOf(screen.getByTitle('点击更换头像'))).toBe('female');
     expect(cached()).toEqual(SERVER);
+  });
+
+  it('ends with the way to delete the account', async () => {
+    const user = renderPage();
+    await user.click(screen.getByRole('button', { name: '注销账号' }));
+    expect(screen.getByText('注销页面')).toBeInTheDocument();
   });
 
   it('keeps the cached user shown when the load fails', async () => {

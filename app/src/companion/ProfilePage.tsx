@@ -159,6 +159,15 @@ export function ProfilePage() {
             查看我的角色成长 →
           </button>
         </Card>
+        <div className="pt-4 text-center">
+          <button
+            type="button"
+            onClick={() => void navigate('/delete-account')}
+            className="text-sm text-red-500 hover:underline"
+          >
+            注销账号
+          </button>
+        </div>
       </div>
       {pickerOpen && (
         <AvatarPicker

@@ -1,4 +1,5 @@
-import { useState, type KeyboardEvent } from 'react';
+import { useEffect, useState, type KeyboardEvent } from 'react';
+import { useLocation } from 'react-router';
 import { Bell, Download, Target, Users } from 'lucide-react';
 import { DataService, type ReminderSettings } from '../service/DataService';
 import { HeaderMenu } from '../shell/HeaderMenu';
@@ -25,6 +26,12 @@ export function SettingsPage() {
   const [openOnly, setOpenOnly] = useState(() => !canRemindWhenClosed());
   const [saving, setSaving] = useState(false);
   const [exporting, setExporting] = useState<ExportFormat | null>(null);
+  const { hash } = useLocation();
+
+  // The account deletion screen links straight to the export section.
+  useEffect(() => {
+    if (hash === '#my-data') document.getElementById('my-data')?.scrollIntoView?.();
+  }, [hash]);
 
   const addRole = () => {
     const name = newRole.trim();

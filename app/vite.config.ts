@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { marked } from 'marked';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -11,6 +12,24 @@ const THEME_COLOR = '#f97316';
 const contractSource = (entry: string) =>
   fileURLToPath(new URL(`../contract/src/${entry}.ts`, import.meta.url));
 
+/** Where a document's contact address goes; the address is the server's setting. */
+const CONTACT_MARK = '<!-- contact -->';
+
+/**
+ * Documents written in Markdown reach the bundle as HTML, rendered at build time: a `.md` import
+ * is the list of HTML pieces around each contact mark.
+ */
+function markdownDocuments(): Plugin {
+  return {
+    name: 'quilvar-markdown-documents',
+    transform(source, id) {
+      if (!id.endsWith('.md')) return null;
+      const html = marked.parse(source, { async: false });
+      return { code: `export default ${JSON.stringify(html.split(CONTACT_MARK))};`, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   resolve: {
     alias: [
@@ -21,6 +40,7 @@ export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
+    markdownDocuments(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -50,13 +70,13 @@ export default defineConfig({
       },
       workbox: {
         // The app shell only; API answers always come from the network.
-        globPatterns: ['**/*.{js,css,html,svg,png,md,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
         // Push reminders and taps on them; imported, so it needs no precache entry.
         importScripts: ['/push-sw.js'],
         globIgnores: ['**/node_modules/**/*', 'push-sw.js'],
         navigateFallback: '/index.html',
-        // Neither the API nor the legal documents are ever answered with the app shell.
-        navigateFallbackDenylist: [/^\/api\//, /\.md$/],
+        // The API is never answered with the app shell.
+        navigateFallbackDenylist: [/^\/api\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
       },

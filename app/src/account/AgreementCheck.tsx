@@ -26,21 +26,11 @@ export function AgreementCheck({ lead, checked, onChange }: AgreementCheckProps)
       />
       <p>
         <label htmlFor={id}>{lead}</label>
-        <a
-          href="/user-agreement.md"
-          target="_blank"
-          rel="noopener noreferrer"
-          className={linkClass}
-        >
+        <a href="/user-agreement" target="_blank" rel="noopener noreferrer" className={linkClass}>
           《用户协议》
         </a>
         <label htmlFor={id}>和</label>
-        <a
-          href="/privacy-policy.md"
-          target="_blank"
-          rel="noopener noreferrer"
-          className={linkClass}
-        >
+        <a href="/privacy-policy" target="_blank" rel="noopener noreferrer" className={linkClass}>
           《隐私政策》
         </a>
       </p>

@@ -99,11 +99,11 @@ describe('LoginPage', () => {
   it('opens the documents in a new window without ticking the box; the label text ticks it', async () => {
     const { user, box } = setup();
     const policy = screen.getByRole('link', { name: '《隐私政策》' });
-    expect(policy).toHaveAttribute('href', '/privacy-policy.md');
+    expect(policy).toHaveAttribute('href', '/privacy-policy');
     expect(policy).toHaveAttribute('target', '_blank');
     expect(screen.getByRole('link', { name: '《用户协议》' })).toHaveAttribute(
       'href',
-      '/user-agreement.md',
+      '/user-agreement',
     );
     await user.click(policy);
     expect(box).not.toBeChecked();

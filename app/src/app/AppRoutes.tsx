@@ -30,6 +30,14 @@ const ForgotPasswordPage = screen(
   () => import('../account/ForgotPasswordPage'),
   (m) => m.ForgotPasswordPage,
 );
+const UserAgreementPage = screen(
+  () => import('../account/LegalDocumentPage'),
+  (m) => m.UserAgreementPage,
+);
+const PrivacyPolicyPage = screen(
+  () => import('../account/LegalDocumentPage'),
+  (m) => m.PrivacyPolicyPage,
+);
 const InputTestPage = screen(
   () => import('../diagnostics/InputTestPage'),
   (m) => m.InputTestPage,
@@ -107,6 +115,8 @@ const OPEN_ROUTES: [string, Screen][] = [
   ['/login', LoginPage],
   ['/register', RegisterPage],
   ['/forgot-password', ForgotPasswordPage],
+  ['/user-agreement', UserAgreementPage],
+  ['/privacy-policy', PrivacyPolicyPage],
   ['/test-input', InputTestPage],
 ];
 

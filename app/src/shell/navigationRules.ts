@@ -1,7 +1,13 @@
 // Pure rules of the shell: which paths show the tab bar, which tab is active, what back does.
 
 /** Paths that show no bottom tab bar; every other path shows it. */
-export const PATHS_WITHOUT_TAB_BAR = ['/login', '/register', '/forgot-password'];
+export const PATHS_WITHOUT_TAB_BAR = [
+  '/login',
+  '/register',
+  '/forgot-password',
+  '/user-agreement',
+  '/privacy-policy',
+];
 
 /** Paths on which the hardware back button leaves the app. */
 export const ROOT_PATHS = ['/home', '/my', '/statistics', '/friends-circle'];

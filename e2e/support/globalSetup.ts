@@ -21,6 +21,7 @@ export default async function globalSetup(): Promise<() => void> {
         DATA_DIR: dataDir,
         DATABASE_URL: '',
         SMS_PROVIDER: 'log',
+        CONTACT_EMAIL: 'privacy@quilvar.example',
         LOG_LEVEL: 'info',
       },
       stdio: ['ignore', log, log],

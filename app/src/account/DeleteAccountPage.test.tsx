@@ -34,6 +34,9 @@ beforeEach(() => {
   localStorage.setItem('mission', JSON.stringify('成为更好的自己'));
   localStorage.setItem('selectedCharacter', JSON.stringify('female'));
   localStorage.setItem('rejected_items_2026-03-01', JSON.stringify(['刷视频']));
+  localStorage.setItem('checkinOutbox:7', JSON.stringify([{ date: '2026-03-01' }]));
+  localStorage.setItem('readCache:7:tasks', JSON.stringify({ value: [], savedAt: 1 }));
+  localStorage.setItem('checkinOutbox:8', JSON.stringify([{ date: '2026-03-02' }]));
   sessionStorage.setItem('justLoggedIn', 'true');
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -61,21 +64,22 @@ describe('DeleteAccountPage', () => {
     expect(server.requests).toMatchObject([
       { method: 'DELETE', path: '/users/me', body: JSON.stringify({ password: 'not-mine' }) },
     ]);
-    expect(localStorage.length).toBe(5);
+    expect(localStorage.length).toBe(8);
     expect(screen.getByRole('button', { name: '确认注销' })).toBeEnabled();
 
     await user.click(screen.getByRole('link', { name: '导出数据' }));
     expect(screen.getByText('设置页面')).toBeInTheDocument();
   });
 
-  it('on success forgets the session and every local value, says so and shows the login', async () => {
+  it("on success forgets the session and this user's local values, says so and shows the login", async () => {
     installFakeServer(() => ({ status: 204 }));
     const user = renderPage();
     await user.type(screen.getByPlaceholderText('请输入密码以确认'), 'secret123');
     await user.click(screen.getByRole('button', { name: '确认注销' }));
     await closeNotice(user, '账号已注销');
     expect(await screen.findByText('登录页面')).toBeInTheDocument();
-    expect(localStorage.length).toBe(0);
+    // Another account's check-ins waiting on this device are not this user's to delete.
+    expect(Object.keys(localStorage)).toEqual(['checkinOutbox:8']);
     expect(sessionStorage.length).toBe(0);
   });
 });

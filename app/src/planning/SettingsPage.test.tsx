@@ -188,9 +188,12 @@ describe('SettingsPage, my data', () => {
     localStorage.setItem('currentUser', JSON.stringify({ id: 7 }));
     localStorage.setItem('mission', JSON.stringify('成为更好的自己'));
     localStorage.setItem('proactive_intent_2026-03-01', JSON.stringify('先做最难的'));
+    localStorage.setItem('checkinOutbox:7', JSON.stringify([{ date: '2026-03-01' }]));
+    localStorage.setItem('checkinOutbox:8', JSON.stringify([{ date: '2026-03-02' }]));
+    localStorage.setItem('readCache:7:tasks', JSON.stringify({ value: [], savedAt: 1 }));
   });
 
-  it('saves the JSON with the device values under device, and the CSV with its byte-order mark', async () => {
+  it("saves the JSON with this user's device values under device, and the CSV with its byte-order mark", async () => {
     const server = installFakeServer(({ path }) =>
       path === '/users/me/export?format=csv'
         ? { text: CSV, contentType: 'text/csv; charset=utf-8' }
@@ -205,7 +208,11 @@ describe('SettingsPage, my data', () => {
     expect(json).toMatchObject({ name: `${name}.json`, mimeType: 'application/json' });
     expect(JSON.parse(json.text)).toEqual({
       ...RECORD,
-      device: { mission: '成为更好的自己', 'proactive_intent_2026-03-01': '先做最难的' },
+      device: {
+        mission: '成为更好的自己',
+        'proactive_intent_2026-03-01': '先做最难的',
+        'checkinOutbox:7': [{ date: '2026-03-01' }],
+      },
     });
 
     await user.click(screen.getByRole('button', { name: '导出表格 (CSV)' }));

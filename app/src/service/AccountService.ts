@@ -1,9 +1,10 @@
 import { AuthApi } from './AuthApi';
+import { currentUserId } from './currentUserId';
+import { forgetDeviceData } from './deviceData';
 import { errorMessage } from './errorMessage';
-import { clearDeviceData } from './deviceData';
 import { LocalStore } from './LocalStore';
 import type { AuthResponse, User } from './records';
-import { CURRENT_USER_KEY } from './Session';
+import { CURRENT_USER_KEY, Session } from './Session';
 import { TokenStore } from './TokenStore';
 import { UserApi } from './UserApi';
 
@@ -65,7 +66,9 @@ export const AccountService = {
       console.error('注销账号失败:', err);
       return { success: false, message: errorMessage(err, '注销失败，请重试') };
     }
-    clearDeviceData();
+    const user = currentUserId();
+    Session.clear();
+    forgetDeviceData(user);
     return { success: true, message: '账号已注销' };
   },
 

@@ -13,9 +13,9 @@ interface StoredAnswer {
   savedAt: number;
 }
 
-const PREFIX = 'readCache:';
+export const READ_CACHE_PREFIX = 'readCache:';
 
-const storageKey = (user: string, key: string) => `${PREFIX}${user}:${key}`;
+const storageKey = (user: string, key: string) => `${READ_CACHE_PREFIX}${user}:${key}`;
 
 function remember(user: string, key: string, value: unknown, savedAt: number): void {
   try {
@@ -72,7 +72,7 @@ export const ReadCache = {
       const keys: string[] = [];
       for (let i = 0; i < localStorage.length; i++) {
         const key = localStorage.key(i);
-        if (key?.startsWith(PREFIX)) keys.push(key);
+        if (key?.startsWith(READ_CACHE_PREFIX)) keys.push(key);
       }
       for (const key of keys) localStorage.removeItem(key);
     } catch (err) {

@@ -284,3 +284,33 @@ export type AnswerFriendRequest = Static<typeof AnswerFriendRequestSchema>;
 /** Friends' visible things, keyed by the friend's user id; a friend with none has no key. */
 export const FriendPublicTasksSchema = Type.Record(Type.String(), Type.Array(SavedTaskSchema));
 export type FriendPublicTasks = Record<string, Task[]>;
+
+// --- Reminders pushed while the app is closed ---
+
+/** A time of day as a time field gives it ("HH:mm"), or empty for a reminder not wanted. */
+const TimeOfDay = Type.String({ pattern: '^$|^([01][0-9]|2[0-3]):[0-5][0-9]$' });
+
+/** The reminder settings the server keeps per user, with the device's IANA time zone. */
+export const PushSettingsSchema = Type.Object({
+  enabled: Type.Boolean(),
+  morning: TimeOfDay,
+  noon: TimeOfDay,
+  evening: TimeOfDay,
+  timeZone: Type.String({ minLength: 1, maxLength: 64 }),
+});
+export type PushSettings = Static<typeof PushSettingsSchema>;
+
+const Base64Url = (maxLength: number) =>
+  Type.String({ minLength: 1, maxLength, pattern: '^[A-Za-z0-9_-]+=*$' });
+
+/** A browser's push subscription (`PushSubscription.toJSON()`); push services are HTTPS. */
+export const PushSubscriptionSchema = Type.Object({
+  endpoint: Type.String({ maxLength: 2048, pattern: '^https://[^\\s/?#]+/\\S*$' }),
+  expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  keys: Type.Object({ p256dh: Base64Url(200), auth: Base64Url(100) }),
+});
+export type PushSubscriptionRecord = Static<typeof PushSubscriptionSchema>;
+
+/** The server's public Web Push key (base64url). */
+export const PushKeySchema = Type.Object({ publicKey: Type.String() });
+export type PushKey = Static<typeof PushKeySchema>;

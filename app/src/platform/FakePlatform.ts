@@ -1,7 +1,7 @@
+import type { PushSubscriptionRecord } from '@quilvar/contract';
 import type {
   BackButtonEvent,
   DailyReminder,
-  PushSubscriptionRecord,
   NotificationOptions,
   Platform,
   RenderOptions,

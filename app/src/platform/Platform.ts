@@ -1,6 +1,8 @@
 // Every phone or browser facility the screens use. Screens get the one instance from
 // `getPlatform()` (platform/index.ts); tests install a fake with `setPlatform()`.
 
+import type { PushSubscriptionRecord } from '@quilvar/contract';
+
 export interface BackButtonEvent {
   canGoBack: boolean;
 }
@@ -14,12 +16,6 @@ export interface NotificationOptions {
   tag?: string;
   icon?: string;
   badge?: string;
-}
-
-/** A browser's Web Push subscription as the server stores it. */
-export interface PushSubscriptionRecord {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
 }
 
 /** A notification the phone shows every day at a wall-clock time. */

@@ -1,11 +1,5 @@
-import type {
-  NotificationOptions,
-  Platform,
-  PushSubscriptionRecord,
-  Removable,
-  ShareContent,
-  ToneRamp,
-} from './Platform';
+import type { PushSubscriptionRecord } from '@quilvar/contract';
+import type { NotificationOptions, Platform, Removable, ShareContent, ToneRamp } from './Platform';
 
 const NO_LISTENER: Removable = { remove: () => Promise.resolve() };
 

@@ -1,24 +1,15 @@
-import type { PushSubscriptionRecord } from '../platform/Platform';
+import type { PushKey, PushSettings, PushSubscriptionRecord } from '@quilvar/contract';
 import { apiRequest } from './apiRequest';
-
-/** The reminder settings as the server keeps them, with the device's IANA time zone. */
-export interface ServerReminderSettings {
-  enabled: boolean;
-  morning: string;
-  noon: string;
-  evening: string;
-  timeZone: string;
-}
 
 /** Reminders that the server pushes while the app is closed. */
 export const PushApi = {
   async getPublicKey(): Promise<string> {
-    const { publicKey } = await apiRequest<{ publicKey: string }>('/push/key');
+    const { publicKey } = await apiRequest<PushKey>('/push/key');
     return publicKey;
   },
 
-  saveSettings(settings: ServerReminderSettings): Promise<ServerReminderSettings> {
-    return apiRequest<ServerReminderSettings>('/push/settings', {
+  saveSettings(settings: PushSettings): Promise<PushSettings> {
+    return apiRequest<PushSettings>('/push/settings', {
       method: 'PUT',
       body: JSON.stringify(settings),
     });

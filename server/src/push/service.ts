@@ -1,3 +1,4 @@
+import type { PushSettings, PushSubscriptionRecord } from '@quilvar/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { badRequest, notFound } from '../http/HttpError.js';
@@ -7,18 +8,7 @@ import { isTimeZone } from './zonedTime.js';
 /** Devices per user; subscribing one more drops the oldest. */
 export const MAX_SUBSCRIPTIONS = 10;
 
-export interface ReminderSettings {
-  enabled: boolean;
-  morning: string;
-  noon: string;
-  evening: string;
-  timeZone: string;
-}
-
-export interface SubscriptionInput {
-  endpoint: string;
-  keys: { p256dh: string; auth: string };
-}
+export type ReminderSettings = PushSettings;
 
 export const PUSH_OFF_MESSAGE = '服务器未开启推送提醒';
 
@@ -68,7 +58,7 @@ const decodedLength = (value: string) => Buffer.from(value, 'base64url').length;
 export async function addSubscription(
   db: Kysely<DB>,
   userId: number,
-  input: SubscriptionInput,
+  input: PushSubscriptionRecord,
 ): Promise<void> {
   // A P-256 public key and a 16-byte secret; anything else would only fail at every send.
   if (decodedLength(input.keys.p256dh) !== 65 || decodedLength(input.keys.auth) !== 16) {

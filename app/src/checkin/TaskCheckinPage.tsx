@@ -1,4 +1,5 @@
-import { format, isValid, parse } from 'date-fns';
+import { isDateKey } from '@quilvar/contract';
+import { format, parse } from 'date-fns';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { failureMessage } from '../service/errorMessage';
@@ -19,12 +20,6 @@ import { ScoreCelebration } from './ScoreCelebration';
 import { submitCheckin } from './submitCheckin';
 import { updateCheckinEntry, type CheckinFormState } from './updateCheckinEntry';
 
-function parseDateKey(value: string | null): Date | undefined {
-  if (value === null || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return undefined;
-  const date = parse(value, 'yyyy-MM-dd', new Date());
-  return isValid(date) ? date : undefined;
-}
-
 const QUEUED_TEXT = '已保存到本机，联网后自动同步';
 
 export function TaskCheckinPage() {
@@ -32,7 +27,7 @@ export function TaskCheckinPage() {
   const today = useTodayKey();
   // A malformed `date` falls back to today; the title then says so.
   const requested = params.get('date');
-  const date = parseDateKey(requested) ? (requested as DateKey) : today;
+  const date = isDateKey(requested) ? requested : today;
   // A fresh view per date: its state, pending loads and celebration timer belong to that date.
   return <CheckinView key={date} date={date} isToday={date === today} />;
 }

@@ -171,6 +171,13 @@ describe('SetupPage', () => {
     },
   );
 
+  it('stops the title and the note at the lengths the server accepts', async () => {
+    showSetup();
+    await userEvent.type(titles()[0], 'x'.repeat(101));
+    expect(titles()[0]).toHaveValue('x'.repeat(100));
+    expect(screen.getByPlaceholderText('写下备注信息...')).toHaveAttribute('maxLength', '1000');
+  });
+
   it('shows the mission when one is saved', () => {
     localStorage.setItem('mission', JSON.stringify('做一个温和而坚定的人'));
     showSetup();

@@ -1,3 +1,4 @@
+import { isDateKey } from '@quilvar/contract';
 import { format } from 'date-fns';
 import { Calendar, Plus } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -8,7 +9,7 @@ import { alert, confirm } from '../ui/dialog';
 import { Modal, ModalTitle } from '../ui/Modal';
 import { ProgressBar } from '../ui/ProgressBar';
 import { Spinner } from '../ui/Spinner';
-import { daysInRange, fromDateKey, isDateKey } from './dateKeys';
+import { daysInRange, fromDateKey } from './dateKeys';
 import { replaceQuestion, saveSetup, setupRefusal, type SetupSave } from './saveSetup';
 import {
   MAX_TASKS_PER_DATE,

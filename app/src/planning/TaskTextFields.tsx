@@ -1,3 +1,4 @@
+import { NOTE_MAX_LENGTH, TITLE_MAX_LENGTH } from '@quilvar/contract';
 import type { Ref } from 'react';
 
 export interface TaskTextFieldsProps {
@@ -25,6 +26,7 @@ export function TaskTextFields({
           ref={titleRef}
           type="text"
           defaultValue={defaultTitle}
+          maxLength={TITLE_MAX_LENGTH}
           placeholder="请输入事项标题..."
           className={FIELD}
         />
@@ -35,6 +37,7 @@ export function TaskTextFields({
           ref={noteRef}
           rows={2}
           defaultValue={defaultNote}
+          maxLength={NOTE_MAX_LENGTH}
           placeholder="写下备注信息..."
           className={`${FIELD} resize-none`}
         />

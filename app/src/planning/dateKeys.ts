@@ -8,13 +8,6 @@ export function toDateKey(date: Date): DateKey {
   return format(date, KEY_PATTERN);
 }
 
-/** Whether a text is a date key of a real calendar date ("2026-02-30" is not). */
-export function isDateKey(value: unknown): value is DateKey {
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
-  const date = parse(value, KEY_PATTERN, new Date());
-  return !Number.isNaN(date.getTime()) && format(date, KEY_PATTERN) === value;
-}
-
 /** Local midnight of a date key. */
 export function fromDateKey(key: DateKey): Date {
   return parse(key, KEY_PATTERN, new Date());

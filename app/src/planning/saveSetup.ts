@@ -1,3 +1,4 @@
+import { MAX_DATES_PER_REPLACE } from '@quilvar/contract';
 import { DataService } from '../service/DataService';
 import { failureMessage } from '../service/errorMessage';
 import type { DateKey, Task } from '../service/records';
@@ -20,8 +21,6 @@ export type SetupSaveResult =
   /** The user chose not to replace what the dates hold; nothing was written. */
   | { status: 'cancelled' };
 
-export const MAX_RANGE_DAYS = 31;
-
 /** What the save needs from the page: progress to show and a question to ask. */
 export interface SetupSaveHooks {
   onProgress: (percent: number) => void;
@@ -36,8 +35,8 @@ export const replaceQuestion = (days: number) =>
 export function setupRefusal({ startDate, endDate, tasks }: SetupSave): string | undefined {
   if (tasks.length === 0) return '请至少设置一件事';
   if (startDate > endDate) return '结束日期不能早于开始日期';
-  if (daysInRange(startDate, endDate) > MAX_RANGE_DAYS) {
-    return `一次最多设置${MAX_RANGE_DAYS}天的事项`;
+  if (daysInRange(startDate, endDate) > MAX_DATES_PER_REPLACE) {
+    return `一次最多设置${MAX_DATES_PER_REPLACE}天的事项`;
   }
   return undefined;
 }

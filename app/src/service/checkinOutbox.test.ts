@@ -44,7 +44,11 @@ afterEach(() => {
 describe('CheckinOutbox', () => {
   it('merges a second check-in of a date into the first and sends once, merged with the server', async () => {
     const server = checkinServer();
-    server.stored.set(DATE, { checkinDate: DATE, tasks: [entry(9, '完成', 4)], note: 'kept' });
+    server.stored.set(DATE, {
+      checkinDate: DATE,
+      tasks: [entry(9, '完成', 4)],
+      note: 'kept',
+    } as Checkin);
     CheckinOutbox.add({ date: DATE, entries: [entry(1, '未完成', 0)], dailyReflection: 'a' });
     CheckinOutbox.add({ date: DATE, entries: [entry(1, '完成', 5)], dailyReflection: 'b' });
 

@@ -1,3 +1,4 @@
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
@@ -25,7 +26,9 @@ import { pushRoutes } from './push/routes.js';
 
 export const BODY_LIMIT = 4 * 1024 * 1024;
 
-const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
+// Resolved from the file path rather than `new URL(…, import.meta.url)`, which bundlers rewrite
+// as an asset reference when the app's component tests load the server.
+const DEFAULT_APP_DIST = join(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
 export interface BuildOptions {
   /** Replaces the SMS provider chosen by the configuration (tests capture codes this way). */

@@ -1,15 +1,16 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { MemoryBackend } from '../test/memoryBackend';
-import { TODAY, entry, onPlanningTestDay } from '../test/planningTestDay';
-import { renderWithRouter } from '../test/renderWithRouter';
+import { entry } from '../test/entries';
+import { renderScreen } from '../test/renderScreen';
+import { useTestBackend } from '../test/testBackend';
+import { TODAY, onTestDay } from '../test/testDay';
 import { TodayPage } from './TodayPage';
 
-let backend: MemoryBackend;
-onPlanningTestDay((fresh) => (backend = fresh));
+onTestDay();
+const backend = useTestBackend();
 
-const showToday = () => renderWithRouter('/home', '/home', <TodayPage />);
+const showToday = () => renderScreen('/home', <TodayPage />);
 const cards = () => screen.queryAllByTestId(/^task-card-/);
 const dialogButton = (name: '确定' | '取消') => screen.findByRole('button', { name });
 
@@ -28,7 +29,7 @@ function tap(element: HTMLElement) {
 
 describe('TodayPage', () => {
   it('shows the empty state with no progress when today has no things', async () => {
-    backend.addTasks('2026-05-12', '昨天的事');
+    await backend.addTasks('2026-05-12', '昨天的事');
     showToday();
     expect(screen.getByRole('heading', { name: '星期三' })).toBeInTheDocument();
     expect(screen.getByText('2026年05月13日')).toBeInTheDocument();
@@ -38,9 +39,11 @@ describe('TodayPage', () => {
   });
 
   it('colours the cards from the check-in and counts progress', async () => {
-    const [a, b, c] = backend.addTasks(TODAY, '晨跑', '读书', '写作');
-    backend.tasks[2].completed = false;
-    backend.checkins.set(TODAY, {
+    const [a, b, c] = await backend.addTasks(TODAY, '晨跑', '读书', {
+      title: '写作',
+      completed: false,
+    });
+    await backend.saveCheckin({
       checkinDate: TODAY,
       tasks: [entry(String(a.id), '完成'), entry(b.id, '部分完成'), entry(c.id, '未完成')],
     });
@@ -53,16 +56,15 @@ describe('TodayPage', () => {
   });
 
   it('counts a thing marked completed without an entry as done', async () => {
-    backend.addTasks(TODAY, '晨跑', '读书');
-    backend.tasks[0].completed = true;
+    await backend.addTasks(TODAY, { title: '晨跑', completed: true }, '读书');
     showToday();
     expect(await screen.findByText('1/2')).toBeInTheDocument();
     expect(screen.getByText('晨跑')).toHaveClass('line-through');
   });
 
   it('edits a thing in place, refusing a blank title and keeping its check-in state', async () => {
-    const [, b] = backend.addTasks(TODAY, '晨跑', '读书');
-    backend.checkins.set(TODAY, { checkinDate: TODAY, tasks: [entry(b.id, '部分完成')] });
+    const [, b] = await backend.addTasks(TODAY, '晨跑', '读书');
+    await backend.saveCheckin({ checkinDate: TODAY, tasks: [entry(b.id, '部分完成')] });
     showToday();
     await userEvent.click(await screen.findByText('读书'));
     const title = screen.getByPlaceholderText('请输入事项标题...');
@@ -99,7 +101,7 @@ describe('TodayPage', () => {
   });
 
   it("shows the server's reason for a refused edit and keeps the list", async () => {
-    backend.addTasks(TODAY, '晨跑');
+    await backend.addTasks(TODAY, '晨跑');
     backend.failNext('PUT', /^\/tasks\/\d+$/, 400, '标题不能超过100个字符');
     showToday();
     await userEvent.click(await screen.findByText('晨跑'));
@@ -107,7 +109,7 @@ describe('TodayPage', () => {
     await userEvent.click(screen.getByRole('button', { name: '保存' }));
     expect(await screen.findByText('标题不能超过100个字符')).toBeInTheDocument();
     expect(screen.getByText('晨跑')).toBeInTheDocument();
-    expect(backend.tasks[0].title).toBe('晨跑');
+    expect((await backend.tasks())[0].title).toBe('晨跑');
   });
 
   it('edits go by id after another device deleted a thing, and a gone thing reloads the list', async () => {
@@ -149,7 +151,7 @@ describe('TodayPage', () => {
   ])(
     'a swipe of %i px reveals the delete area: %s; a tap while revealed does not edit',
     async (dx, revealed) => {
-      backend.addTasks(TODAY, '晨跑');
+      await backend.addTasks(TODAY, '晨跑');
       showToday();
       const card = await screen.findByRole('button', { name: /晨跑/ });
       swipe(card, dx);
@@ -161,7 +163,7 @@ describe('TodayPage', () => {
   );
 
   it('ignores a vertical scroll gesture on a card', async () => {
-    backend.addTasks(TODAY, '晨跑');
+    await backend.addTasks(TODAY, '晨跑');
     showToday();
     const card = await screen.findByRole('button', { name: /晨跑/ });
     fireEvent.touchStart(card, { touches: [{ clientX: 300, clientY: 100 }] });
@@ -172,7 +174,7 @@ describe('TodayPage', () => {
   });
 
   it('deletes a thing after the question, and refreshes the calendar dots', async () => {
-    backend.addTasks(TODAY, '晨跑', '读书');
+    await backend.addTasks(TODAY, '晨跑', '读书');
     showToday();
     await waitFor(() => expect(cards()).toHaveLength(2));
     const todayCell = screen.getByRole('button', { name: '5月13日' });
@@ -191,10 +193,10 @@ describe('TodayPage', () => {
   });
 
   it('says "任务不存在" when another device deleted the thing meanwhile', async () => {
-    backend.addTasks(TODAY, '晨跑');
+    await backend.addTasks(TODAY, '晨跑');
     showToday();
     const card = await screen.findByTestId('task-card-0');
-    backend.tasks.splice(0, 1);
+    await backend.deleteTask(1);
     await userEvent.click(within(card).getByRole('button', { name: '删除事项' }));
     await userEvent.click(await dialogButton('确定'));
     expect(await screen.findByText('任务不存在')).toBeInTheDocument();
@@ -202,7 +204,7 @@ describe('TodayPage', () => {
   });
 
   it('shows a failed delete and keeps the list', async () => {
-    backend.addTasks(TODAY, '晨跑');
+    await backend.addTasks(TODAY, '晨跑');
     backend.failNext('DELETE', /^\/tasks\/\d+$/, 500, '服务器开小差了');
     showToday();
     const card = await screen.findByTestId('task-card-0');
@@ -226,10 +228,10 @@ describe('TodayPage', () => {
 
   it.each([
     [[], ['仅自己可见', '所有人可见']],
-    [[{ id: 9, username: 'friend' }], ['仅自己可见', '所有人可见', '仅好友可见']],
+    [['friend'], ['仅自己可见', '所有人可见', '仅好友可见']],
   ])('offers the visibility choices for friends %j', async (friends, labels) => {
-    backend.friends.push(...friends);
-    backend.addTasks(TODAY, '晨跑');
+    for (const name of friends) await backend.befriend(await backend.addUser(name));
+    await backend.addTasks(TODAY, '晨跑');
     showToday();
     await userEvent.click(await screen.findByText('晨跑'));
     const group = screen.getByRole('radiogroup', { name: '可见性' });

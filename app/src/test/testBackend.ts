@@ -1,0 +1,268 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { buildApp } from '../../../server/src/app';
+import { hashPassword } from '../../../server/src/auth/passwords';
+import { loadConfig } from '../../../server/src/config';
+import type { AppConfig } from '../../../server/src/context';
+import { migrateToLatest, openDatabase } from '../../../server/src/db/database';
+import type { DB } from '../../../server/src/db/schema';
+import { TokenService } from '../../../server/src/http/tokens';
+import { insertUser } from '../../../server/src/users/repository';
+import { toUserRecord } from '../../../server/src/users/userRecord';
+import { setPlatform } from '../platform';
+import { createFakePlatform } from '../platform/FakePlatform';
+import { API_BASE_URL } from '../service/apiRequest';
+import type { Checkin, Task } from '../service/records';
+
+/** A request the app sent, with its path below the API base. */
+export interface SentRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+interface Failure {
+  method: string;
+  path: RegExp;
+  status: number;
+  message: string;
+}
+
+export interface UserFields {
+  nickname?: string;
+  avatar?: string;
+  phone?: string;
+}
+
+// jsdom puts its own Uint8Array on the global object, so Node's bytes (Buffer, crypto, TextEncoder)
+// fail `instanceof Uint8Array` in the server's libraries; the server runs on Node's own.
+globalThis.Uint8Array = Object.getPrototypeOf(Buffer.prototype).constructor as Uint8ArrayConstructor;
+
+const PASSWORD = 'secret123';
+// Children before the users they refer to.
+const TABLES = [
+  'friend_requests',
+  'friendships',
+  'checkins',
+  'tasks',
+  'sms_codes',
+  'rate_limits',
+  'users',
+] as const;
+
+/**
+ * The real server on a fresh SQLite database for the test file, answering the app's `fetch`
+ * through `inject`. Before each test the database is emptied (ids start at 1 again) and user 1,
+ * `me`, is signed in. Users are seeded with the real repository and one password hash, so no
+ * test pays for hashing; everything else goes through the server's own routes and rules.
+ */
+export function useTestBackend() {
+  let app: FastifyInstance;
+  let db: Kysely<DB>;
+  let tokens: TokenService;
+  let passwordHash: string;
+  let dataDir: string;
+  const userTokens = new Map<number, string>();
+  const requests: SentRequest[] = [];
+  const failures: Failure[] = [];
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'quilvar-app-test-'));
+    const config: AppConfig = {
+      ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }),
+      jwtSecret: randomBytes(32).toString('hex'),
+    };
+    const database = openDatabase({ databaseUrl: '', dataDir });
+    db = database.db;
+    await migrateToLatest(database);
+    app = await buildApp(config, db, { logger: false, sms: { send: () => Promise.resolve() } });
+    tokens = new TokenService(config.jwtSecret, config.tokenTtlDays);
+    passwordHash = await hashPassword(PASSWORD);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await db?.destroy();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function inject(method: string, path: string, body: string | undefined, token?: string) {
+    return app.inject({
+      method: method as 'GET',
+      url: `/api${path}`,
+      headers: {
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      payload: body,
+    });
+  }
+
+  /** A call made by the test itself as a user (not recorded); throws on a refusal. */
+  async function call(userId: number, method: string, path: string, body?: unknown) {
+    const reply = await inject(
+      method,
+      path,
+      body === undefined ? undefined : JSON.stringify(body),
+      userTokens.get(userId),
+    );
+    if (reply.statusCode >= 300) {
+      throw new Error(`${method} ${path} answered ${reply.statusCode}: ${reply.body}`);
+    }
+    return reply.body === '' ? undefined : (JSON.parse(reply.body) as unknown);
+  }
+
+  async function bridge(input: string | URL | Request, init: RequestInit = {}) {
+    const url = input instanceof Request ? input.url : input.toString();
+    const request: SentRequest = {
+      method: init.method ?? 'GET',
+      path: url.startsWith(API_BASE_URL) ? url.slice(API_BASE_URL.length) : url,
+      headers: Object.fromEntries(new Headers(init.headers).entries()),
+      body: typeof init.body === 'string' ? init.body : undefined,
+    };
+    requests.push(request);
+    // Let concurrent callers interleave as they would over a network.
+    await Promise.resolve();
+    const failure = failures.findIndex(
+      (f) => f.method === request.method && f.path.test(request.path),
+    );
+    if (failure >= 0) {
+      const [{ status, message }] = failures.splice(failure, 1);
+      return Response.json({ message }, { status });
+    }
+    const reply = await app.inject({
+      method: request.method as 'GET',
+      url: `/api${request.path}`,
+      headers: request.headers,
+      payload: request.body,
+    });
+    const noBody = reply.statusCode === 204 || reply.statusCode === 304;
+    return new Response(noBody ? null : reply.body, {
+      status: reply.statusCode,
+      headers: { 'content-type': String(reply.headers['content-type'] ?? 'text/plain') },
+    });
+  }
+
+  async function addUser(username: string, fields: UserFields = {}): Promise<number> {
+    const now = new Date().toISOString();
+    const row = await insertUser(db, {
+      username,
+      password_hash: passwordHash,
+      nickname: fields.nickname ?? '',
+      email: '',
+      phone: fields.phone || null,
+      avatar: fields.avatar ?? '',
+      created_at: now,
+      updated_at: now,
+    });
+    userTokens.set(row.id, await tokens.sign({ userId: row.id, version: row.token_version }));
+    return row.id;
+  }
+
+  async function addTasksOf(userId: number, things: Partial<Task>[]): Promise<Task[]> {
+    const created: Task[] = [];
+    for (const thing of things) {
+      created.push((await call(userId, 'POST', '/tasks', thing)) as Task);
+    }
+    return created;
+  }
+
+  beforeEach(async () => {
+    for (const table of TABLES) await db.deleteFrom(table).execute();
+    await sql`delete from sqlite_sequence`.execute(db);
+    userTokens.clear();
+    requests.length = 0;
+    failures.length = 0;
+    const me = await addUser('me', { nickname: '我', avatar: 'male', phone: '13800000001' });
+    const row = await db.selectFrom('users').selectAll().where('id', '=', me).executeTakeFirst();
+    setPlatform(createFakePlatform());
+    localStorage.setItem('token', userTokens.get(me)!);
+    localStorage.setItem('currentUser', JSON.stringify(toUserRecord(row!)));
+    vi.stubGlobal('fetch', bridge);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  return {
+    /** The signed-in user's id. */
+    me: 1,
+    /** Every request the app sent, in order. */
+    requests,
+    /** Requests that changed something, as "METHOD path". */
+    writes(): string[] {
+      return requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);
+    },
+    /** Requests that changed something, as "METHOD path body". */
+    writesWithBodies(): string[] {
+      return requests
+        .filter((r) => r.method !== 'GET')
+        .map((r) => `${r.method} ${r.path}${r.body ? ` ${r.body}` : ''}`);
+    },
+    /** The next request of that method whose path matches fails once with that status. */
+    failNext(method: string, path: RegExp, status = 500, message = '服务器错误') {
+      failures.push({ method, path, status, message });
+    },
+    /** A user who can sign in with the test password; the id is the next free one. */
+    addUser,
+    /** Stores things of the signed-in user through the server, titles given or whole things. */
+    addTasks(date: string, ...things: (string | Partial<Task>)[]): Promise<Task[]> {
+      return addTasksOf(
+        1,
+        things.map((t) => ({
+          note: '',
+          visibility: 'PRIVATE',
+          ...(typeof t === 'string' ? { title: t } : t),
+          taskDate: date,
+        })),
+      );
+    },
+    /** Stores things of another user, visible to friends unless marked otherwise. */
+    addTasksOf(userId: number, ...things: Partial<Task>[]): Promise<Task[]> {
+      return addTasksOf(
+        userId,
+        things.map((t, i) => ({
+          title: `事项${i + 1}`,
+          note: '',
+          taskDate: '2026-03-09',
+          visibility: 'FRIENDS_ONLY',
+          ...t,
+        })),
+      );
+    },
+    /** Every thing of the signed-in user, as the server lists them. */
+    async tasks(): Promise<Task[]> {
+      return (await call(1, 'GET', '/tasks/all')) as Task[];
+    },
+    updateTask(task: Task): Promise<unknown> {
+      return call(1, 'PUT', `/tasks/${task.id}`, task);
+    },
+    deleteTask(id: number): Promise<unknown> {
+      return call(1, 'DELETE', `/tasks/${id}`);
+    },
+    saveCheckin(checkin: Partial<Checkin>): Promise<unknown> {
+      return call(1, 'POST', '/checkins', checkin);
+    },
+    async checkins(): Promise<Checkin[]> {
+      return (await call(1, 'GET', '/checkins/all')) as Checkin[];
+    },
+    /** A friend request from that user to the signed-in one. */
+    async requestFrom(userId: number): Promise<void> {
+      await call(userId, 'POST', '/friends/request', { receiverId: 1 });
+    },
+    /** Makes that user a friend of the signed-in one, through a request and its acceptance. */
+    async befriend(userId: number): Promise<void> {
+      await call(userId, 'POST', '/friends/request', { receiverId: 1 });
+      await call(1, 'POST', '/friends/accept', { requesterId: userId });
+    },
+  };
+}
+
+export type TestBackend = ReturnType<typeof useTestBackend>;

@@ -1,40 +1,28 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryBackend } from '../test/memoryBackend';
-import { renderWithRouter } from '../test/renderWithRouter';
+import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../test/renderScreen';
 import { BeginEndPage } from './BeginEndPage';
-import {
-  addThings,
-  setUpJournal,
-  store,
-  stored,
-  tearDownJournal,
-  TODAY,
-} from '../test/journalFixture';
+import { useTestBackend } from '../test/testBackend';
+import { store, stored, TODAY, onTestDay } from '../test/testDay';
 
-let backend: MemoryBackend;
+onTestDay();
+const backend = useTestBackend();
 
-beforeEach(() => {
-  backend = setUpJournal();
-});
-
-afterEach(tearDownJournal);
-
-const show = () => renderWithRouter('/habit/begin-end', '/habit/begin-end', <BeginEndPage />);
+const show = () => renderScreen('/habit/begin-end', <BeginEndPage />);
 
 describe('BeginEndPage', () => {
   it("shows the mission at once and today's things with their roles when they arrive", async () => {
     store('mission', '帮助家人与朋友');
     store('long_term_goals', [{ id: 7, title: '写一本书' }]);
     store(`goal_alignment_${TODAY}`, { '1': '7' });
-    addThings(
-      backend,
+    await backend.addTasks(
+      TODAY,
       { title: '陪孩子读书', role: '父母' },
       { title: '写作一小时', role: '父母' },
       { title: '整理房间' },
     );
-    backend.addTasks('2026-05-14', '明天的事');
+    await backend.addTasks('2026-05-14', '明天的事');
     show();
 
     expect(screen.getByText('习惯二：以终为始')).toBeInTheDocument();

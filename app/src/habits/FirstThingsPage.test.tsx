@@ -1,37 +1,24 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryBackend } from '../test/memoryBackend';
-import { renderWithRouter } from '../test/renderWithRouter';
+import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../test/renderScreen';
 import type { Quadrant } from '../service/records';
 import { FirstThingsPage } from './FirstThingsPage';
-import {
-  addThings,
-  setUpJournal,
-  store,
-  stored,
-  tearDownJournal,
-  TODAY,
-} from '../test/journalFixture';
+import { useTestBackend } from '../test/testBackend';
+import { store, stored, TODAY, onTestDay } from '../test/testDay';
 
-let backend: MemoryBackend;
+onTestDay();
+const backend = useTestBackend();
 
-beforeEach(() => {
-  backend = setUpJournal();
-});
-
-afterEach(tearDownJournal);
-
-const show = () =>
-  renderWithRouter('/habit/first-things', '/habit/first-things', <FirstThingsPage />);
+const show = () => renderScreen('/habit/first-things', <FirstThingsPage />);
 
 const boxCount = (label: string) =>
   within(screen.getByRole('group', { name: label })).getByText(/^\d+$/).textContent;
 
 describe('FirstThingsPage', () => {
   it('sorts things by their quadrant code, exactly', async () => {
-    addThings(
-      backend,
+    await backend.storeAsIs(
+      TODAY,
       { title: '读书', quadrant: 'q2', isImportant: false },
       { title: '大写', quadrant: 'Q2' as Quadrant },
       { title: '没分', quadrant: undefined },
@@ -65,7 +52,7 @@ describe('FirstThingsPage', () => {
 
   it('plans time blocks per position and marks a card once both ends are set', async () => {
     store(`time_blocks_${TODAY}`, { '1': { startTime: '14:00', endTime: '15:00' } });
-    addThings(backend, { title: '写作' }, { title: '开会' });
+    await backend.addTasks(TODAY, { title: '写作' }, { title: '开会' });
     show();
     const [, writing] = await screen.findAllByRole('listitem', { name: '写作' });
     const meeting = screen.getAllByRole('listitem', { name: '开会' })[1];
@@ -89,7 +76,7 @@ describe('FirstThingsPage', () => {
 
   it('with no things today shows zeros and asks to set things in each listing section', async () => {
     store(`rejected_items_${TODAY}`, ['刷手机']);
-    backend.addTasks('2026-05-12', '昨天的事');
+    await backend.addTasks('2026-05-12', '昨天的事');
     const user = userEvent.setup();
     show();
     expect(await screen.findAllByText('今天还没有设置三件事，先去设置吧！')).toHaveLength(2);

@@ -1,29 +1,17 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Link, MemoryRouter, Route, Routes } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryBackend } from '../test/memoryBackend';
-import { renderWithRouter } from '../test/renderWithRouter';
+import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../test/renderScreen';
 import { HabitSettingsPage } from './HabitSettingsPage';
-import {
-  addThings,
-  setUpJournal,
-  store,
-  stored,
-  tearDownJournal,
-  TODAY,
-} from '../test/journalFixture';
+import { useTestBackend } from '../test/testBackend';
+import { store, stored, TODAY, onTestDay } from '../test/testDay';
 
-let backend: MemoryBackend;
-
-beforeEach(() => {
-  backend = setUpJournal();
-});
-
-afterEach(tearDownJournal);
+onTestDay();
+const backend = useTestBackend();
 
 const show = (query = '') =>
-  renderWithRouter(`/habit-settings${query}`, '/habit-settings', <HabitSettingsPage />);
+  renderScreen('/habit-settings', <HabitSettingsPage />, { path: `/habit-settings${query}` });
 
 const habit = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
 
@@ -203,8 +191,8 @@ describe('HabitSettingsPage', () => {
   });
 
   it('aligns things with goals and keeps a choice whose goal was removed', async () => {
-    addThings(backend, { title: '写第一章' }, { title: '晨跑' }, { title: '回邮件' });
-    backend.addTasks('2026-05-12', '昨天的事');
+    await backend.addTasks(TODAY, { title: '写第一章' }, { title: '晨跑' }, { title: '回邮件' });
+    await backend.addTasks('2026-05-12', '昨天的事');
     const user = userEvent.setup();
     show('?tab=beginEnd');
     await loaded();
@@ -250,8 +238,8 @@ describe('HabitSettingsPage', () => {
   });
 
   it("sorts today's things into the matrix by their flags", async () => {
-    addThings(
-      backend,
+    await backend.addTasks(
+      TODAY,
       { title: '无标记' },
       { title: '杂事', isImportant: false, isUrgent: true },
       { title: '救火', isImportant: true, isUrgent: true },
@@ -275,7 +263,7 @@ describe('HabitSettingsPage', () => {
   });
 
   it('advises more second-quadrant things when there are none', async () => {
-    addThings(backend, { title: '救火', isImportant: true, isUrgent: true });
+    await backend.addTasks(TODAY, { title: '救火', isImportant: true, isUrgent: true });
     show('?tab=firstThings');
     expect(await screen.findByText('0 / 1 个')).toBeInTheDocument();
     expect(

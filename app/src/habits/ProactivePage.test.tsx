@@ -1,21 +1,16 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MemoryBackend } from '../test/memoryBackend';
-import { renderWithRouter } from '../test/renderWithRouter';
+import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../test/renderScreen';
 import { HabitSettingsPage } from './HabitSettingsPage';
-import { setUpJournal, store, stored, tearDownJournal, TODAY } from '../test/journalFixture';
+import { useTestBackend } from '../test/testBackend';
+import { store, stored, TODAY, onTestDay } from '../test/testDay';
 import { ProactivePage } from './ProactivePage';
 
-let backend: MemoryBackend;
+onTestDay();
+const backend = useTestBackend();
 
-beforeEach(() => {
-  backend = setUpJournal();
-});
-
-afterEach(tearDownJournal);
-
-const show = () => renderWithRouter('/habit/proactive', '/habit/proactive', <ProactivePage />);
+const show = () => renderScreen('/habit/proactive', <ProactivePage />);
 
 describe('ProactivePage', () => {
   it('shows the stored journal at once, without asking the backend, and goes back to /', async () => {
@@ -69,11 +64,9 @@ describe('ProactivePage', () => {
     await user.type(screen.getByRole('textbox', { name: '添加可以影响的事情' }), '我的情绪{Enter}');
     page.unmount();
 
-    const journal = renderWithRouter(
-      '/habit-settings?tab=proactive',
-      '/habit-settings',
-      <HabitSettingsPage />,
-    );
+    const journal = renderScreen('/habit-settings', <HabitSettingsPage />, {
+      path: '/habit-settings?tab=proactive',
+    });
     expect(await screen.findByRole('button', { name: '移除 我的情绪' })).toBeInTheDocument();
     await user.type(screen.getByRole('textbox', { name: '添加可以影响的事情' }), '我的计划{Enter}');
     journal.unmount();

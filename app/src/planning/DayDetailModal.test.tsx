@@ -1,13 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { MemoryBackend } from '../test/memoryBackend';
-import { TODAY, entry, onPlanningTestDay } from '../test/planningTestDay';
-import { renderWithRouter } from '../test/renderWithRouter';
+import { entry } from '../test/entries';
+import { renderScreen } from '../test/renderScreen';
+import { useTestBackend } from '../test/testBackend';
+import { TODAY, onTestDay } from '../test/testDay';
 import { TodayPage } from './TodayPage';
 
-let backend: MemoryBackend;
-onPlanningTestDay((fresh) => (backend = fresh));
+onTestDay();
+const backend = useTestBackend();
 
 const cell = (label: string) => screen.getByRole('button', { name: label });
 const dotsIn = (element: HTMLElement) =>
@@ -17,7 +18,7 @@ const dotsIn = (element: HTMLElement) =>
   ]);
 
 async function openDay(label: string, waitForDots = true) {
-  renderWithRouter('/home', '/home', <TodayPage />);
+  renderScreen('/home', <TodayPage />);
   if (waitForDots) await waitFor(() => expect(dotsIn(cell(label)).length).toBeGreaterThan(0));
   await userEvent.click(cell(label));
   return screen.getByRole('dialog');
@@ -25,13 +26,13 @@ async function openDay(label: string, waitForDots = true) {
 
 describe('HistoryCalendar', () => {
   it('lays out the month from Sunday with coloured dots for the first three things', async () => {
-    const [a, b, c] = backend.addTasks('2026-05-10', '一', '二', '三', '四');
-    backend.checkins.set('2026-05-10', {
+    const [a, b, c] = await backend.addTasks('2026-05-10', '一', '二', '三', '四');
+    await backend.saveCheckin({
       checkinDate: '2026-05-10',
       tasks: [entry(a.id, '完成'), entry(String(b.id), '部分完成'), entry(c.id, '未完成')],
     });
-    backend.addTasks('2026-05-20', '以后');
-    renderWithRouter('/home', '/home', <TodayPage />);
+    await backend.addTasks('2026-05-20', '以后');
+    renderScreen('/home', <TodayPage />);
 
     expect(screen.getByText('2026年05月')).toBeInTheDocument();
     expect(screen.getAllByTestId('empty-cell')).toHaveLength(5);
@@ -49,7 +50,7 @@ describe('HistoryCalendar', () => {
   });
 
   it('changes the month with the buttons and with swipes beyond 50 px', async () => {
-    renderWithRouter('/home', '/home', <TodayPage />);
+    renderScreen('/home', <TodayPage />);
     const grid = screen.getByRole('group', { name: '2026年05月' });
     const swipe = (from: number, to?: number) => {
       fireEvent.touchStart(grid, { touches: [{ clientX: from, clientY: 10 }] });
@@ -73,9 +74,9 @@ describe('HistoryCalendar', () => {
   });
 
   it('shows no dots when the history cannot be read', async () => {
-    backend.addTasks(TODAY, '晨跑');
+    await backend.addTasks(TODAY, '晨跑');
     backend.failNext('GET', /^\/tasks\/all$/);
-    renderWithRouter('/home', '/home', <TodayPage />);
+    renderScreen('/home', <TodayPage />);
     await screen.findByText('晨跑');
     expect(dotsIn(cell('5月13日'))).toEqual([]);
   });
@@ -83,7 +84,7 @@ describe('HistoryCalendar', () => {
 
 describe('DayDetailModal', () => {
   it('lets a coming date be edited, swiped and added to, without a check-in button', async () => {
-    backend.addTasks('2026-05-14', '准备周会');
+    await backend.addTasks('2026-05-14', '准备周会');
     const detail = await openDay('5月14日');
     expect(within(detail).getByText('2026年05月14日')).toBeInTheDocument();
     expect(within(detail).getByText('星期四（可编辑）')).toBeInTheDocument();
@@ -105,7 +106,7 @@ describe('DayDetailModal', () => {
   });
 
   it('edits a thing of a coming date by its position and refreshes the detail', async () => {
-    backend.addTasks('2026-05-14', '准备周会', '买菜');
+    await backend.addTasks('2026-05-14', '准备周会', '买菜');
     const detail = await openDay('5月14日');
     await userEvent.click(within(detail).getAllByRole('button', { name: '编辑事项' })[1]);
     expect(within(detail).queryByRole('button', { name: '添加事项' })).not.toBeInTheDocument();
@@ -115,13 +116,14 @@ describe('DayDetailModal', () => {
     await userEvent.click(within(detail).getByRole('button', { name: '保存' }));
     expect(await within(detail).findByText('买水果')).toBeInTheDocument();
     expect(backend.writes()).toEqual(['PUT /tasks/2']);
-    expect(backend.tasks[1]).toMatchObject({ title: '买水果', taskDate: '2026-05-14' });
-    expect(backend.tasks[1]).not.toHaveProperty('date');
+    const [, edited] = await backend.tasks();
+    expect(edited).toMatchObject({ title: '买水果', taskDate: '2026-05-14' });
+    expect(edited).not.toHaveProperty('date');
   });
 
   it('offers only the back-fill check-in for yesterday', async () => {
-    const [a] = backend.addTasks('2026-05-12', '晨跑');
-    backend.checkins.set('2026-05-12', {
+    const [a] = await backend.addTasks('2026-05-12', '晨跑');
+    await backend.saveCheckin({
       checkinDate: '2026-05-12',
       tasks: [entry(a.id, '完成', { score: 4, reflection: '坚持住了' })],
     });
@@ -136,8 +138,8 @@ describe('DayDetailModal', () => {
   });
 
   it('only shows an older date, without a score line for score 0', async () => {
-    const [a] = backend.addTasks('2026-05-11', '晨跑');
-    backend.checkins.set('2026-05-11', {
+    const [a] = await backend.addTasks('2026-05-11', '晨跑');
+    await backend.saveCheckin({
       checkinDate: '2026-05-11',
       tasks: [entry(a.id, '未完成', { score: 0 })],
     });
@@ -162,10 +164,10 @@ describe('DayDetailModal', () => {
   });
 
   it("deletes today's done thing and recounts the progress, leaving the check-in alone", async () => {
-    const [a, b] = backend.addTasks(TODAY, '晨跑', '读书');
+    const [a, b] = await backend.addTasks(TODAY, '晨跑', '读书');
     const checkin = { checkinDate: TODAY, tasks: [entry(a.id, '完成'), entry(b.id, '完成')] };
-    backend.checkins.set(TODAY, checkin);
-    backend.addTasks(TODAY, '写作');
+    await backend.saveCheckin(checkin);
+    await backend.addTasks(TODAY, '写作');
     const detail = await openDay('5月13日');
     expect(within(detail).getByText('2/3')).toBeInTheDocument();
     expect(within(detail).getByRole('button', { name: '打卡' })).toBeInTheDocument();
@@ -174,13 +176,13 @@ describe('DayDetailModal', () => {
     await userEvent.click(await screen.findByRole('button', { name: '确定' }));
     expect(await within(detail).findByText('1/2')).toBeInTheDocument();
     expect(backend.writes()).toEqual(['DELETE /tasks/1']);
-    expect(backend.checkins.get(TODAY)).toBe(checkin);
+    expect(await backend.checkins()).toMatchObject([checkin]);
     // The page behind follows: two cards are left.
     await waitFor(() => expect(screen.getAllByTestId(/^task-card-/)).toHaveLength(2));
   });
 
   it('keeps the detail as it was when a delete fails', async () => {
-    backend.addTasks('2026-05-14', '准备周会');
+    await backend.addTasks('2026-05-14', '准备周会');
     backend.failNext('DELETE', /^\/tasks\/\d+$/, 500, '服务器开小差了');
     const detail = await openDay('5月14日');
     await userEvent.click(within(detail).getByRole('button', { name: '删除事项' }));

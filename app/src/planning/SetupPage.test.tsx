@@ -2,10 +2,11 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { Profiler } from 'react';
 import { MemoryRouter } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '../ui/dialog';
-import { createMemoryBackend, type MemoryBackend } from '../test/memoryBackend';
-import { renderWithRouter } from '../test/renderWithRouter';
+import { renderScreen } from '../test/renderScreen';
+import { useTestBackend } from '../test/testBackend';
+import { TODAY, onTestDay } from '../test/testDay';
 import { SetupPage } from './SetupPage';
 
 // Every render of a setup row renders its choice fields exactly once, so this counts row renders.
@@ -21,23 +22,10 @@ vi.mock('./TaskOptionFields', async (importOriginal) => {
   };
 });
 
-const TODAY = '2026-05-13';
-let backend: MemoryBackend;
+onTestDay();
+const backend = useTestBackend();
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 13, 9, 0) });
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  backend = createMemoryBackend();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const showSetup = (path = '/setup') => renderWithRouter(path, '/setup', <SetupPage />);
+const showSetup = (path = '/setup') => renderScreen('/setup', <SetupPage />, { path });
 const titles = () => screen.getAllByPlaceholderText('请输入事项标题...');
 const addRow = () => userEvent.click(screen.getByRole('button', { name: '添加事项' }));
 const save = () => userEvent.click(screen.getByRole('button', { name: '保存' }));
@@ -45,8 +33,8 @@ const closeMessage = async (text: string) => {
   expect(await screen.findByText(text, {}, { timeout: 2000 })).toBeInTheDocument();
   await userEvent.click(screen.getByRole('button', { name: '确定' }));
 };
-const titlesOn = (date: string) =>
-  backend.tasks.filter((t) => t.taskDate === date).map((t) => t.title);
+const titlesOn = async (date: string) =>
+  (await backend.tasks()).filter((t) => t.taskDate === date).map((t) => t.title);
 
 describe('SetupPage', () => {
   it('offers at most three rows, and no delete button for a single row', async () => {
@@ -87,12 +75,12 @@ describe('SetupPage', () => {
     expect(await screen.findByText('100%')).toBeInTheDocument();
     await closeMessage('已为 1 天设置事项');
     expect(await screen.findByTestId('location')).toHaveTextContent('/home');
-    expect(titlesOn(TODAY)).toEqual(['读书', '跑步']);
+    expect(await titlesOn(TODAY)).toEqual(['读书', '跑步']);
     expect(backend.writes()).toEqual(['PUT /tasks/dates']);
   });
 
   it('adds to a date under the limit of three and refuses beyond it', async () => {
-    backend.addTasks(TODAY, '旧一', '旧二');
+    await backend.addTasks(TODAY, '旧一', '旧二');
     showSetup();
     await addRow();
     await userEvent.type(titles()[0], '新一');
@@ -107,13 +95,13 @@ describe('SetupPage', () => {
     await userEvent.click(screen.getAllByRole('button', { name: '删除事项' })[1]);
     await save();
     await closeMessage('已添加 1 个事项，该日期共有 3 个事项');
-    expect(titlesOn(TODAY)).toEqual(['旧一', '旧二', '新一']);
+    expect(await titlesOn(TODAY)).toEqual(['旧一', '旧二', '新一']);
     expect(backend.writes()).toEqual(['PUT /tasks/1', 'PUT /tasks/2', 'POST /tasks/batch']);
   });
 
   it('replaces every date of a range, checked-in things included', async () => {
-    const old = backend.addTasks('2026-05-14', '旧一', '旧二');
-    backend.checkins.set('2026-05-14', {
+    const old = await backend.addTasks('2026-05-14', '旧一', '旧二');
+    await backend.saveCheckin({
       checkinDate: '2026-05-14',
       tasks: old.map((t) => ({ ...t, taskId: t.id!, status: '完成', score: 5 })),
     });
@@ -128,8 +116,8 @@ describe('SetupPage', () => {
     await userEvent.click(within(question).getByRole('button', { name: '确定' }));
     await closeMessage('已为 3 天设置事项');
     for (const date of [TODAY, '2026-05-14', '2026-05-15'])
-      expect(titlesOn(date)).toEqual(['冥想']);
-    expect(backend.tasks.some((t) => old.some((o) => o.id === t.id))).toBe(false);
+      expect(await titlesOn(date)).toEqual(['冥想']);
+    expect((await backend.tasks()).some((t) => old.some((o) => o.id === t.id))).toBe(false);
   });
 
   it("shows the server's reason for a failed save and leaves the rows as typed", async () => {
@@ -186,7 +174,7 @@ describe('SetupPage', () => {
   });
 
   it('re-renders neither the page nor a row while typing, and only the changed row on a choice', async () => {
-    backend.friends.push({ id: 9, username: 'friend' });
+    await backend.befriend(await backend.addUser('friend'));
     let pageRenders = 0;
     render(
       <MemoryRouter initialEntries={['/setup']}>
@@ -217,7 +205,7 @@ describe('SetupPage', () => {
 
     await save();
     await closeMessage('已为 1 天设置事项');
-    expect(backend.tasks).toMatchObject([
+    expect(await backend.tasks()).toMatchObject([
       { title: '一二三四五六七八九十', visibility: 'PUBLIC', note: '' },
     ]);
   });

@@ -12,6 +12,7 @@ import type { AppConfig } from '../../../server/src/context';
 import { migrateToLatest, openDatabase } from '../../../server/src/db/database';
 import type { DB } from '../../../server/src/db/schema';
 import { TokenService } from '../../../server/src/http/tokens';
+import { insertTasks } from '../../../server/src/tasks/repository';
 import { insertUser } from '../../../server/src/users/repository';
 import { toUserRecord } from '../../../server/src/users/userRecord';
 import { setPlatform } from '../platform';
@@ -221,6 +222,21 @@ export function useTestBackend() {
           visibility: 'PRIVATE',
           ...(typeof t === 'string' ? { title: t } : t),
           taskDate: date,
+        })),
+      );
+    },
+    /**
+     * Stores things of the signed-in user exactly as given, past the server's checks, as an
+     * older version may have left them (odd quadrant codes, missing flags).
+     */
+    async storeAsIs(date: string, ...things: Partial<Task>[]): Promise<number[]> {
+      return insertTasks(
+        db,
+        things.map((t) => ({
+          user_id: 1,
+          task_date: date,
+          visibility: t.visibility ?? 'PRIVATE',
+          body: JSON.stringify({ note: '', visibility: 'PRIVATE', ...t, taskDate: date }),
         })),
       );
     },

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../test/renderScreen';
 import { BeginEndPage } from './BeginEndPage';
-import { useTestBackend } from '../test/testBackend';
+import { setUpTestBackend } from '../test/testBackend';
 import { store, stored, TODAY, onTestDay } from '../test/testDay';
 
 onTestDay();
-const backend = useTestBackend();
+const backend = setUpTestBackend();
 
 const show = () => renderScreen('/habit/begin-end', <BeginEndPage />);
 

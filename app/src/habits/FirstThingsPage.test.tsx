@@ -4,11 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../test/renderScreen';
 import type { Quadrant } from '../service/records';
 import { FirstThingsPage } from './FirstThingsPage';
-import { useTestBackend } from '../test/testBackend';
+import { setUpTestBackend } from '../test/testBackend';
 import { store, stored, TODAY, onTestDay } from '../test/testDay';
 
 onTestDay();
-const backend = useTestBackend();
+const backend = setUpTestBackend();
 
 const show = () => renderScreen('/habit/first-things', <FirstThingsPage />);
 

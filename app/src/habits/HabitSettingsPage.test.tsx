@@ -4,11 +4,11 @@ import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../test/renderScreen';
 import { HabitSettingsPage } from './HabitSettingsPage';
-import { useTestBackend } from '../test/testBackend';
+import { setUpTestBackend } from '../test/testBackend';
 import { store, stored, TODAY, onTestDay } from '../test/testDay';
 
 onTestDay();
-const backend = useTestBackend();
+const backend = setUpTestBackend();
 
 const show = (query = '') =>
   renderScreen('/habit-settings', <HabitSettingsPage />, { path: `/habit-settings${query}` });

@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../test/renderScreen';
 import { HabitSettingsPage } from './HabitSettingsPage';
-import { useTestBackend } from '../test/testBackend';
+import { setUpTestBackend } from '../test/testBackend';
 import { store, stored, TODAY, onTestDay } from '../test/testDay';
 import { ProactivePage } from './ProactivePage';
 
 onTestDay();
-const backend = useTestBackend();
+const backend = setUpTestBackend();
 
 const show = () => renderScreen('/habit/proactive', <ProactivePage />);
 

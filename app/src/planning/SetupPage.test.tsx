@@ -5,7 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '../ui/dialog';
 import { renderScreen } from '../test/renderScreen';
-import { useTestBackend } from '../test/testBackend';
+import { setUpTestBackend } from '../test/testBackend';
 import { TODAY, onTestDay } from '../test/testDay';
 import { SetupPage } from './SetupPage';
 
@@ -23,7 +23,7 @@ vi.mock('./TaskOptionFields', async (importOriginal) => {
 });
 
 onTestDay();
-const backend = useTestBackend();
+const backend = setUpTestBackend();
 
 const showSetup = (path = '/setup') => renderScreen('/setup', <SetupPage />, { path });
 const titles = () => screen.getAllByPlaceholderText('请输入事项标题...');

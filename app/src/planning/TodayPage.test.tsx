@@ -3,12 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { entry } from '../test/entries';
 import { renderScreen } from '../test/renderScreen';
-import { useTestBackend } from '../test/testBackend';
+import { setUpTestBackend } from '../test/testBackend';
 import { TODAY, onTestDay } from '../test/testDay';
 import { TodayPage } from './TodayPage';
 
 onTestDay();
-const backend = useTestBackend();
+const backend = setUpTestBackend();
 
 const showToday = () => renderScreen('/home', <TodayPage />);
 const cards = () => screen.queryAllByTestId(/^task-card-/);

@@ -43,7 +43,8 @@ export interface UserFields {
 
 // jsdom puts its own Uint8Array on the global object, so Node's bytes (Buffer, crypto, TextEncoder)
 // fail `instanceof Uint8Array` in the server's libraries; the server runs on Node's own.
-globalThis.Uint8Array = Object.getPrototypeOf(Buffer.prototype).constructor as Uint8ArrayConstructor;
+globalThis.Uint8Array = (Object.getPrototypeOf(Buffer.prototype) as Uint8Array)
+  .constructor as Uint8ArrayConstructor;
 
 const PASSWORD = 'secret123';
 // Children before the users they refer to.
@@ -63,7 +64,7 @@ const TABLES = [
  * `me`, is signed in. Users are seeded with the real repository and one password hash, so no
  * test pays for hashing; everything else goes through the server's own routes and rules.
  */
-export function useTestBackend() {
+export function setUpTestBackend() {
   let app: FastifyInstance;
   let db: Kysely<DB>;
   let tokens: TokenService;
@@ -281,4 +282,4 @@ export function useTestBackend() {
   };
 }
 
-export type TestBackend = ReturnType<typeof useTestBackend>;
+export type TestBackend = ReturnType<typeof setUpTestBackend>;

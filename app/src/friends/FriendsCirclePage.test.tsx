@@ -1,32 +1,17 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogHost } from '../ui/dialog';
-import { createFriendsBackend, type FriendsBackend } from './friendsBackend';
+import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../test/renderScreen';
+import { setUpTestBackend } from '../test/testBackend';
+import { onTestDay } from '../test/testDay';
 import { FriendsCirclePage } from './FriendsCirclePage';
 
-let backend: FriendsBackend;
-
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-  backend = createFriendsBackend();
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+onTestDay();
+const backend = setUpTestBackend();
 
 function show() {
-  const { container } = render(
-    <MemoryRouter initialEntries={['/friends-circle']}>
-      <FriendsCirclePage />
-      <DialogHost />
-    </MemoryRouter>,
-  );
-  return { user: userEvent.setup(), page: container.firstElementChild as HTMLElement };
+  const { container, user } = renderScreen('/friends-circle', <FriendsCirclePage />);
+  return { user, page: container.firstElementChild as HTMLElement };
 }
 
 const card = (name: string) => screen.findByRole('article', { name });
@@ -53,20 +38,21 @@ const resting = (article: HTMLElement, px: number) =>
 
 describe('FriendsCirclePage', () => {
   it('shows each friend with its visible things, two at first and all once expanded', async () => {
-    const alice = backend.addUser('alice', { nickname: '小红' });
-    const bob = backend.addUser('bob');
-    const carol = backend.addUser('carol');
-    [alice, bob, carol].forEach(backend.befriend);
-    backend.addTasks(
+    const alice = await backend.addUser('alice', { nickname: '小红' });
+    const bob = await backend.addUser('bob');
+    const carol = await backend.addUser('carol');
+    for (const friend of [alice, bob, carol]) await backend.befriend(friend);
+    await backend.addTasksOf(alice, { title: '晨跑', note: '绕湖一圈' });
+    // A date that is no date, as an older version may have stored it.
+    await backend.storeAsIs(alice, '某天', { title: '读书', visibility: 'FRIENDS_ONLY' });
+    await backend.addTasksOf(
       alice,
-      { title: '晨跑', note: '绕湖一圈' },
-      { title: '读书', taskDate: '某天' },
       { title: '写作', visibility: 'PUBLIC' },
       { title: '日记', visibility: 'PRIVATE' },
       { title: '冥想' },
       { title: '练琴' },
     );
-    backend.addTasks(bob, { title: '游泳' }, { title: '背单词' });
+    await backend.addTasksOf(bob, { title: '游泳' }, { title: '背单词' });
     show();
 
     const aliceCard = await card('小红');
@@ -79,16 +65,17 @@ describe('FriendsCirclePage', () => {
     expect(aliceView.getByText('@alice')).toBeInTheDocument();
     expect(aliceView.getByText('5 个公开事项')).toBeInTheDocument();
     expect(things(aliceCard)).toHaveLength(2);
-    expect(things(aliceCard)[0]).toHaveTextContent('晨跑03月09日绕湖一圈');
-    expect(things(aliceCard)[1]).toHaveTextContent('读书某天');
+    // The server lists the latest dates first; a date that is no date sorts above them all.
+    expect(things(aliceCard)[0]).toHaveTextContent('读书某天');
+    expect(things(aliceCard)[1]).toHaveTextContent('晨跑05月13日绕湖一圈');
 
     await userEvent.click(aliceView.getByRole('button', { name: '展开查看全部 5 个事项' }));
     expect(things(aliceCard).map((li) => li.textContent)).toEqual([
-      '晨跑03月09日绕湖一圈',
       '读书某天',
-      '写作03月09日',
-      '冥想03月09日',
-      '练琴03月09日',
+      '晨跑05月13日绕湖一圈',
+      '写作05月13日',
+      '冥想05月13日',
+      '练琴05月13日',
     ]);
     await userEvent.click(aliceView.getByRole('button', { name: '收起 (2/5)' }));
     expect(things(aliceCard)).toHaveLength(2);
@@ -101,7 +88,7 @@ describe('FriendsCirclePage', () => {
   });
 
   it('logs failed loads and shows what it has', async () => {
-    backend.befriend(backend.addUser('bob'));
+    await backend.befriend(await backend.addUser('bob'));
     backend.failNext('GET', /^\/friends\/tasks\/public$/);
     backend.failNext('GET', /^\/friends\/requests$/);
     show();
@@ -119,12 +106,12 @@ describe('FriendsCirclePage', () => {
   });
 
   it('accepting a request adds the friend with its things, keeps expanded cards and removes the request', async () => {
-    const alice = backend.addUser('alice');
-    const dave = backend.addUser('dave', { nickname: '大卫', avatar: 'female' });
-    backend.befriend(alice);
-    backend.addTasks(alice, {}, {}, {});
-    backend.addTasks(dave, { title: '跳绳' });
-    backend.requestFrom(dave);
+    const alice = await backend.addUser('alice');
+    const dave = await backend.addUser('dave', { nickname: '大卫', avatar: 'female' });
+    await backend.befriend(alice);
+    await backend.addTasksOf(alice, {}, {}, {});
+    await backend.addTasksOf(dave, { title: '跳绳' });
+    await backend.requestFrom(dave);
     const { user } = show();
 
     const requests = await screen.findByRole('heading', { name: '好友申请 (1)' });
@@ -140,12 +127,12 @@ describe('FriendsCirclePage', () => {
     expect(things(await card('alice'))).toHaveLength(3);
     expect(screen.queryByText(/好友申请 \(/)).not.toBeInTheDocument();
     expect(screen.queryByRole('img', { name: /好友申请/ })).not.toBeInTheDocument();
-    expect(backend.writes()).toEqual([`POST /friends/accept {"requesterId":${dave}}`]);
+    expect(backend.writesWithBodies()).toEqual([`POST /friends/accept {"requesterId":${dave}}`]);
   });
 
   it('rejecting a request removes it without reloading the friends', async () => {
-    backend.requestFrom(backend.addUser('erin'));
-    backend.requestFrom(backend.addUser('frank'));
+    await backend.requestFrom(await backend.addUser('erin'));
+    await backend.requestFrom(await backend.addUser('frank'));
     const { user } = show();
     const heading = await screen.findByRole('heading', { name: '好友申请 (2)' });
     const erinRow = within(heading.parentElement!).getByText('@erin').closest('li')!;
@@ -161,7 +148,7 @@ describe('FriendsCirclePage', () => {
     ['接受', /accept/, '接受申请失败，请重试', '接受申请失败:'],
     ['拒绝', /reject/, '拒绝申请失败，请重试', '拒绝申请失败:'],
   ])('a failed %s shows its message and changes nothing', async (label, path, message, log) => {
-    backend.requestFrom(backend.addUser('erin'));
+    await backend.requestFrom(await backend.addUser('erin'));
     const { user } = show();
     backend.failNext('POST', path);
     await user.click(await screen.findByRole('button', { name: label }));
@@ -189,11 +176,11 @@ describe('FriendsCirclePage', () => {
   });
 
   it('marks current friends as added and offers 添加 to everybody else', async () => {
-    const bob = backend.addUser('bob');
-    backend.befriend(bob);
-    const bobby = backend.addUser('bobby', { nickname: '小波', phone: '13912345678' });
-    backend.addUser('bobcat');
-    backend.addUser('zed');
+    const bob = await backend.addUser('bob');
+    await backend.befriend(bob);
+    const bobby = await backend.addUser('bobby', { nickname: '小波', phone: '13912345678' });
+    await backend.addUser('bobcat');
+    await backend.addUser('zed');
     const { user } = show();
     await card('bob');
 
@@ -205,7 +192,7 @@ describe('FriendsCirclePage', () => {
     expect(field).toHaveValue('');
     expect(screen.queryByText('搜索结果')).not.toBeInTheDocument();
     expect(await card('bob')).toBeInTheDocument();
-    expect(backend.writes()).toEqual([`POST /friends/request {"receiverId":${bobby}}`]);
+    expect(backend.writesWithBodies()).toEqual([`POST /friends/request {"receiverId":${bobby}}`]);
 
     await user.type(field, 'bob{Enter}');
     const results = (await screen.findByRole('heading', { name: '搜索结果' })).parentElement!;
@@ -219,7 +206,7 @@ describe('FriendsCirclePage', () => {
   });
 
   it('shows the refusal of a request, and a failed search, and keeps the panel as it was', async () => {
-    backend.addUser('bobby');
+    await backend.addUser('bobby');
     const { user } = show();
     const field = screen.getByRole('textbox', { name: '搜索用户名或手机号' });
     await user.type(field, 'bobby{Enter}');
@@ -249,7 +236,7 @@ describe('FriendsCirclePage', () => {
     [-40, 120, 0],
     [60, 1, 0],
   ])('a swipe of %i px across and %i px down leaves the card at %i px', async (dx, dy, rest) => {
-    backend.befriend(backend.addUser('bob'));
+    await backend.befriend(await backend.addUser('bob'));
     show();
     const bob = await card('bob');
     swipe(face(bob), dx, dy);
@@ -257,8 +244,8 @@ describe('FriendsCirclePage', () => {
   });
 
   it('follows the finger up to 80 px; one card open at a time; a tap outside closes it', async () => {
-    backend.befriend(backend.addUser('alice'));
-    backend.befriend(backend.addUser('bob'));
+    await backend.befriend(await backend.addUser('alice'));
+    await backend.befriend(await backend.addUser('bob'));
     const { page } = show();
     const alice = await card('alice');
     const bob = await card('bob');
@@ -280,7 +267,7 @@ describe('FriendsCirclePage', () => {
   });
 
   it('deletes a friend after the question and shows the empty state for the last one', async () => {
-    backend.befriend(backend.addUser('alice', { nickname: '小红' }));
+    await backend.befriend(await backend.addUser('alice', { nickname: '小红' }));
     const { user } = show();
     const alice = await card('小红');
     swipe(face(alice), -60);
@@ -290,7 +277,7 @@ describe('FriendsCirclePage', () => {
     const question = await screen.findByRole('alertdialog');
     expect(question).toHaveTextContent('确定要删除好友 小红 吗？');
     await user.click(within(question).getByRole('button', { name: '取消' }));
-    expect(backend.writes()).toEqual([]);
+    expect(backend.writesWithBodies()).toEqual([]);
 
     backend.failNext('DELETE', /friends/);
     await user.click(remove);
@@ -303,11 +290,11 @@ describe('FriendsCirclePage', () => {
     await user.click(await screen.findByRole('button', { name: '确定' }));
     await closeMessage(user, '已删除好友');
     expect(await screen.findByText('还没有好友，快去添加吧！')).toBeInTheDocument();
-    expect(backend.writes().at(-1)).toBe('DELETE /friends/2');
+    expect(backend.writesWithBodies().at(-1)).toBe('DELETE /friends/2');
   });
 
   it('reaches the delete action from the keyboard by opening the card', async () => {
-    backend.befriend(backend.addUser('bob'));
+    await backend.befriend(await backend.addUser('bob'));
     const { user } = show();
     const bob = await card('bob');
     act(() => within(bob).getByRole('button', { name: '删除' }).focus());

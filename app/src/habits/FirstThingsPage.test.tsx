@@ -18,6 +18,7 @@ const boxCount = (label: string) =>
 describe('FirstThingsPage', () => {
   it('sorts things by their quadrant code, exactly', async () => {
     await backend.storeAsIs(
+      backend.me,
       TODAY,
       { title: '读书', quadrant: 'q2', isImportant: false },
       { title: '大写', quadrant: 'Q2' as Quadrant },

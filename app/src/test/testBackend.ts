@@ -19,6 +19,7 @@ import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/FakePlatform';
 import { API_BASE_URL } from '../service/apiRequest';
 import type { Checkin, Task } from '../service/records';
+import { TODAY } from './testDay';
 
 /** A request the app sent, with its path below the API base. */
 export interface SentRequest {
@@ -227,28 +228,28 @@ export function setUpTestBackend() {
       );
     },
     /**
-     * Stores things of the signed-in user exactly as given, past the server's checks, as an
-     * older version may have left them (odd quadrant codes, missing flags).
+     * Stores things of a user exactly as given, past the server's checks, as an older version
+     * may have left them (odd quadrant codes, missing flags, a date that is no date).
      */
-    async storeAsIs(date: string, ...things: Partial<Task>[]): Promise<number[]> {
+    async storeAsIs(userId: number, date: string, ...things: Partial<Task>[]): Promise<number[]> {
       return insertTasks(
         db,
         things.map((t) => ({
-          user_id: 1,
-          task_date: date,
+          user_id: userId,
+          task_date: t.taskDate ?? date,
           visibility: t.visibility ?? 'PRIVATE',
-          body: JSON.stringify({ note: '', visibility: 'PRIVATE', ...t, taskDate: date }),
+          body: JSON.stringify({ note: '', visibility: 'PRIVATE', taskDate: date, ...t }),
         })),
       );
     },
-    /** Stores things of another user, visible to friends unless marked otherwise. */
+    /** Stores things of another user, on TODAY and visible to friends unless marked otherwise. */
     addTasksOf(userId: number, ...things: Partial<Task>[]): Promise<Task[]> {
       return addTasksOf(
         userId,
         things.map((t, i) => ({
           title: `事项${i + 1}`,
           note: '',
-          taskDate: '2026-03-09',
+          taskDate: TODAY,
           visibility: 'FRIENDS_ONLY',
           ...t,
         })),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
 import { setPlatform } from '../platform';
 import { AccountService } from './AccountService';
-import { installFakeServer, type FakeReply } from './fakeServer';
+import { installFakeFetch, type FakeReply } from '../test/fakeFetch';
 import { TokenStore } from './TokenStore';
 
 const USER = { id: 5, username: 'bob', nickname: '', extra: 'kept' };
@@ -67,7 +67,7 @@ describe('login and register', () => {
       false,
     ],
   ])('%s', async (_, operation, reply, expected, stored) => {
-    installFakeServer(() => reply);
+    installFakeFetch(() => reply);
 
     const result =
       operation === 'login'
@@ -81,7 +81,7 @@ describe('login and register', () => {
   });
 
   it('register sends empty texts for the optional fields', async () => {
-    const server = installFakeServer(() => ({ json: {} }));
+    const server = installFakeFetch(() => ({ json: {} }));
     await AccountService.register('bob', 'secret1');
     expect(JSON.parse(server.requests[0].body ?? '')).toEqual({
       username: 'bob',
@@ -94,7 +94,7 @@ describe('login and register', () => {
 
   it('a 401 on login ends the session and restarts at the login screen', async () => {
     TokenStore.set('stale');
-    installFakeServer(() => ({ status: 401 }));
+    installFakeFetch(() => ({ status: 401 }));
 
     const result = await AccountService.login('bob', 'secret1');
 
@@ -117,7 +117,7 @@ describe('local session', () => {
   });
 
   it('logout clears token and user without a request, and keeps other keys', () => {
-    const server = installFakeServer(() => ({ json: {} }));
+    const server = installFakeFetch(() => ({ json: {} }));
     localStorage.setItem('token', 'tok');
     localStorage.setItem('currentUser', JSON.stringify(USER));
     localStorage.setItem('mission', '"m"');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
 import { setPlatform } from '../platform';
 import { CheckinApi } from './CheckinApi';
-import { DAY_MS, installFakeServer, tokenExpiringIn, type FakeReply } from './fakeServer';
+import { DAY_MS, installFakeFetch, tokenExpiringIn, type FakeReply } from '../test/fakeFetch';
 import { TokenStore } from './TokenStore';
 
 let platform: FakePlatform;
@@ -30,7 +30,7 @@ describe('CheckinApi.getCheckinByDate', () => {
   ])('answered with %s', async (_, reply, expected) => {
     const token = tokenExpiringIn(DAY_MS);
     TokenStore.set(token);
-    const server = installFakeServer(() => reply);
+    const server = installFakeFetch(() => reply);
 
     await expect(CheckinApi.getCheckinByDate('2027-01-05')).resolves.toEqual(expected);
 
@@ -56,14 +56,14 @@ describe('CheckinApi.getCheckinByDate', () => {
   });
 
   it('sends nothing without a token', async () => {
-    const server = installFakeServer(() => ({ json: record }));
+    const server = installFakeFetch(() => ({ json: record }));
     await expect(CheckinApi.getCheckinByDate('2027-01-05')).resolves.toBeUndefined();
     expect(server.requests).toEqual([]);
   });
 
   it('fails a 500 with "请求失败: 500"', async () => {
     TokenStore.set('t');
-    installFakeServer(() => ({ status: 500, text: 'boom' }));
+    installFakeFetch(() => ({ status: 500, text: 'boom' }));
     await expect(CheckinApi.getCheckinByDate('2027-01-05')).rejects.toMatchObject({
       message: '请求失败: 500',
       status: 500,
@@ -73,7 +73,7 @@ describe('CheckinApi.getCheckinByDate', () => {
   it('a 401 ends the session without trying a refresh', async () => {
     TokenStore.set('t');
     localStorage.setItem('currentUser', '{"id":1}');
-    const server = installFakeServer(() => ({ status: 401 }));
+    const server = installFakeFetch(() => ({ status: 401 }));
 
     await expect(CheckinApi.getCheckinByDate('2027-01-05')).rejects.toMatchObject({
       message: '未授权，请重新登录',

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthApi } from './AuthApi';
 import { DataService } from './DataService';
 import {
-  installFakeServer,
+  installFakeFetch,
   type FakeHandler,
   type FakeReply,
   type FakeRequest,
-} from './fakeServer';
+} from '../test/fakeFetch';
 import type { Task, Visibility } from './records';
 import { Session } from './Session';
 
@@ -32,7 +32,7 @@ function loggedWith(label: string): boolean {
 /** A backend holding `current` for DATE that echoes writes, giving created things ids from 100. */
 function taskServer(current: Task[], override?: (req: FakeRequest) => FakeReply | undefined) {
   let nextId = 100;
-  return installFakeServer((req) => {
+  return installFakeFetch((req) => {
     const fromOverride = override?.(req);
     if (fromOverride) return fromOverride;
     const body: unknown = req.body ? JSON.parse(req.body) : undefined;
@@ -149,7 +149,7 @@ describe('saveTasksByDate', () => {
   });
 
   it('sends nothing more when the date cannot be loaded', async () => {
-    const server = installFakeServer(() => ({ status: 500, text: '服务器错误' }));
+    const server = installFakeFetch(() => ({ status: 500, text: '服务器错误' }));
 
     await expect(DataService.saveTasksByDate(DATE, [{ id: 1, title: 'a' }])).rejects.toMatchObject({
       status: 500,
@@ -188,7 +188,7 @@ describe('updateTask', () => {
 
 describe('getAllHistory', () => {
   it('groups things and check-ins by date, newest first', async () => {
-    installFakeServer((req) =>
+    installFakeFetch((req) =>
       req.path === '/tasks/all'
         ? {
             json: [
@@ -223,7 +223,7 @@ describe('getAllHistory', () => {
     ['a request fails', (req) => (req.path === '/checkins/all' ? { status: 500 } : { json: [] })],
     ['an answer is not an array', (req) => ({ json: req.path === '/tasks/all' ? [] : {} })],
   ])('fails, and is never empty, when %s and nothing is kept', async (_, handler) => {
-    installFakeServer(handler);
+    installFakeFetch(handler);
     await expect(DataService.getAllHistory()).rejects.toBeInstanceOf(Error);
     expect(loggedWith('获取历史数据失败:')).toBe(true);
   });
@@ -237,7 +237,7 @@ describe('reads when the network fails', () => {
   /** A server that answers until `down` is set, then cannot be reached. */
   function flakyServer() {
     const state = { down: false };
-    installFakeServer((req) => {
+    installFakeFetch((req) => {
       if (state.down) return 'unreachable';
       if (req.path === `/tasks/date/${DATE}`) return { json: things };
       if (req.path === `/checkins/date/${DATE}`) return { json: { checkinDate: DATE, tasks: [] } };

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { installFakeServer } from './fakeServer';
+import { installFakeFetch } from '../test/fakeFetch';
 import { FriendApi } from './FriendApi';
 
 afterEach(() => {
@@ -7,7 +7,7 @@ afterEach(() => {
 });
 
 it('searchUsers percent-encodes the keyword', async () => {
-  const server = installFakeServer(() => ({ json: [] }));
+  const server = installFakeFetch(() => ({ json: [] }));
   await FriendApi.searchUsers('张 三&x=1');
   expect(server.requests[0].path).toBe('/friends/search?keyword=%E5%BC%A0%20%E4%B8%89%26x%3D1');
 });

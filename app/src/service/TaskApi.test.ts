@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { installFakeServer, type FakeReply } from './fakeServer';
+import { installFakeFetch, type FakeReply } from '../test/fakeFetch';
 import { TaskApi } from './TaskApi';
 
 let info: { mock: { calls: unknown[][] } };
@@ -18,7 +18,7 @@ it.each<[string, FakeReply]>([
   ['404 status', { status: 404 }],
   ['a message naming Not Found', { status: 400, json: { message: 'Not Found' } }],
 ])('deleteTasksByDate counts %s as done', async (_, reply) => {
-  const server = installFakeServer(() => reply);
+  const server = installFakeFetch(() => reply);
 
   await expect(TaskApi.deleteTasksByDate('2027-01-05')).resolves.toBeUndefined();
 
@@ -29,7 +29,7 @@ it.each<[string, FakeReply]>([
 });
 
 it('deleteTasksByDate passes other refusals on', async () => {
-  installFakeServer(() => ({ status: 500, text: '数据库错误' }));
+  installFakeFetch(() => ({ status: 500, text: '数据库错误' }));
   await expect(TaskApi.deleteTasksByDate('2027-01-05')).rejects.toMatchObject({
     message: '数据库错误',
     status: 500,
@@ -37,7 +37,7 @@ it('deleteTasksByDate passes other refusals on', async () => {
 });
 
 it('saveTask and saveTasks send things without their id', async () => {
-  const server = installFakeServer(() => ({ json: [] }));
+  const server = installFakeFetch(() => ({ json: [] }));
 
   await TaskApi.saveTask({ id: 3, title: 'a', ...{ extra: 1 } });
   await TaskApi.saveTasks([{ id: 4, title: 'b' }, { title: 'c' }]);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
 import { setPlatform } from '../platform';
 import { ApiError, apiRequest, isTokenExpiringSoon, refreshSession } from './apiRequest';
-import { base64UrlJson, DAY_MS, installFakeServer, tokenExpiringIn } from './fakeServer';
+import { base64UrlJson, DAY_MS, installFakeFetch, tokenExpiringIn } from '../test/fakeFetch';
 import { TokenStore } from './TokenStore';
 
 const USER = JSON.stringify({ id: 1, username: 'alice' });
@@ -77,7 +77,7 @@ describe('apiRequest', () => {
   it('refreshes an expiring token before the request and sends the new one', async () => {
     signIn(tokenExpiringIn(DAY_MS, 'old'));
     const fresh = tokenExpiringIn(30 * DAY_MS, 'new');
-    const server = installFakeServer((req) =>
+    const server = installFakeFetch((req) =>
       req.path === '/auth/refresh-token' ? { json: { token: fresh } } : { json: [1, 2] },
     );
 
@@ -94,7 +94,7 @@ describe('apiRequest', () => {
   it('sends a token that is far from expiry as it is, with the extra headers merged', async () => {
     const token = tokenExpiringIn(30 * DAY_MS);
     signIn(token);
-    const server = installFakeServer(() => ({ json: { ok: true } }));
+    const server = installFakeFetch(() => ({ json: { ok: true } }));
 
     await apiRequest('/tasks', { method: 'POST', body: '{"a":1}', headers: { 'X-Extra': 'yes' } });
 
@@ -115,7 +115,7 @@ describe('apiRequest', () => {
   it('shares one refresh among three concurrent requests', async () => {
     signIn(tokenExpiringIn(DAY_MS, 'old'));
     const fresh = tokenExpiringIn(30 * DAY_MS, 'new');
-    const server = installFakeServer((req) =>
+    const server = installFakeFetch((req) =>
       req.path === '/auth/refresh-token' ? { json: { token: fresh } } : { json: req.path },
     );
 
@@ -135,7 +135,7 @@ describe('apiRequest', () => {
 
   it('pre-emptive refresh failing: session cleared, request goes on without a token', async () => {
     signIn(tokenExpiringIn(DAY_MS));
-    const server = installFakeServer((req) =>
+    const server = installFakeFetch((req) =>
       req.path === '/auth/refresh-token' ? { status: 500 } : { json: 'ok' },
     );
 
@@ -152,7 +152,7 @@ describe('apiRequest', () => {
     const old = tokenExpiringIn(30 * DAY_MS, 'old');
     const fresh = tokenExpiringIn(30 * DAY_MS, 'new');
     signIn(old);
-    const server = installFakeServer((req) => {
+    const server = installFakeFetch((req) => {
       if (req.path === '/auth/refresh-token') return { json: { token: fresh } };
       return req.headers.Authorization === `Bearer ${fresh}`
         ? { json: { id: 7 } }
@@ -187,7 +187,7 @@ describe('apiRequest', () => {
     ],
   ])('401 where %s ends the session', async (_, answer) => {
     signIn(tokenExpiringIn(30 * DAY_MS));
-    installFakeServer((req) => answer(req.path));
+    installFakeFetch((req) => answer(req.path));
 
     const err = await failureOf(apiRequest('/users/me'));
 
@@ -201,7 +201,7 @@ describe('apiRequest', () => {
 
   it('a 401 on the refresh path itself is not repeated', async () => {
     signIn(tokenExpiringIn(DAY_MS));
-    const server = installFakeServer(() => ({ status: 401 }));
+    const server = installFakeFetch(() => ({ status: 401 }));
 
     const err = await failureOf(apiRequest('/auth/refresh-token', { method: 'POST' }));
 
@@ -221,7 +221,7 @@ describe('apiRequest', () => {
       '请求失败 (502)',
     ],
   ])('refusal with %s', async (_, reply, message) => {
-    installFakeServer(() => reply);
+    installFakeFetch(() => reply);
 
     const err = await failureOf(apiRequest('/tasks/all'));
 
@@ -237,12 +237,12 @@ describe('apiRequest', () => {
     ['200 with JSON', { status: 200, json: { a: [1] } }, { a: [1] }],
     ['201 with text that is not JSON', { status: 201, text: 'created' }, 'created'],
   ])('success: %s', async (_, reply, expected) => {
-    installFakeServer(() => reply);
+    installFakeFetch(() => reply);
     await expect(apiRequest('/x')).resolves.toEqual(expected);
   });
 
   it('reports an unreachable server with its absolute address', async () => {
-    installFakeServer(() => 'unreachable');
+    installFakeFetch(() => 'unreachable');
 
     const err = await failureOf(apiRequest('/tasks/all'));
 
@@ -257,7 +257,7 @@ describe('apiRequest', () => {
 describe('refreshSession', () => {
   it('without a stored token fails with "没有token" and drops the cached user', async () => {
     localStorage.setItem('currentUser', USER);
-    const server = installFakeServer(() => ({ json: { token: 't' } }));
+    const server = installFakeFetch(() => ({ json: { token: 't' } }));
 
     const err = await failureOf(refreshSession());
 

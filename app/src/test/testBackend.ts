@@ -19,15 +19,8 @@ import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/FakePlatform';
 import { API_BASE_URL } from '../service/apiRequest';
 import type { Checkin, Task } from '../service/records';
+import type { FakeRequest } from './fakeFetch';
 import { TODAY } from './testDay';
-
-/** A request the app sent, with its path below the API base. */
-export interface SentRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body?: string;
-}
 
 interface Failure {
   method: string;
@@ -72,7 +65,7 @@ export function setUpTestBackend() {
   let passwordHash: string;
   let dataDir: string;
   const userTokens = new Map<number, string>();
-  const requests: SentRequest[] = [];
+  const requests: FakeRequest[] = [];
   const failures: Failure[] = [];
 
   beforeAll(async () => {
@@ -123,7 +116,7 @@ export function setUpTestBackend() {
 
   async function bridge(input: string | URL | Request, init: RequestInit = {}) {
     const url = input instanceof Request ? input.url : input.toString();
-    const request: SentRequest = {
+    const request: FakeRequest = {
       method: init.method ?? 'GET',
       path: url.startsWith(API_BASE_URL) ? url.slice(API_BASE_URL.length) : url,
       headers: Object.fromEntries(new Headers(init.headers).entries()),

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
-import { API_BASE_URL } from './apiRequest';
+import { API_BASE_URL } from '../service/apiRequest';
 
-/** Test double for the backend: replaces `fetch`, records each request, answers via a handler. */
+/** A request the app sent, with its path below the API base. */
 export interface FakeRequest {
   method: string;
   path: string;
@@ -14,7 +14,11 @@ export type FakeReply =
 
 export type FakeHandler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 
-export function installFakeServer(handler: FakeHandler): { requests: FakeRequest[] } {
+/**
+ * A fake `fetch` for the request layer's own edge cases (statuses, bodies, refresh races): records
+ * each request and answers through a handler. Screens are tested against the real server instead.
+ */
+export function installFakeFetch(handler: FakeHandler): { requests: FakeRequest[] } {
   const requests: FakeRequest[] = [];
   const fakeFetch = async (input: string | URL, init: RequestInit = {}) => {
     const url = input.toString();

@@ -1,26 +1,18 @@
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiError } from '../service/apiRequest';
 import { AuthApi } from '../service/AuthApi';
-import { DialogHost } from '../ui/dialog';
+import { renderScreen } from '../test/renderScreen';
 import { ChangePasswordPage } from './ChangePasswordPage';
 
 type User = ReturnType<typeof userEvent.setup>;
 
 function renderPage() {
-  render(
-    <MemoryRouter initialEntries={['/my', '/change-password']} initialIndex={1}>
-      <Routes>
-        <Route path="/change-password" element={<ChangePasswordPage />} />
-        <Route path="/login" element={<p>登录页</p>} />
-        <Route path="/forgot-password" element={<p>找回页</p>} />
-      </Routes>
-      <DialogHost />
-    </MemoryRouter>,
-  );
-  return userEvent.setup();
+  return renderScreen('/change-password', <ChangePasswordPage />, {
+    from: ['/my'],
+    others: { '/login': '登录页', '/forgot-password': '找回页' },
+  }).user;
 }
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);

@@ -1,10 +1,9 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiError } from '../service/apiRequest';
 import { AuthApi } from '../service/AuthApi';
-import { DialogHost } from '../ui/dialog';
+import { renderScreen } from '../test/renderScreen';
 import { ForgotPasswordPage } from './ForgotPasswordPage';
 import type { IntervalTimer } from './useCountdown';
 
@@ -30,16 +29,10 @@ function fakeInterval() {
 let clock: ReturnType<typeof fakeInterval>;
 
 function renderPage() {
-  render(
-    <MemoryRouter initialEntries={['/login', '/forgot-password']} initialIndex={1}>
-      <Routes>
-        <Route path="/forgot-password" element={<ForgotPasswordPage timer={clock.timer} />} />
-        <Route path="/login" element={<p>登录页</p>} />
-      </Routes>
-      <DialogHost />
-    </MemoryRouter>,
-  );
-  return userEvent.setup();
+  return renderScreen('/forgot-password', <ForgotPasswordPage timer={clock.timer} />, {
+    from: ['/login'],
+    others: { '/login': '登录页' },
+  }).user;
 }
 
 type User = ReturnType<typeof userEvent.setup>;

@@ -1,11 +1,10 @@
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiError } from '../service/apiRequest';
 import type { User } from '../service/records';
 import { UserApi } from '../service/UserApi';
-import { DialogHost } from '../ui/dialog';
+import { renderScreen } from '../test/renderScreen';
 import { EditProfilePage } from './EditProfilePage';
 import { MAX_PICTURE_BYTES } from './readPictureFile';
 
@@ -24,17 +23,10 @@ let updateUser: MockInstance<typeof UserApi.updateUser>;
 type Session = ReturnType<typeof userEvent.setup>;
 
 function renderPage() {
-  render(
-    <MemoryRouter initialEntries={['/my', '/edit-profile']} initialIndex={1}>
-      <Routes>
-        <Route path="/edit-profile" element={<EditProfilePage />} />
-        <Route path="/my" element={<p>我的页面</p>} />
-        <Route path="/change-password" element={<p>修改密码页</p>} />
-      </Routes>
-      <DialogHost />
-    </MemoryRouter>,
-  );
-  return userEvent.setup();
+  return renderScreen('/edit-profile', <EditProfilePage />, {
+    from: ['/my'],
+    others: { '/my': '我的页面', '/change-password': '修改密码页' },
+  }).user;
 }
 
 async function closeNotice(user: Session, text: string) {

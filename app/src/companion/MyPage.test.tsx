@@ -1,6 +1,5 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
@@ -8,8 +7,8 @@ import { ApiError } from '../service/apiRequest';
 import { CheckinApi } from '../service/CheckinApi';
 import { DataService } from '../service/DataService';
 import type { DayHistory, Statistics } from '../service/records';
-import { DialogHost } from '../ui/dialog';
 import { CompanionTable } from '../figure/companions';
+import { renderScreen } from '../test/renderScreen';
 import { MyPage } from './MyPage';
 
 /** A read answered by the server. */
@@ -18,15 +17,7 @@ const fresh = <T,>(value: T) => ({ value, stale: false, savedAt: 0 });
 let platform: FakePlatform;
 
 function renderPage() {
-  return render(
-    <MemoryRouter initialEntries={['/my']}>
-      <Routes>
-        <Route path="/my" element={<MyPage />} />
-        <Route path="/edit-profile" element={<p>编辑页</p>} />
-      </Routes>
-      <DialogHost />
-    </MemoryRouter>,
-  );
+  return renderScreen('/my', <MyPage />, { others: { '/edit-profile': '编辑页' } });
 }
 
 function chooseStored(key: string, flag?: boolean) {

@@ -1,11 +1,10 @@
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiError } from '../service/apiRequest';
 import type { User } from '../service/records';
 import { UserApi } from '../service/UserApi';
-import { DialogHost } from '../ui/dialog';
+import { renderScreen } from '../test/renderScreen';
 import { MAX_PICTURE_BYTES } from './readPictureFile';
 import { ProfilePage } from './ProfilePage';
 
@@ -25,17 +24,10 @@ let getCurrentUser: MockInstance<typeof UserApi.getCurrentUser>;
 let updateUser: MockInstance<typeof UserApi.updateUser>;
 
 function renderPage() {
-  render(
-    <MemoryRouter initialEntries={['/profile']}>
-      <Routes>
-        <Route path="/profile" element={<ProfilePage />} />
-        <Route path="/my" element={<p>我的页面</p>} />
-        <Route path="/delete-account" element={<p>注销页面</p>} />
-      </Routes>
-      <DialogHost />
-    </MemoryRouter>,
-  );
-  return userEvent.setup({ applyAccept: false });
+  return renderScreen('/profile', <ProfilePage />, {
+    others: { '/my': '我的页面', '/delete-account': '注销页面' },
+    user: { applyAccept: false },
+  }).user;
 }
 
 async function closeNotice(user: ReturnType<typeof userEvent.setup>, text: string) {

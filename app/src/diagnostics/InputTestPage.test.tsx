@@ -1,20 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
-import { DialogHost } from '../ui/dialog';
+import { renderScreen } from '../test/renderScreen';
 import { InputTestPage } from './InputTestPage';
 
 const STAMP = /^\d{2}:\d{2}:\d{2}\.\d{3}: /;
 
 function renderPage() {
-  render(
-    <MemoryRouter>
-      <InputTestPage />
-      <DialogHost />
-    </MemoryRouter>,
-  );
+  renderScreen('/test-input', <InputTestPage />);
   return screen.getByPlaceholderText('请输入：你好2中文啦啦啦');
 }
 

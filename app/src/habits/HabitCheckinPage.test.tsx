@@ -1,23 +1,17 @@
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format, subDays } from 'date-fns';
-import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../service/DataService';
 import type { DayHistory } from '../service/records';
-import { DialogHost } from '../ui/dialog';
+import { renderScreen } from '../test/renderScreen';
 import { HabitCheckinPage } from './HabitCheckinPage';
 
 /** A read answered by the server. */
 const fresh = <T,>(value: T) => ({ value, stale: false, savedAt: 0 });
 
 function renderPage() {
-  return render(
-    <MemoryRouter initialEntries={['/habit-checkin']}>
-      <HabitCheckinPage />
-      <DialogHost />
-    </MemoryRouter>,
-  );
+  return renderScreen('/habit-checkin', <HabitCheckinPage />);
 }
 
 /** Five dates up to today, each with one done thing scored 5 in an unimportant quadrant. */

@@ -1,27 +1,15 @@
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
 import { DataService } from '../service/DataService';
-import {
-  DAY_MS,
-  installFakeServer,
-  tokenExpiringIn,
-  type FakeRequest,
-} from '../service/fakeServer';
-import { DialogHost } from '../ui/dialog';
+import { DAY_MS, installFakeFetch, tokenExpiringIn, type FakeRequest } from '../test/fakeFetch';
+import { renderScreen } from '../test/renderScreen';
 import { SettingsPage } from './SettingsPage';
 
 function renderPage() {
-  const result = render(
-    <MemoryRouter initialEntries={['/settings']}>
-      <SettingsPage />
-      <DialogHost />
-    </MemoryRouter>,
-  );
-  return { ...result, user: userEvent.setup() };
+  return renderScreen('/settings', <SettingsPage />);
 }
 
 const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? 'null');
@@ -44,7 +32,7 @@ let requests: FakeRequest[];
 beforeEach(() => {
   fake = createFakePlatform();
   setPlatform(fake);
-  ({ requests } = installFakeServer((request) =>
+  ({ requests } = installFakeFetch((request) =>
     request.path === '/push/key' ? { json: { publicKey: 'BKey' } } : { status: 204 },
   ));
 });
@@ -194,7 +182,7 @@ describe('SettingsPage, my data', () => {
   });
 
   it("saves the JSON with this user's device values under device, and the CSV with its byte-order mark", async () => {
-    const server = installFakeServer(({ path }) =>
+    const server = installFakeFetch(({ path }) =>
       path === '/users/me/export?format=csv'
         ? { text: CSV, contentType: 'text/csv; charset=utf-8' }
         : { json: RECORD },
@@ -226,7 +214,7 @@ describe('SettingsPage, my data', () => {
   });
 
   it("shows the server's refusal and lets the user try again", async () => {
-    installFakeServer(() => ({ status: 500, json: { message: '服务器内部错误' } }));
+    installFakeFetch(() => ({ status: 500, json: { message: '服务器内部错误' } }));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { user } = renderPage();
     await user.click(screen.getByRole('button', { name: '导出表格 (CSV)' }));

@@ -1,13 +1,12 @@
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
-import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
 import { DataService } from '../service/DataService';
 import type { DayHistory } from '../service/records';
-import { DialogHost } from '../ui/dialog';
+import { renderScreen } from '../test/renderScreen';
 import { StatisticsPage } from './StatisticsPage';
 
 /** A read answered by the server. */
@@ -18,12 +17,7 @@ const COPIED = '分享文案已复制到剪贴板！可以粘贴到朋友圈了~
 let platform: FakePlatform;
 
 function renderPage() {
-  return render(
-    <MemoryRouter initialEntries={['/statistics']}>
-      <StatisticsPage />
-      <DialogHost />
-    </MemoryRouter>,
-  );
+  return renderScreen('/statistics', <StatisticsPage />);
 }
 
 /** Today with two things checked in as done, scored 5 and 4. */

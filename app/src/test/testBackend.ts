@@ -41,16 +41,18 @@ globalThis.Uint8Array = (Object.getPrototypeOf(Buffer.prototype) as Uint8Array)
   .constructor as Uint8ArrayConstructor;
 
 const PASSWORD = 'secret123';
-// Children before the users they refer to.
-const TABLES = [
-  'friend_requests',
-  'friendships',
-  'checkins',
-  'tasks',
-  'sms_codes',
-  'rate_limits',
-  'users',
-] as const;
+
+/** Deletes every row of every table and restarts the ids at 1. */
+async function emptyDatabase(db: Kysely<DB>): Promise<void> {
+  const { rows } = await sql<{ name: string }>`
+    select name from sqlite_master
+    where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'
+  `.execute(db);
+  await sql`pragma foreign_keys = off`.execute(db);
+  for (const { name } of rows) await sql`delete from ${sql.table(name)}`.execute(db);
+  await sql`delete from sqlite_sequence`.execute(db);
+  await sql`pragma foreign_keys = on`.execute(db);
+}
 
 /**
  * The real server on a fresh SQLite database for the test file, answering the app's `fetch`
@@ -170,8 +172,7 @@ export function setUpTestBackend() {
   }
 
   beforeEach(async () => {
-    for (const table of TABLES) await db.deleteFrom(table).execute();
-    await sql`delete from sqlite_sequence`.execute(db);
+    await emptyDatabase(db);
     userTokens.clear();
     requests.length = 0;
     failures.length = 0;

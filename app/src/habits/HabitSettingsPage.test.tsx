@@ -16,10 +16,7 @@ const show = (query = '') =>
 const habit = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
 
 /** Waits until the deferred load has put today's things (and everything after them) in place. */
-const loaded = () =>
-  new Promise<void>((resolve) => {
-    setTimeout(resolve, 20);
-  });
+const loaded = () => backend.idle();
 
 async function closeNotice(text: string) {
   const dialog = await screen.findByRole('dialog');

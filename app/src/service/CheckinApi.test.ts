@@ -47,7 +47,7 @@ describe('CheckinApi.getCheckinByDate', () => {
 
   it('fails with the network message when the server cannot be reached, never "no check-in"', async () => {
     TokenStore.set(tokenExpiringIn(DAY_MS));
-    installFakeServer(() => 'unreachable');
+    installFakeFetch(() => 'unreachable');
 
     await expect(CheckinApi.getCheckinByDate('2027-01-05')).rejects.toMatchObject({
       name: 'NetworkError',

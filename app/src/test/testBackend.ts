@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { act } from '@testing-library/react';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
@@ -116,7 +117,17 @@ export function setUpTestBackend() {
     return reply.body === '' ? undefined : (JSON.parse(reply.body) as unknown);
   }
 
-  async function bridge(input: string | URL | Request, init: RequestInit = {}) {
+  const inFlight = new Set<Promise<Response>>();
+
+  function bridge(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+    const answer = answerRequest(input, init);
+    inFlight.add(answer);
+    const settle = () => inFlight.delete(answer);
+    answer.then(settle, settle);
+    return answer;
+  }
+
+  async function answerRequest(input: string | URL | Request, init: RequestInit) {
     const url = input instanceof Request ? input.url : input.toString();
     const request: FakeRequest = {
       method: init.method ?? 'GET',
@@ -193,6 +204,20 @@ export function setUpTestBackend() {
     me: 1,
     /** Every request the app sent, in order. */
     requests,
+    /**
+     * Resolves once the screen's start-up timers have run, every request it sent has been
+     * answered, and React has rendered what came back.
+     */
+    async idle(): Promise<void> {
+      const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+      await act(tick);
+      while (inFlight.size > 0) {
+        await act(async () => {
+          await Promise.allSettled([...inFlight]);
+          await tick();
+        });
+      }
+    },
     /** Requests that changed something, as "METHOD path". */
     writes(): string[] {
       return requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);

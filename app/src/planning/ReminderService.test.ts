@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
-import { installFakeServer, type FakeReply, type FakeRequest } from '../service/fakeServer';
+import { installFakeFetch, type FakeReply, type FakeRequest } from '../test/fakeFetch';
 import {
   applyReminderSettings,
   initReminders,
@@ -155,7 +155,7 @@ describe('applyReminderSettings', () => {
       }
       return { status: 204 };
     };
-    return { ...installFakeServer(handle), subscriptions };
+    return { ...installFakeFetch(handle), subscriptions };
   }
 
   const sentSettings = (requests: FakeRequest[]) =>

@@ -113,11 +113,11 @@ describe('TodayPage', () => {
   });
 
   it('edits go by id after another device deleted a thing, and a gone thing reloads the list', async () => {
-    const [a, b, c] = backend.addTasks(TODAY, 'A', 'B', 'C');
+    const [a, b, c] = await backend.addTasks(TODAY, 'A', 'B', 'C');
     showToday();
     await waitFor(() => expect(cards()).toHaveLength(3));
     // Another device deletes A; this page still shows A, B, C.
-    backend.tasks.splice(backend.tasks.indexOf(a), 1);
+    await backend.deleteTask(a.id!);
 
     const edit = async (from: string, to: string) => {
       await userEvent.click(screen.getByText(from));
@@ -130,18 +130,18 @@ describe('TodayPage', () => {
     expect(await screen.findByText('C2')).toBeInTheDocument();
     await edit('B', 'B2');
     expect(await screen.findByText('B2')).toBeInTheDocument();
-    expect(backend.tasks.map((t) => [t.id, t.title])).toEqual([
+    expect((await backend.tasks()).map((t) => [t.id, t.title])).toEqual([
       [b.id, 'B2'],
       [c.id, 'C2'],
     ]);
 
     // Now the other device deletes C2: saving it must not bring it back.
-    backend.tasks.splice(backend.tasks.indexOf(backend.tasks[1]), 1);
+    await backend.deleteTask(c.id!);
     await edit('C2', 'C3');
     await screen.findByText('该事项已被删除或修改，已为你刷新');
     await userEvent.click(await dialogButton('确定'));
     await waitFor(() => expect(cards()).toHaveLength(1));
-    expect(backend.tasks.map((t) => t.title)).toEqual(['B2']);
+    expect((await backend.tasks()).map((t) => t.title)).toEqual(['B2']);
     expect(backend.writes().filter((w) => w.startsWith('POST'))).toEqual([]);
   });
 

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DAY_MS, installFakeServer, tokenExpiringIn } from '../service/fakeServer';
+import { DAY_MS, installFakeFetch, tokenExpiringIn } from '../test/fakeFetch';
 import { DialogHost } from '../ui/dialog';
 import { DeleteAccountPage } from './DeleteAccountPage';
 
@@ -48,7 +48,7 @@ afterEach(() => {
 
 describe('DeleteAccountPage', () => {
   it('warns, links to the export and keeps everything when the password is wrong', async () => {
-    const server = installFakeServer(() => ({ status: 400, json: { message: '密码错误' } }));
+    const server = installFakeFetch(() => ({ status: 400, json: { message: '密码错误' } }));
     const user = renderPage();
     expect(
       screen.getByText(/注销后，你的账号和全部数据将被永久删除，且无法恢复。建议先/),
@@ -72,7 +72,7 @@ describe('DeleteAccountPage', () => {
   });
 
   it("on success forgets the session and this user's local values, says so and shows the login", async () => {
-    installFakeServer(() => ({ status: 204 }));
+    installFakeFetch(() => ({ status: 204 }));
     const user = renderPage();
     await user.type(screen.getByPlaceholderText('请输入密码以确认'), 'secret123');
     await user.click(screen.getByRole('button', { name: '确认注销' }));

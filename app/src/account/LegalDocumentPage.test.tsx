@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakeServer } from '../service/fakeServer';
+import { installFakeFetch } from '../test/fakeFetch';
 import { PrivacyPolicyPage, UserAgreementPage } from './LegalDocumentPage';
 
 afterEach(() => {
@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 function renderDocument(page: 'agreement' | 'policy', contactEmail: string) {
-  const server = installFakeServer(({ path }) =>
+  const server = installFakeFetch(({ path }) =>
     path === '/meta' ? { json: { contactEmail } } : { status: 404, json: {} },
   );
   const Page = page === 'agreement' ? UserAgreementPage : PrivacyPolicyPage;

@@ -59,16 +59,25 @@ describe.each(databases)('hostile input on %s', (dialect) => {
     },
   );
 
-  it('refuses a friend id that JSON reads as infinite', async () => {
-    const { token } = await t.register();
-    const reply = await t.app.inject({
-      method: 'POST',
-      url: '/api/friends/request',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      payload: '{"receiverId": 1e400}',
-    });
-    expect(reply.statusCode).toBe(400);
-  });
+  it.each(['1e400', '"Infinity"', '"-Infinity"'])(
+    'refuses a friend id written as %s',
+    async (written) => {
+      const { token } = await t.register();
+      for (const [url, key] of [
+        ['/api/friends/request', 'receiverId'],
+        ['/api/friends/accept', 'requesterId'],
+        ['/api/friends/reject', 'requesterId'],
+      ]) {
+        const reply = await t.app.inject({
+          method: 'POST',
+          url,
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          payload: `{"${key}": ${written}}`,
+        });
+        expect(reply.statusCode, url).toBe(400);
+      }
+    },
+  );
 
   it('refuses control characters in every typed text, signed in or not', async () => {
     const user = await t.register();

@@ -18,9 +18,23 @@ export function nestedDeeperThan(value: unknown, max: number): boolean {
   return false;
 }
 
+/** Whether `value` holds a number that is not finite (validation turns "Infinity" into one). */
+function holdsNonFiniteNumber(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (typeof item === 'number' && !Number.isFinite(item)) return true;
+    if (typeof item === 'object' && item !== null) {
+      for (const child of Object.values(item)) stack.push(child);
+    }
+  }
+  return false;
+}
+
 /**
- * Parses JSON bodies, refusing those nested deeper than MAX_JSON_DEPTH. The app sends `Content-Type: application/json` on every request, also on bodiless ones
- * (deletes, token refresh); an empty body then means "no body" rather than malformed JSON.
+ * Parses JSON bodies, refusing those nested deeper than MAX_JSON_DEPTH. The app sends
+ * `Content-Type: application/json` on every request, also on bodiless ones (deletes, token
+ * refresh); an empty body then means "no body" rather than malformed JSON.
  */
 export function acceptEmptyJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -35,5 +49,11 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
       if (!error && nestedDeeperThan(value, MAX_JSON_DEPTH)) done(badRequest('请求内容嵌套过深'));
       else done(error, value);
     });
+  });
+  // Schema validation reads the text "Infinity" as a number, which no column can hold.
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (typeof request.body === 'object' && holdsNonFiniteNumber(request.body)) {
+      done(badRequest('请求参数不正确'));
+    } else done();
   });
 }

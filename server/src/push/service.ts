@@ -2,6 +2,7 @@ import type { PushSettings, PushSubscriptionRecord } from '@quilvar/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { badRequest, notFound } from '../http/HttpError.js';
+import { checkPlainText } from '../http/characters.js';
 import * as repo from './repository.js';
 import { isTimeZone } from './zonedTime.js';
 
@@ -60,6 +61,7 @@ export async function addSubscription(
   userId: number,
   input: PushSubscriptionRecord,
 ): Promise<void> {
+  checkPlainText(input.endpoint, '推送地址');
   // A P-256 public key and a 16-byte secret; anything else would only fail at every send.
   if (decodedLength(input.keys.p256dh) !== 65 || decodedLength(input.keys.auth) !== 16) {
     throw badRequest('推送订阅无效');
@@ -79,5 +81,6 @@ export function removeSubscription(
   userId: number,
   endpoint: string,
 ): Promise<void> {
+  checkPlainText(endpoint, '推送地址');
   return repo.deleteSubscription(db, userId, endpoint);
 }

@@ -74,3 +74,18 @@ test('a range save cut off by the network leaves each date whole', async ({ page
   await page.goto('/home');
   for (const title of after[0]) await expect(page.getByText(title, { exact: true })).toBeVisible();
 });
+
+test('adding to today while its things cannot be read changes nothing', async ({ page }) => {
+  const owner = await registerUser(page.request, { prefix: 'addfail' });
+  await signIn(page, owner);
+  const today = await browserTodayKey(page);
+  await seedTasks(page.request, owner, today, [{ title: '旧一' }, { title: '旧二' }]);
+  await page.goto('/setup');
+  await page.getByPlaceholder('请输入事项标题...').fill('新一');
+  await page.route(`**/api/tasks/date/${today}`, (route) =>
+    route.fulfill({ status: 503, json: { message: '服务暂不可用' } }),
+  );
+  await page.getByRole('button', { name: '保存' }).click();
+  await closeMessage(page, '服务暂不可用');
+  expect(await titlesOn(page, owner, today)).toEqual(['旧一', '旧二']);
+});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CheckinOutbox } from './checkinOutbox';
-import { DAY_MS, installFakeServer, tokenExpiringIn, type FakeReply } from './fakeServer';
+import { DAY_MS, installFakeFetch, tokenExpiringIn, type FakeReply } from '../test/fakeFetch';
 import type { Checkin, CheckinEntry } from './records';
 
 const DATE = '2027-03-09';
@@ -15,7 +15,7 @@ const signInAs = (id: number) => {
 /** A server holding one check-in per date; `reply` can override an answer. */
 function checkinServer(reply?: (method: string) => FakeReply | undefined) {
   const stored = new Map<string, Checkin>();
-  const server = installFakeServer((req) => {
+  const server = installFakeFetch((req) => {
     const override = reply?.(req.method);
     if (override) return override;
     if (req.method === 'GET') {

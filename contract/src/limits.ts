@@ -21,7 +21,8 @@ export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const AVATAR_PRESETS = ['', 'male', 'female'] as const;
-export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+/** Of a picture avatar's whole data URL: lists of friends carry it, so it stays small. */
+export const AVATAR_MAX_LENGTH = 128 * 1024;
 
 /** Length in characters (code points), as users count them. */
 export function characterCount(text: string): number {

@@ -1,6 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Kysely } from 'kysely';
@@ -12,7 +13,7 @@ import { registerBodyTimeout } from './http/bodyTimeout.js';
 import { registerErrorHandler } from './http/errorHandler.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { registerRateLimits } from './http/rateLimits.js';
-import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { addApiHeaders, buildSecurityHeaders } from './http/securityHeaders.js';
 import { registerStaticApp } from './http/staticApp.js';
 import { createSmsSender, type SmsSender } from './auth/sms.js';
 import { TokenService } from './http/tokens.js';
@@ -35,7 +36,11 @@ export interface BuildOptions {
   sms?: SmsSender;
   logger?: FastifyServerOptions['logger'];
   appDist?: string;
+  /** Adds routes under /api with the API's own hooks (the load benchmark's constant route). */
+  apiRoutes?: (api: FastifyInstance) => void;
 }
+
+const DEBUG_LEVELS = new Set(['debug', 'trace']);
 
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
@@ -90,17 +95,20 @@ export async function buildApp(
 
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenVersion', -1);
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.debug(
-      { req: request, res: reply, responseTime: reply.elapsedTime },
-      'request completed',
-    );
-    done();
-  });
+  // Registered only when it would write: even an empty hook costs every request its call.
+  if (DEBUG_LEVELS.has(app.log.level)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.debug(
+        { req: request, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
+      done();
+    });
+  }
   registerErrorHandler(app);
   registerBodyTimeout(app, config.requestTimeoutMs);
   acceptEmptyJsonBodies(app);
-  await registerSecurityHeaders(app, config.corsOrigins);
+  const headers = await buildSecurityHeaders(config.corsOrigins);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: config.corsOrigins,
@@ -112,6 +120,14 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      addApiHeaders(api, headers);
+      // Before the routes: it attaches itself to each route as the route is added. Streams
+      // (the long history reads) are compressed as they go; the built app is compressed ahead.
+      await api.register(compress, {
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        globalDecompression: false,
+      });
       // For a load balancer: 503 while the database cannot answer, so the instance is taken out.
       api.get('/health', async (_request, reply) => {
         try {
@@ -136,10 +152,11 @@ export async function buildApp(
         await signedIn.register(friendRoutes, { prefix: '/friends', ctx });
         await signedIn.register(userRoutes, { prefix: '/users', ctx });
       });
+      options.apiRoutes?.(api);
     },
     { prefix: '/api' },
   );
 
-  await registerStaticApp(app, options.appDist ?? DEFAULT_APP_DIST);
+  await registerStaticApp(app, options.appDist ?? DEFAULT_APP_DIST, headers);
   return app;
 }

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call -- tests read JSON answers field by field */
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { databases, useTestServer, type TestServer, type TestUser } from '../test/testServer.js';
 import { HISTORY_CHUNK } from './history.js';
@@ -101,6 +102,25 @@ describe.each(databases)('history reads on %s', (dialect) => {
       .orderBy('id')
       .execute();
     expect(tasks.body.map((x: { id: number }) => x.id)).toEqual(stored.map((r) => r.id));
+
+    // Compressed as it streams, for a client that accepts it; small answers go out as they are.
+    const decoders = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const [encoding, decode] of Object.entries(decoders)) {
+      const reply = await t.app.inject({
+        method: 'GET',
+        url: '/api/tasks/all',
+        headers: { authorization: `Bearer ${user.token}`, 'accept-encoding': encoding },
+      });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(JSON.parse(decode(reply.rawPayload).toString())).toEqual(tasks.body);
+    }
+    const small = await t.app.inject({
+      method: 'GET',
+      url: `/api/tasks/date/${day(0)}`,
+      headers: { authorization: `Bearer ${user.token}`, 'accept-encoding': 'br' },
+    });
+    expect(small.json()).toHaveLength(2);
+    expect(small.headers['content-encoding']).toBeUndefined();
 
     const checkins = await t.call('GET', '/api/checkins/all', { token: user.token });
     expect(checkins.body.map((x: { checkinDate: string }) => x.checkinDate)).toEqual(

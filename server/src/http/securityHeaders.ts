@@ -31,26 +31,45 @@ export function helmetOptions(corsOrigins: string[]): FastifyHelmetOptions {
   };
 }
 
+export interface SecurityHeaders {
+  /** Helmet's whole set, for the app's HTML. */
+  html: Record<string, string>;
+  /** For JSON answers: nothing to sniff, frame, run or keep in a cache. */
+  api: Record<string, string>;
+  /** For the app's other files (scripts, styles, images). */
+  file: Record<string, string>;
+}
+
 /**
- * Adds helmet's security headers to every answer. @fastify/helmet builds its middleware anew on
- * each request, which costs as much as a whole API call; the headers never change here, so they
- * are taken once from a probe instance and then set as they are.
+ * The header sets, built once. @fastify/helmet builds its middleware anew on each request, which
+ * costs as much as a whole API call, and most of its headers only mean something on a page; so
+ * its set is taken once from a probe instance, and JSON answers get a small set of their own.
  */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  corsOrigins: string[],
-): Promise<void> {
+export async function buildSecurityHeaders(corsOrigins: string[]): Promise<SecurityHeaders> {
   const probe = Fastify();
   await probe.register(helmet, helmetOptions(corsOrigins));
   probe.get('/', () => '');
   const answer = await probe.inject({ method: 'GET', url: '/' });
   await probe.close();
-  const headers: Record<string, string> = {};
+  const html: Record<string, string> = {};
   for (const [name, value] of Object.entries(answer.headers)) {
-    if (!NOT_FROM_HELMET.has(name) && typeof value === 'string') headers[name] = value;
+    if (!NOT_FROM_HELMET.has(name) && typeof value === 'string') html[name] = value;
   }
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  return {
+    html,
+    api: {
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'cache-control': 'no-store',
+    },
+    file: { 'x-content-type-options': 'nosniff' },
+  };
+}
+
+/** Gives every answer of `api` (a scope holding only JSON routes) the JSON set. */
+export function addApiHeaders(api: FastifyInstance, headers: SecurityHeaders): void {
+  api.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers.api);
     done();
   });
 }

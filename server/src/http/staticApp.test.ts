@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../test/testServer.js';
 
@@ -9,6 +10,21 @@ mkdirSync(join(appDist, 'assets'));
 writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>Quilvar</title>');
 writeFileSync(join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
 writeFileSync(join(appDist, 'assets', 'index-abc123.js'), 'console.log(1);');
+// What the build writes beside its text files.
+const page = '<!doctype html><title>Quilvar</title>';
+const script = `console.log("${'x'.repeat(2000)}");`;
+writeFileSync(join(appDist, 'assets', 'main-def456.js'), script);
+for (const [path, content] of [
+  ['index.html', page],
+  [join('assets', 'main-def456.js'), script],
+]) {
+  writeFileSync(join(appDist, `${path}.br`), brotliCompressSync(content));
+  writeFileSync(join(appDist, `${path}.gz`), gzipSync(content));
+}
+const decoders: Record<string, (data: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+};
 
 describe('serving the built app', () => {
   const t = useTestServer('sqlite', { appDist });
@@ -57,5 +73,47 @@ describe('serving the built app', () => {
     expect((await t.app.inject({ method: 'GET', url: '/api/health' })).json()).toEqual({
       ok: true,
     });
+  });
+
+  it.each([
+    ['/assets/main-def456.js', 'br, gzip', 'br', script],
+    ['/assets/main-def456.js', 'gzip', 'gzip', script],
+    ['/assets/main-def456.js', '', undefined, script],
+    ['/', 'gzip, deflate, br', 'br', page],
+    ['/habit-settings', 'gzip', 'gzip', page],
+    // Nothing was written for it, so it goes out as it is.
+    ['/sw.js', 'br', undefined, 'self.addEventListener("fetch", () => {});'],
+  ])('GET %s accepting "%s" sends the %s copy', async (url, accepts, encoding, content) => {
+    const reply = await t.app.inject({
+      method: 'GET',
+      url,
+      headers: accepts ? { 'accept-encoding': accepts } : {},
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    const body = reply.rawPayload;
+    expect((encoding ? decoders[encoding](body) : body).toString()).toBe(content);
+    expect(reply.headers['content-type']).toContain(
+      url.endsWith('.js') ? 'javascript' : 'text/html',
+    );
+  });
+
+  it('gives pages the full set of security headers and API answers a small one', async () => {
+    const pageHeaders = (await t.app.inject({ method: 'GET', url: '/habit-settings' })).headers;
+    expect(pageHeaders).toMatchObject({
+      'x-frame-options': 'SAMEORIGIN',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    expect(String(pageHeaders['content-security-policy'])).toContain("script-src 'self'");
+    for (const url of ['/api/health', '/api/nothing', '/api/tasks/all']) {
+      const headers = (await t.app.inject({ method: 'GET', url })).headers;
+      expect(headers, url).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-store',
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      });
+      expect(headers['x-frame-options'], url).toBeUndefined();
+    }
   });
 });

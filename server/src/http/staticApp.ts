@@ -2,9 +2,21 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import type { SecurityHeaders } from './securityHeaders.js';
 
-/** Serves the built app with an index.html fallback for client-side routes. */
-export async function registerStaticApp(app: FastifyInstance, appDist: string): Promise<void> {
+const setAll = (res: { setHeader(name: string, value: string): unknown }, headers: object) => {
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value as string);
+};
+
+/**
+ * Serves the built app with an index.html fallback for client-side routes. Where the build wrote
+ * a `.br` or `.gz` beside a file, a client that accepts it gets that instead.
+ */
+export async function registerStaticApp(
+  app: FastifyInstance,
+  appDist: string,
+  headers: SecurityHeaders,
+): Promise<void> {
   const built = existsSync(join(appDist, 'index.html'));
   if (built) {
     await app.register(fastifyStatic, {
@@ -12,10 +24,13 @@ export async function registerStaticApp(app: FastifyInstance, appDist: string): 
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
+      preCompressed: true,
       setHeaders(res, path) {
         // Vite puts a content hash in every name under assets/; everything else may change.
         const hashed = path.includes('/assets/') || path.includes('\\assets\\');
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader('vary', 'accept-encoding');
+        setAll(res, /\.html(\.br|\.gz)?$/.test(path) ? headers.html : headers.file);
       },
     });
   }
@@ -29,6 +44,9 @@ export async function registerStaticApp(app: FastifyInstance, appDist: string): 
     if (!isApi && !isAsset && built && isRead) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
-    return reply.status(404).send({ message: isApi ? '接口不存在' : '页面不存在' });
+    return reply
+      .status(404)
+      .headers(headers.api)
+      .send({ message: isApi ? '接口不存在' : '页面不存在' });
   });
 }

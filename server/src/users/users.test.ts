@@ -21,7 +21,7 @@ describe.each(databases)('own profile on %s', (dialect) => {
       createdAt: expect.any(String),
     });
 
-    const avatar = dataUrl('image/png', 2 * 1024 * 1024);
+    const avatar = dataUrl('image/webp', 90 * 1024);
     const updated = await t.call('PUT', '/api/users/me', {
       token: user.token,
       body: { nickname: '新名字', email: 'me@example.com', avatar },
@@ -44,7 +44,8 @@ describe.each(databases)('own profile on %s', (dialect) => {
     [{ avatar: 'https://example.com/a.png' }, '头像格式不正确'],
     [{ avatar: dataUrl('image/svg+xml', 10) }, '头像格式不正确'],
     [{ avatar: 'data:image/png;base64,@@@' }, '头像格式不正确'],
-    [{ avatar: dataUrl('image/jpeg', 2 * 1024 * 1024 + 1) }, '头像图片不能超过2MB'],
+    [{ avatar: dataUrl('image/jpeg', 97 * 1024) }, '头像图片过大'],
+    [{ avatar: dataUrl('image/png', 2 * 1024 * 1024) }, '头像图片过大'],
     [{ email: 'nope' }, '邮箱格式不正确'],
     [{ phone: '123' }, '请输入正确的手机号'],
     [{ nickname: '名'.repeat(33) }, '昵称不能超过32个字符'],

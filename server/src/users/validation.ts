@@ -1,5 +1,5 @@
 import {
-  AVATAR_MAX_BYTES,
+  AVATAR_MAX_LENGTH,
   AVATAR_PRESETS,
   EMAIL_MAX_LENGTH,
   EMAIL_PATTERN,
@@ -50,10 +50,7 @@ const AVATAR_DATA_URL = /^data:image\/(png|jpeg|gif|webp);base64,([A-Za-z0-9+/]*
 
 export function checkAvatar(avatar: string): void {
   if (PRESETS.has(avatar)) return;
+  if (avatar.length > AVATAR_MAX_LENGTH) throw badRequest('头像图片过大');
   const match = AVATAR_DATA_URL.exec(avatar);
-  if (!match) throw badRequest('头像格式不正确');
-  const data = match[2];
-  const decoded = (data.length / 4) * 3 - (data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0);
-  if (data.length % 4 !== 0) throw badRequest('头像格式不正确');
-  if (decoded > AVATAR_MAX_BYTES) throw badRequest('头像图片不能超过2MB');
+  if (!match || match[2].length % 4 !== 0) throw badRequest('头像格式不正确');
 }

@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
+import { DEFAULT_POOL_SIZE } from './db/database.js';
 
 /** Push services may use it to contact the operator; set a real address in production. */
 export const DEFAULT_VAPID_SUBJECT = 'mailto:admin@localhost';
@@ -25,6 +26,7 @@ const EnvSchema = Type.Object({
   SQLITE_SYNCHRONOUS: Type.Union([Type.Literal('full'), Type.Literal('normal')], {
     default: 'full',
   }),
+  DATABASE_POOL_SIZE: Type.Integer({ minimum: 1, maximum: 1000, default: DEFAULT_POOL_SIZE }),
   CONTACT_EMAIL: Type.String({ pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$', default: '' }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
@@ -53,6 +55,7 @@ const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
   REQUEST_TIMEOUT_SECONDS: 'a whole number of seconds from 1 to 3600',
   KEEP_ALIVE_TIMEOUT_SECONDS: 'a whole number of seconds from 1 to 3600',
   SQLITE_SYNCHRONOUS: 'full or normal',
+  DATABASE_POOL_SIZE: 'a whole number of connections from 1 to 1000',
   CONTACT_EMAIL: 'empty or an e-mail address such as privacy@example.com',
   LOG_LEVEL: 'one of fatal, error, warn, info, debug, trace, silent',
   VAPID_PUBLIC_KEY: 'a base64url P-256 public key (65 bytes), set together with VAPID_PRIVATE_KEY',
@@ -84,6 +87,8 @@ export interface Config {
   keepAliveTimeoutMs: number;
   /** `full` survives power loss; `normal` only a crash of the process, and writes faster. */
   sqliteSynchronous: 'full' | 'normal';
+  /** PostgreSQL connections per instance. */
+  databasePoolSize: number;
   /** The operator's address named in the user agreement and privacy policy; empty names none. */
   contactEmail: string;
   logLevel: string;
@@ -171,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: parsed.REQUEST_TIMEOUT_SECONDS * 1000,
     keepAliveTimeoutMs: parsed.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
     sqliteSynchronous: parsed.SQLITE_SYNCHRONOUS,
+    databasePoolSize: parsed.DATABASE_POOL_SIZE,
     contactEmail: parsed.CONTACT_EMAIL,
     logLevel: parsed.LOG_LEVEL,
     vapidPublicKey: parsed.VAPID_PUBLIC_KEY,

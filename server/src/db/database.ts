@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
+import { withNamedStatements } from './namedStatements.js';
 import type { DB } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -19,6 +20,8 @@ export interface DatabaseOptions {
   databaseUrl: string;
   /** Where the SQLite file lives. */
   dataDir: string;
+  /** Most PostgreSQL connections open at once. */
+  databasePoolSize?: number;
   /** PostgreSQL schema to work in (tests isolate themselves this way). */
   pgSchema?: string;
   /** SQLite's `synchronous` setting; `full` unless told otherwise. */
@@ -26,6 +29,8 @@ export interface DatabaseOptions {
 }
 
 export const SQLITE_FILE = 'quilvar.db';
+
+export const DEFAULT_POOL_SIZE = 20;
 
 const INT8_OID = 20;
 
@@ -63,10 +68,10 @@ function openSqlite(dataDir: string, synchronous: 'full' | 'normal'): Kysely<DB>
   return new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
 }
 
-function openPostgres(url: string, schema?: string): Kysely<DB> {
+function openPostgres(url: string, poolSize: number, schema?: string): Kysely<DB> {
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: poolSize,
     // While the database is unreachable, requests fail (503) instead of waiting without end.
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
@@ -86,7 +91,7 @@ function openPostgres(url: string, schema?: string): Kysely<DB> {
   pool.on('error', report);
   // A connection in use reports the loss to its own listeners as well as to its query.
   pool.on('connect', (client) => client.on('error', report));
-  return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<DB>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
 }
 
 export function openDatabase(options: DatabaseOptions): Database {
@@ -97,7 +102,11 @@ export function openDatabase(options: DatabaseOptions): Database {
     };
   }
   return {
-    db: openPostgres(options.databaseUrl, options.pgSchema),
+    db: openPostgres(
+      options.databaseUrl,
+      options.databasePoolSize ?? DEFAULT_POOL_SIZE,
+      options.pgSchema,
+    ),
     dialect: 'postgres',
     pgSchema: options.pgSchema,
   };

@@ -20,6 +20,9 @@ export const EMAIL_MAX_LENGTH = 254;
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** The widest span of the date-range reads, both dates included. */
+export const DATE_SPAN_MAX_DAYS = 400;
+
 export const AVATAR_PRESETS = ['', 'male', 'female'] as const;
 /** Of a picture avatar's whole data URL: lists of friends carry it, so it stays small. */
 export const AVATAR_MAX_LENGTH = 128 * 1024;

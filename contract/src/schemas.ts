@@ -157,6 +157,10 @@ export type Statistics = Static<typeof StatisticsSchema>;
 export const TotalScoreSchema = Type.Object({ totalScore: Type.Optional(Type.Integer()) });
 export type TotalScore = Static<typeof TotalScoreSchema>;
 
+/** How many dates up to a given one hold things or a check-in. */
+export const RecordedDaysSchema = Type.Object({ recordedDays: Type.Integer() });
+export type RecordedDays = Static<typeof RecordedDaysSchema>;
+
 // --- Accounts ---
 
 /**

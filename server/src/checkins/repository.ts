@@ -173,3 +173,30 @@ export function pageCheckins(
   if (afterDate !== undefined) query = query.where('checkin_date', '>', afterDate);
   return query.orderBy('checkin_date').limit(limit).execute();
 }
+
+/** How many dates up to `to` hold things or a check-in: the dates of the user's history. */
+export async function countRecordedDays(
+  db: Kysely<DB>,
+  userId: number,
+  to: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom(
+      db
+        .selectFrom('tasks')
+        .select('task_date as day')
+        .where('user_id', '=', userId)
+        .where('task_date', '<=', to)
+        .union(
+          db
+            .selectFrom('checkins')
+            .select('checkin_date as day')
+            .where('user_id', '=', userId)
+            .where('checkin_date', '<=', to),
+        )
+        .as('days'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}

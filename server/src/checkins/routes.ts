@@ -1,6 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import {
   CheckinSchema,
+  RecordedDaysSchema,
   SaveCheckinSchema,
   StatisticsSchema,
   TotalScoreSchema,
@@ -66,6 +67,17 @@ export const checkinRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
     '/all',
     { config: OWN_TOKEN_CHECK, schema: { response: { 200: Type.Array(CheckinSchema) } } },
     async (request, reply) => sendHistory(db, request, reply, checkins.history, ALL_DATES),
+  );
+
+  app.get(
+    '/recorded-days',
+    {
+      schema: {
+        querystring: Type.Object({ to: DateSpanQuery.properties.to }),
+        response: { 200: RecordedDaysSchema },
+      },
+    },
+    (request) => checkins.getRecordedDays(db, request.userId, request.query.to),
   );
 
   app.get('/total-score', { schema: { response: { 200: TotalScoreSchema } } }, async (request) => ({

@@ -86,3 +86,8 @@ export const history: HistorySource = { first: repo.firstCheckins, next: repo.ne
 
 export const getStatistics = repo.sumCheckins;
 export const getTotalScore = repo.sumScores;
+
+/** The number of dates of the user's history up to and including `to`. */
+export async function getRecordedDays(db: Kysely<DB>, userId: number, to: string) {
+  return { recordedDays: await repo.countRecordedDays(db, userId, requireDateKey(to, '结束日期')) };
+}

@@ -1,4 +1,4 @@
-import { isDateKey, type DateKey } from '@quilvar/contract';
+import { DATE_SPAN_MAX_DAYS, isDateKey, type DateKey } from '@quilvar/contract';
 import { badRequest } from './HttpError.js';
 
 export function requireDateKey(value: unknown, label = '日期'): DateKey {
@@ -6,16 +6,14 @@ export function requireDateKey(value: unknown, label = '日期'): DateKey {
   return value;
 }
 
-export const MAX_SPAN_DAYS = 400;
-
 const DAY_MS = 86_400_000;
 
-/** A checked inclusive span of at most MAX_SPAN_DAYS dates. */
+/** A checked inclusive span of at most DATE_SPAN_MAX_DAYS dates. */
 export function requireDateSpan(from: unknown, to: unknown): { from: string; to: string } {
   const first = requireDateKey(from, '开始日期');
   const last = requireDateKey(to, '结束日期');
   if (first > last) throw badRequest('开始日期不能晚于结束日期');
   const days = (Date.parse(last) - Date.parse(first)) / DAY_MS + 1;
-  if (days > MAX_SPAN_DAYS) throw badRequest(`日期范围不能超过${MAX_SPAN_DAYS}天`);
+  if (days > DATE_SPAN_MAX_DAYS) throw badRequest(`日期范围不能超过${DATE_SPAN_MAX_DAYS}天`);
   return { from: first, to: last };
 }

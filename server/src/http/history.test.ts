@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call -- tests read JSON answers field by field */
+/* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return -- tests read JSON answers field by field */
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { databases, useTestServer, type TestServer, type TestUser } from '../test/testServer.js';
@@ -50,6 +50,25 @@ describe.each(databases)('history reads on %s', (dialect) => {
       token,
     });
     expect(widest.body).toHaveLength(5);
+  });
+
+  it('counts the dates of the history up to a date, with things or a check-in alike', async () => {
+    const user = await t.register();
+    const other = await t.register();
+    const { token } = user;
+    await seed(t, user, ['2025-12-31', '2026-01-01', '2026-01-15']);
+    await t.call('POST', '/api/checkins', { token, body: checkin('2026-01-20') });
+    await t.call('POST', '/api/tasks', { token, body: thing('2026-01-21') });
+    await t.call('POST', '/api/tasks', { token, body: thing('2026-02-02') });
+    await seed(t, other, ['2026-01-10']);
+    const days = async (to: string) =>
+      (await t.call('GET', `/api/checkins/recorded-days?to=${to}`, { token })).body;
+    expect(await days('2026-01-31')).toEqual({ recordedDays: 5 });
+    expect(await days('2026-02-02')).toEqual({ recordedDays: 6 });
+    expect(await days('2025-01-01')).toEqual({ recordedDays: 0 });
+    expect(
+      await t.call('GET', '/api/checkins/recorded-days?to=2026-02-30', { token }),
+    ).toMatchObject({ status: 400, body: { message: '结束日期格式不正确，应为YYYY-MM-DD' } });
   });
 
   it.each([

@@ -1,9 +1,16 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
 import type { CheckinRow, DB, NewCheckin } from '../db/schema.js';
-import type { FirstHistoryRow, HistoryRow } from '../db/historyRows.js';
+import {
+  HISTORY_CHUNK,
+  firstHistoryRows,
+  type FirstHistoryRows,
+  type HistoryRow,
+} from '../db/historyRows.js';
 
-const firstQuery = preparedQuery((db, userId: number, from: string, to: string, limit: number) =>
+const CHUNK = sql.lit(HISTORY_CHUNK);
+
+const joinedQuery = preparedQuery((db, userId: number, from: string, to: string) =>
   db
     .selectFrom('users')
     .leftJoin(
@@ -15,7 +22,7 @@ const firstQuery = preparedQuery((db, userId: number, from: string, to: string, 
           .where('checkin_date', '>=', from)
           .where('checkin_date', '<=', to)
           .orderBy('checkin_date')
-          .limit(limit)
+          .limit(CHUNK)
           .as('c'),
       (join) => join.onTrue(),
     )
@@ -31,7 +38,18 @@ const firstQuery = preparedQuery((db, userId: number, from: string, to: string, 
 );
 
 // A user has one check-in per date, so the date alone orders them.
-const nextQuery = preparedQuery((db, userId: number, afterDay: string, to: string, limit: number) =>
+const plainQuery = preparedQuery((db, userId: number, from: string, to: string) =>
+  db
+    .selectFrom('checkins')
+    .select(['id', 'checkin_date as day', 'body'])
+    .where('user_id', '=', userId)
+    .where('checkin_date', '>=', from)
+    .where('checkin_date', '<=', to)
+    .orderBy('checkin_date')
+    .limit(CHUNK),
+);
+
+const nextQuery = preparedQuery((db, userId: number, afterDay: string, to: string) =>
   db
     .selectFrom('checkins')
     .select(['id', 'checkin_date as day', 'body'])
@@ -39,29 +57,32 @@ const nextQuery = preparedQuery((db, userId: number, afterDay: string, to: strin
     .where('checkin_date', '>', afterDay)
     .where('checkin_date', '<=', to)
     .orderBy('checkin_date')
-    .limit(limit),
+    .limit(CHUNK),
 );
 
-/** The first `limit` check-ins dated `from` to `to`, by date, with the user's versions. */
+/** The first chunk of check-ins dated `from` to `to`, by date, with the user's versions. */
 export function firstCheckins(
   db: Kysely<DB>,
   userId: number,
   from: string,
   to: string,
-  limit: number,
-): Promise<FirstHistoryRow[]> {
-  return firstQuery.rows(db, userId, from, to, limit);
+): Promise<FirstHistoryRows | undefined> {
+  return firstHistoryRows(
+    db,
+    userId,
+    () => joinedQuery.rows(db, userId, from, to),
+    () => plainQuery.rows(db, userId, from, to),
+  );
 }
 
-/** The next `limit` check-ins after `after`, up to `to`. */
+/** The next chunk of check-ins after `after`, up to `to`. */
 export function nextCheckins(
   db: Kysely<DB>,
   userId: number,
   after: HistoryRow,
   to: string,
-  limit: number,
 ): Promise<HistoryRow[]> {
-  return nextQuery.rows(db, userId, after.day, to, limit);
+  return nextQuery.rows(db, userId, after.day, to);
 }
 
 // Inserts only while the token version still matches, so a revoked token cannot write, and

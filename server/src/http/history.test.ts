@@ -2,7 +2,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { databases, useTestServer, type TestServer, type TestUser } from '../test/testServer.js';
-import { HISTORY_CHUNK } from './history.js';
+import { HISTORY_CHUNK } from '../db/historyRows.js';
 
 const thing = (taskDate: string, title = `事项 ${taskDate}`) => ({ title, taskDate });
 const checkin = (checkinDate: string) => ({

@@ -3,15 +3,12 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import type { FirstHistoryRow, HistoryRow } from '../db/historyRows.js';
+import { HISTORY_CHUNK, type FirstHistoryRows, type HistoryRow } from '../db/historyRows.js';
 import { findVersions } from '../db/versions.js';
 import { unauthorized } from './authenticate.js';
 import { notFound } from './HttpError.js';
 import { wireList, wireRecord } from './openRecord.js';
 import { JSON_TYPE, sendJsonText } from './schemas.js';
-
-/** Rows per query: small enough that one chunk never holds up the other requests for long. */
-export const HISTORY_CHUNK = 500;
 
 /** One resource's history: its first rows (with the user's versions), then the rest in chunks. */
 export interface HistorySource {
@@ -20,15 +17,8 @@ export interface HistorySource {
     userId: number,
     from: string,
     to: string,
-    limit: number,
-  ): Promise<FirstHistoryRow[]>;
-  next(
-    db: Kysely<DB>,
-    userId: number,
-    after: HistoryRow,
-    to: string,
-    limit: number,
-  ): Promise<HistoryRow[]>;
+  ): Promise<FirstHistoryRows | undefined>;
+  next(db: Kysely<DB>, userId: number, after: HistoryRow, to: string): Promise<HistoryRow[]>;
 }
 
 /** Inclusive date keys. */
@@ -75,11 +65,14 @@ async function answeredUnchanged(
 }
 
 /** Checks the token against the versions read with the rows, and sets the ETag. */
-function admitted(request: FastifyRequest, reply: FastifyReply, first: FirstHistoryRow[]) {
-  const versions = first[0];
-  if (!versions || versions.token_version !== request.tokenVersion) throw unauthorized();
-  reply.header('etag', dataEtag(request.userId, versions.data_version));
-  return versions.id === null ? [] : (first as HistoryRow[]);
+function admitted(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  first: FirstHistoryRows | undefined,
+): HistoryRow[] {
+  if (!first || first.tokenVersion !== request.tokenVersion) throw unauthorized();
+  reply.header('etag', dataEtag(request.userId, first.dataVersion));
+  return first.rows;
 }
 
 async function* chunks(
@@ -94,7 +87,7 @@ async function* chunks(
   for (;;) {
     // Between chunks the event loop serves the other requests.
     await nextTurn();
-    const rows = await source.next(db, userId, last, to, HISTORY_CHUNK);
+    const rows = await source.next(db, userId, last, to);
     if (rows.length > 0) yield `,${rows.map(wireRecord).join(',')}`;
     if (rows.length < HISTORY_CHUNK) break;
     last = rows[rows.length - 1];
@@ -117,7 +110,7 @@ export async function sendHistory<R extends FastifyReply>(
   const first = admitted(
     request,
     reply,
-    await source.first(db, request.userId, span.from, span.to, HISTORY_CHUNK),
+    await source.first(db, request.userId, span.from, span.to),
   );
   if (first.length < HISTORY_CHUNK) return sendJsonText(reply, wireList(first));
   await reply
@@ -135,7 +128,7 @@ export async function sendDayRecord<R extends FastifyReply>(
   date: string,
 ): Promise<R> {
   if (await answeredUnchanged(db, request, reply)) return reply;
-  const [record] = admitted(request, reply, await source.first(db, request.userId, date, date, 1));
+  const [record] = admitted(request, reply, await source.first(db, request.userId, date, date));
   if (!record) {
     reply.removeHeader('etag');
     throw notFound();

@@ -1,10 +1,17 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { isPostgres } from '../db/dialect.js';
 import type { DB, NewTask, TaskRow } from '../db/schema.js';
-import type { FirstHistoryRow, HistoryRow } from '../db/historyRows.js';
+import {
+  HISTORY_CHUNK,
+  firstHistoryRows,
+  type FirstHistoryRows,
+  type HistoryRow,
+} from '../db/historyRows.js';
 
-const firstQuery = preparedQuery((db, userId: number, from: string, to: string, limit: number) =>
+const CHUNK = sql.lit(HISTORY_CHUNK);
+
+const joinedQuery = preparedQuery((db, userId: number, from: string, to: string) =>
   db
     .selectFrom('users')
     .leftJoin(
@@ -17,7 +24,7 @@ const firstQuery = preparedQuery((db, userId: number, from: string, to: string, 
           .where('task_date', '<=', to)
           .orderBy('task_date')
           .orderBy('id')
-          .limit(limit)
+          .limit(CHUNK)
           .as('t'),
       (join) => join.onTrue(),
     )
@@ -27,8 +34,20 @@ const firstQuery = preparedQuery((db, userId: number, from: string, to: string, 
     .orderBy('t.id'),
 );
 
+const plainQuery = preparedQuery((db, userId: number, from: string, to: string) =>
+  db
+    .selectFrom('tasks')
+    .select(['id', 'task_date as day', 'body'])
+    .where('user_id', '=', userId)
+    .where('task_date', '>=', from)
+    .where('task_date', '<=', to)
+    .orderBy('task_date')
+    .orderBy('id')
+    .limit(CHUNK),
+);
+
 const nextQuery = preparedQuery(
-  (db, userId: number, afterDay: string, afterId: number, to: string, limit: number) =>
+  (db, userId: number, afterDay: string, afterId: number, to: string) =>
     db
       .selectFrom('tasks')
       .select(['id', 'task_date as day', 'body'])
@@ -37,29 +56,32 @@ const nextQuery = preparedQuery(
       .where('task_date', '<=', to)
       .orderBy('task_date')
       .orderBy('id')
-      .limit(limit),
+      .limit(CHUNK),
 );
 
-/** The first `limit` things dated `from` to `to`, by date, with the user's versions. */
+/** The first chunk of things dated `from` to `to`, by date, with the user's versions. */
 export function firstTasks(
   db: Kysely<DB>,
   userId: number,
   from: string,
   to: string,
-  limit: number,
-): Promise<FirstHistoryRow[]> {
-  return firstQuery.rows(db, userId, from, to, limit);
+): Promise<FirstHistoryRows | undefined> {
+  return firstHistoryRows(
+    db,
+    userId,
+    () => joinedQuery.rows(db, userId, from, to),
+    () => plainQuery.rows(db, userId, from, to),
+  );
 }
 
-/** The next `limit` things after `after`, up to `to`. */
+/** The next chunk of things after `after`, up to `to`. */
 export function nextTasks(
   db: Kysely<DB>,
   userId: number,
   after: HistoryRow,
   to: string,
-  limit: number,
 ): Promise<HistoryRow[]> {
-  return nextQuery.rows(db, userId, after.day, after.id, to, limit);
+  return nextQuery.rows(db, userId, after.day, after.id, to);
 }
 
 /**

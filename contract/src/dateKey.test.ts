@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { addDaysToKey, formatDateKey, isDateKey, parseDateKey, todayKey } from './dateKey.js';
+import {
+  addDaysToKey,
+  dateOfKey,
+  formatDateKey,
+  isDateKey,
+  parseDateKey,
+  todayKey,
+} from './dateKey.js';
 
 describe('date keys', () => {
   it.each([
@@ -33,5 +40,6 @@ describe('date keys', () => {
 
   it('refuses to shift text that is not a date key', () => {
     expect(() => addDaysToKey('2024-02-30', 1)).toThrow(RangeError);
+    expect(() => dateOfKey('2024-2-3')).toThrow(RangeError);
   });
 });

@@ -23,6 +23,13 @@ export function parseDateKey(key: string): Date | undefined {
   return real ? date : undefined;
 }
 
+/** Local midnight of a date key known to be one; a RangeError otherwise. */
+export function dateOfKey(key: DateKey): Date {
+  const date = parseDateKey(key);
+  if (!date) throw new RangeError(`not a date key: ${key}`);
+  return date;
+}
+
 export function isDateKey(value: unknown): value is DateKey {
   return typeof value === 'string' && parseDateKey(value) !== undefined;
 }
@@ -34,8 +41,7 @@ export function todayKey(now: Date = new Date()): DateKey {
 
 /** The date key `days` calendar days after `key` (before it when negative). */
 export function addDaysToKey(key: DateKey, days: number): DateKey {
-  const date = parseDateKey(key);
-  if (!date) throw new RangeError(`not a date key: ${key}`);
+  const date = dateOfKey(key);
   date.setDate(date.getDate() + days);
   return formatDateKey(date);
 }

@@ -1,5 +1,6 @@
 // Set-up through the HTTP API, so journeys start from a known user and known data.
 import { expect, type APIRequestContext } from '@playwright/test';
+import type { AuthResponse, CheckedStatus, SavedTask, Task, User } from '@quilvar/contract';
 
 export interface TestUser {
   username: string;
@@ -7,7 +8,7 @@ export interface TestUser {
   password: string;
   token: string;
   /** The user record as the server returned it at registration. */
-  user: unknown;
+  user: User;
   headers: { Authorization: string };
 }
 
@@ -18,24 +19,16 @@ export interface RegisterOptions {
   nickname?: string;
 }
 
-export interface TaskSeed {
-  title: string;
-  note?: string;
-  isImportant?: boolean;
-  isUrgent?: boolean;
-  visibility?: 'PRIVATE' | 'FRIENDS_ONLY' | 'PUBLIC';
-  role?: string;
-}
+export type TaskSeed = Pick<
+  Task,
+  'title' | 'note' | 'isImportant' | 'isUrgent' | 'visibility' | 'role'
+>;
 
-export interface SeededTask {
-  id: number;
-  title: string;
-  [field: string]: unknown;
-}
+export type SeededTask = SavedTask;
 
 export interface CheckinSeed {
   task: SeededTask;
-  status: '完成' | '部分完成' | '未完成';
+  status: CheckedStatus;
   score: number;
 }
 
@@ -57,7 +50,7 @@ export async function registerUser(
     data: { username, password, email: '', phone, nickname },
   });
   expect(answer.ok()).toBe(true);
-  const { token, user } = (await answer.json()) as { token: string; user: unknown };
+  const { token, user } = (await answer.json()) as Required<AuthResponse>;
   return { username, phone, password, token, user, headers: { Authorization: `Bearer ${token}` } };
 }
 

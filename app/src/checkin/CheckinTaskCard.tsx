@@ -1,3 +1,4 @@
+import { TASK_STATUS } from '@quilvar/contract';
 import { Check, Circle, Star } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { TaskStatus } from '../service/records';
@@ -13,17 +14,17 @@ export interface CheckinTaskCardProps {
 
 const STATUS_BUTTONS: { word: StatusWord; symbol: ReactNode; chosen: string }[] = [
   {
-    word: '完成',
+    word: TASK_STATUS.DONE,
     symbol: <Check className="size-5" strokeWidth={3} aria-hidden="true" />,
     chosen: 'border-green-500 bg-green-500 text-white shadow-green-200',
   },
   {
-    word: '部分完成',
+    word: TASK_STATUS.PARTLY_DONE,
     symbol: <Circle className="size-4" fill="currentColor" aria-hidden="true" />,
     chosen: 'border-amber-500 bg-amber-500 text-white shadow-amber-200',
   },
   {
-    word: '未完成',
+    word: TASK_STATUS.NOT_DONE,
     symbol: <Circle className="size-4" strokeWidth={2.5} aria-hidden="true" />,
     chosen: 'border-red-500 bg-red-500 text-white shadow-red-200',
   },

@@ -1,5 +1,5 @@
-import { isDateKey } from '@quilvar/contract';
-import { format, parse } from 'date-fns';
+import { dateOfKey, isDateKey } from '@quilvar/contract';
+import { format } from 'date-fns';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { failureMessage } from '../service/errorMessage';
@@ -143,7 +143,7 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
     void navigate('/home');
   }, [navigate]);
 
-  const pageDate = parse(date, 'yyyy-MM-dd', new Date());
+  const pageDate = dateOfKey(date);
   const title = isToday ? '今日打卡' : `${format(pageDate, 'MM月dd日')}打卡`;
 
   return (

@@ -1,3 +1,4 @@
+import { CHECKED_STATUSES } from '@quilvar/contract';
 import { sameId, taskIdOf, type Checkin, type Task, type TaskStatus } from '../service/records';
 
 /** One thing as loaded, with its check-in state laid over it. `taskId` is '' when unknown. */
@@ -7,7 +8,7 @@ export interface CheckinFormEntry extends Omit<Task, 'taskId'> {
   score: number;
 }
 
-export const STATUS_WORDS = ['完成', '部分完成', '未完成'] as const;
+export const STATUS_WORDS = CHECKED_STATUSES;
 
 export function isStatusWord(value: unknown): value is Exclude<TaskStatus, ''> {
   return (STATUS_WORDS as readonly unknown[]).includes(value);

@@ -1,3 +1,4 @@
+import { TASK_STATUS } from '@quilvar/contract';
 // Proposes the day's reflection text from the statuses of the check-in form. Pure: no state, no I/O.
 
 export interface ReflectionInput {
@@ -16,9 +17,9 @@ export const REFLECTION_MARKERS = [
 ] as const;
 
 const STATUS_SYMBOLS = new Map<string | undefined, string>([
-  ['完成', '✅'],
-  ['部分完成', '🟡'],
-  ['未完成', '⭕'],
+  [TASK_STATUS.DONE, '✅'],
+  [TASK_STATUS.PARTLY_DONE, '🟡'],
+  [TASK_STATUS.NOT_DONE, '⭕'],
 ]);
 
 function countsPhrase(partial: number, undone: number): string {
@@ -49,9 +50,9 @@ function summarySentence(done: number, partial: number, undone: number, all: num
 }
 
 export function generateReflection(entries: readonly ReflectionInput[]): string {
-  const done = entries.filter((e) => e.status === '完成').length;
-  const partial = entries.filter((e) => e.status === '部分完成').length;
-  const undone = entries.filter((e) => e.status === '未完成').length;
+  const done = entries.filter((e) => e.status === TASK_STATUS.DONE).length;
+  const partial = entries.filter((e) => e.status === TASK_STATUS.PARTLY_DONE).length;
+  const undone = entries.filter((e) => e.status === TASK_STATUS.NOT_DONE).length;
   if (done + partial + undone === 0) return '';
 
   const items = entries

@@ -1,3 +1,4 @@
+import { TASK_STATUS } from '@quilvar/contract';
 // Judges a date's check-in against the three habits and finds each habit's longest run of
 // qualifying dates. Pure: no storage, no network.
 import type { Checkin, CheckinEntry, DateKey, DayHistory, Task } from '../service/records';
@@ -97,7 +98,7 @@ export function HabitEvaluator(
     return { ...NONE_MET };
   }
 
-  const done = matched.filter((m) => m.entry.status === '完成');
+  const done = matched.filter((m) => m.entry.status === TASK_STATUS.DONE);
   const completionRatio = done.length / tasks.length;
   const scoreSum = matched.reduce((sum, m) => sum + (asNumber(m.entry.score) ?? 0), 0);
   const averageScore = scoreSum / matched.length;

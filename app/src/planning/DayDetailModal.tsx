@@ -11,7 +11,7 @@ import { Modal, ModalTitle } from '../ui/Modal';
 import { ProgressBar } from '../ui/ProgressBar';
 import { entryOf } from './checkinState';
 import { DATE_CLASS_RULES, dateClassOf } from './dateClass';
-import { fromDateKey } from './dateKeys';
+import { dateOfKey, TASK_STATUS } from '@quilvar/contract';
 import { buildDaySummary, type DaySummary } from './daySummary';
 import { SwipeTaskRow } from './SwipeTaskRow';
 import { TaskEditModal, type EditableTask } from './TaskEditModal';
@@ -48,7 +48,7 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
   if (!date) return null;
 
   const rules = DATE_CLASS_RULES[dateClassOf(date, DataService.getTodayKey())];
-  const day = fromDateKey(date);
+  const day = dateOfKey(date);
   const tasks = summary?.tasks ?? [];
   const hasTasks = tasks.length > 0;
 
@@ -172,7 +172,7 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
                     key={key}
                     task={task}
                     index={index}
-                    isCompleted={entry?.status === '完成'}
+                    isCompleted={entry?.status === TASK_STATUS.DONE}
                     checkinTask={entry}
                     onEdit={(i) => setEditing({ index: i, task: { ...tasks[i], date } })}
                     onDelete={() => void remove(task)}

@@ -9,7 +9,7 @@ import { Card } from '../ui/Card';
 import { STALE_TEXT } from '../ui/LoadState';
 import { Spinner } from '../ui/Spinner';
 import { monthGrid } from './calendarGrid';
-import { toDateKey } from './dateKeys';
+import { formatDateKey } from '@quilvar/contract';
 import { dotsOf, summariesFromHistory, type DaySummary, type DotColour } from './daySummary';
 import { monthStepOf } from './swipe';
 
@@ -144,7 +144,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
           <span key={`empty-${i}`} data-testid="empty-cell" />
         ))}
         {days.map((day) => {
-          const key = toDateKey(day);
+          const key = formatDateKey(day);
           const summary = summaries.get(key);
           const isToday = key === todayKey;
           const isSelected = key === selected && !isToday;

@@ -1,4 +1,4 @@
-import { isDateKey } from '@quilvar/contract';
+import { dateOfKey, isDateKey } from '@quilvar/contract';
 import { format } from 'date-fns';
 import { Calendar, Plus } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -9,7 +9,7 @@ import { alert, confirm } from '../ui/dialog';
 import { Modal, ModalTitle } from '../ui/Modal';
 import { ProgressBar } from '../ui/ProgressBar';
 import { Spinner } from '../ui/Spinner';
-import { daysInRange, fromDateKey } from './dateKeys';
+import { daysInRange } from './dateKeys';
 import { replaceQuestion, saveSetup, setupRefusal, type SetupSave } from './saveSetup';
 import {
   MAX_TASKS_PER_DATE,
@@ -51,7 +51,7 @@ function DateLine({
         className="min-w-0 flex-1 rounded-lg border border-gray-300 bg-white px-2 py-1.5 text-sm outline-none focus:border-primary-500"
       />
       <span className="w-12 shrink-0 text-right text-sm font-medium text-gray-700">
-        {format(fromDateKey(value), 'MM/dd')}
+        {format(dateOfKey(value), 'MM/dd')}
       </span>
     </label>
   );

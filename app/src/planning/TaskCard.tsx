@@ -1,3 +1,4 @@
+import { TASK_STATUS } from '@quilvar/contract';
 import { Check } from 'lucide-react';
 import type { Task } from '../service/records';
 import { shownStatus } from './checkinState';
@@ -34,7 +35,12 @@ const LOOKS = {
 export function TaskCard({ task, index, onEdit, onDelete }: TaskCardProps) {
   const swipe = useSwipeOffset();
   const status = shownStatus(task);
-  const look = status === '完成' ? LOOKS.done : status === '部分完成' ? LOOKS.partial : LOOKS.open;
+  const look =
+    status === TASK_STATUS.DONE
+      ? LOOKS.done
+      : status === TASK_STATUS.PARTLY_DONE
+        ? LOOKS.partial
+        : LOOKS.open;
 
   const tap = () => {
     if (swipe.consumeSwipe()) return;
@@ -73,9 +79,9 @@ export function TaskCard({ task, index, onEdit, onDelete }: TaskCardProps) {
           aria-hidden="true"
           className={`flex size-7 shrink-0 items-center justify-center rounded-full text-sm ${look.mark}`}
         >
-          {status === '完成' ? (
+          {status === TASK_STATUS.DONE ? (
             <Check className="size-4" strokeWidth={3} />
-          ) : status === '部分完成' ? (
+          ) : status === TASK_STATUS.PARTLY_DONE ? (
             '🟡'
           ) : (
             '⭕'

@@ -1,3 +1,4 @@
+import { VISIBILITY } from '@quilvar/contract';
 import { useEffect, useRef, useState } from 'react';
 import { DataService } from '../service/DataService';
 import type { DateKey, Task } from '../service/records';
@@ -23,11 +24,18 @@ function editedCopyOf(
 ): EditableTask {
   const date = fixedDate || task?.date || DataService.getTodayKey();
   if (!task) {
-    return { title: '', note: '', isImportant: true, isUrgent: false, visibility: 'PRIVATE', date };
+    return {
+      title: '',
+      note: '',
+      isImportant: true,
+      isUrgent: false,
+      visibility: VISIBILITY.PRIVATE,
+      date,
+    };
   }
   return {
     ...task,
-    visibility: task.visibility || 'PRIVATE',
+    visibility: task.visibility || VISIBILITY.PRIVATE,
     isImportant: task.isImportant ?? true,
     isUrgent: task.isUrgent ?? false,
     date,

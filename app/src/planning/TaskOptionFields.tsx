@@ -1,3 +1,4 @@
+import { VISIBILITIES, VISIBILITY } from '@quilvar/contract';
 import { VISIBILITY_LABELS, type Visibility } from '../service/records';
 
 export type TaskOptionField = 'isImportant' | 'isUrgent' | 'visibility';
@@ -5,7 +6,7 @@ export type TaskOptionField = 'isImportant' | 'isUrgent' | 'visibility';
 export interface TaskOptionFieldsProps {
   isImportant: boolean | undefined;
   isUrgent: boolean | undefined;
-  visibility: string | undefined;
+  visibility: Visibility | undefined;
   /** "仅好友可见" is offered only to a user with at least one friend. */
   hasFriends: boolean;
   onChange: (field: TaskOptionField, value: boolean | Visibility) => void;
@@ -65,9 +66,9 @@ export function TaskOptionFields({
   hasFriends,
   onChange,
 }: TaskOptionFieldsProps) {
-  const visibilities: Visibility[] = hasFriends
-    ? ['PRIVATE', 'PUBLIC', 'FRIENDS_ONLY']
-    : ['PRIVATE', 'PUBLIC'];
+  const visibilities: readonly Visibility[] = hasFriends
+    ? VISIBILITIES
+    : [VISIBILITY.PRIVATE, VISIBILITY.PUBLIC];
   return (
     <div className="space-y-2.5">
       <Choice
@@ -85,7 +86,7 @@ export function TaskOptionFields({
       <Choice
         label="可见性"
         options={visibilities.map((value) => ({ value, label: VISIBILITY_LABELS[value] }))}
-        selected={(visibility || 'PRIVATE') as Visibility}
+        selected={visibility || VISIBILITY.PRIVATE}
         onSelect={(value) => onChange('visibility', value)}
       />
     </div>

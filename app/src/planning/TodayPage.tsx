@@ -13,7 +13,7 @@ import { alert, confirm } from '../ui/dialog';
 import { LoadFailed, Skeleton, StaleBanner } from '../ui/LoadState';
 import { ProgressBar } from '../ui/ProgressBar';
 import { countDone, layCheckinOver } from './checkinState';
-import { fromDateKey } from './dateKeys';
+import { dateOfKey } from '@quilvar/contract';
 import type { DaySummary } from './daySummary';
 import { DayDetailModal } from './DayDetailModal';
 import { HistoryCalendar } from './HistoryCalendar';
@@ -119,7 +119,7 @@ export function TodayPage() {
     setRefreshCounter((n) => n + 1);
   };
 
-  const today = fromDateKey(todayKey);
+  const today = dateOfKey(todayKey);
   const tasks = view.status === 'ready' ? view.tasks : [];
   const done = countDone(tasks);
   const empty = view.status === 'ready' && tasks.length === 0;

@@ -1,4 +1,12 @@
-import { sameId, taskIdOf, type Checkin, type CheckinEntry, type Task } from '../service/records';
+import { TASK_STATUS } from '@quilvar/contract';
+import {
+  sameId,
+  taskIdOf,
+  type Checkin,
+  type CheckinEntry,
+  type Task,
+  type TaskStatus,
+} from '../service/records';
 
 /** The first entry of the check-in that belongs to the thing (ids compared as numbers). */
 export function entryOf(task: Task, checkin: Checkin | undefined): CheckinEntry | undefined {
@@ -13,16 +21,20 @@ export function layCheckinOver(tasks: Task[], checkin: Checkin | undefined): Tas
   if (!checkin || !Array.isArray(checkin.tasks)) return tasks;
   return tasks.map((task) => {
     const entry = entryOf(task, checkin);
-    return { ...task, completed: entry?.status === '完成', status: entry?.status ?? '' };
+    return {
+      ...task,
+      completed: entry?.status === TASK_STATUS.DONE,
+      status: entry?.status ?? TASK_STATUS.NONE,
+    };
   });
 }
 
 /** The status a card shows: its own status, or "完成" for a thing marked completed. */
-export function shownStatus(task: Task): string {
+export function shownStatus(task: Task): TaskStatus {
   if (task.status) return task.status;
-  return task.completed === true ? '完成' : '';
+  return task.completed === true ? TASK_STATUS.DONE : TASK_STATUS.NONE;
 }
 
 export function countDone(tasks: Task[]): number {
-  return tasks.filter((task) => task.completed === true || task.status === '完成').length;
+  return tasks.filter((task) => task.completed === true || task.status === TASK_STATUS.DONE).length;
 }

@@ -1,5 +1,5 @@
 import type { DateKey } from '../service/records';
-import { shiftDateKey } from './dateKeys';
+import { addDaysToKey } from '@quilvar/contract';
 
 export type DateClass = 'today' | 'yesterday' | 'future' | 'older';
 
@@ -22,5 +22,5 @@ export const DATE_CLASS_RULES: Record<DateClass, DateClassRules> = {
 export function dateClassOf(key: DateKey, todayKey: DateKey): DateClass {
   if (key === todayKey) return 'today';
   if (key > todayKey) return 'future';
-  return key === shiftDateKey(todayKey, -1) ? 'yesterday' : 'older';
+  return key === addDaysToKey(todayKey, -1) ? 'yesterday' : 'older';
 }

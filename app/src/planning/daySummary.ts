@@ -1,3 +1,4 @@
+import { TASK_STATUS } from '@quilvar/contract';
 import type { Checkin, DateKey, DayHistory, Task } from '../service/records';
 import { entryOf } from './checkinState';
 
@@ -9,7 +10,9 @@ export interface DaySummary {
 }
 
 export function buildDaySummary(tasks: Task[], checkin: Checkin | undefined): DaySummary {
-  const completedCount = tasks.filter((task) => entryOf(task, checkin)?.status === '完成').length;
+  const completedCount = tasks.filter(
+    (task) => entryOf(task, checkin)?.status === TASK_STATUS.DONE,
+  ).length;
   return { tasks, checkin, completedCount, totalCount: tasks.length };
 }
 
@@ -33,8 +36,9 @@ export interface Dot {
 export function dotsOf(summary: DaySummary): Dot[] {
   return summary.tasks.slice(0, 3).map((task) => {
     const status = entryOf(task, summary.checkin)?.status;
-    if (status === '完成') return { colour: 'green', tooltip: `${task.title} (已完成)` };
-    if (status === '部分完成') return { colour: 'amber', tooltip: `${task.title} (部分完成)` };
+    if (status === TASK_STATUS.DONE) return { colour: 'green', tooltip: `${task.title} (已完成)` };
+    if (status === TASK_STATUS.PARTLY_DONE)
+      return { colour: 'amber', tooltip: `${task.title} (部分完成)` };
     return { colour: 'red', tooltip: `${task.title} (未完成)` };
   });
 }

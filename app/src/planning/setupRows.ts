@@ -1,3 +1,4 @@
+import { VISIBILITY } from '@quilvar/contract';
 import type { Task, Visibility } from '../service/records';
 
 export const MAX_TASKS_PER_DATE = 3;
@@ -24,7 +25,7 @@ export function newRow(): SetupRow {
     note: '',
     isImportant: true,
     isUrgent: false,
-    visibility: 'PRIVATE',
+    visibility: VISIBILITY.PRIVATE,
   };
 }
 
@@ -42,7 +43,7 @@ export function newTasksFrom(
         note: note ?? '',
         isImportant: row.isImportant ?? true,
         isUrgent: row.isUrgent ?? false,
-        visibility: row.visibility || 'PRIVATE',
+        visibility: row.visibility || VISIBILITY.PRIVATE,
       },
     ];
   });

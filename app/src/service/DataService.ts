@@ -1,3 +1,4 @@
+import { todayKey, VISIBILITY } from '@quilvar/contract';
 import { CheckinApi } from './CheckinApi';
 import { LocalStore } from './LocalStore';
 import { logged } from './logged';
@@ -53,16 +54,11 @@ export const DEFAULT_REMINDER_SETTINGS: Readonly<ReminderSettings> = {
   enabled: true,
 };
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-function getTodayKey(): DateKey {
-  const now = new Date();
-  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
-}
+const getTodayKey = (): DateKey => todayKey();
 
 /** A thing as it is saved for a date: that date, and "PRIVATE" when it has no visibility. */
 function forDate(task: Task, date: DateKey): Task {
-  return { ...task, taskDate: date, visibility: task.visibility || 'PRIVATE' };
+  return { ...task, taskDate: date, visibility: task.visibility || VISIBILITY.PRIVATE };
 }
 
 function hasId(task: Task): task is Task & { id: number } {

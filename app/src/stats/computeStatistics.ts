@@ -1,4 +1,5 @@
-import { addDays, format, startOfWeek } from 'date-fns';
+import { dateOfKey, formatDateKey, TASK_STATUS } from '@quilvar/contract';
+import { addDays, startOfWeek } from 'date-fns';
 import { sameId, taskIdOf, type DateKey, type DayHistory } from '../service/records';
 
 export type Period = 'day' | 'week' | 'month';
@@ -42,12 +43,9 @@ export const EMPTY_STATISTICS: PeriodStatistics = {
 
 const WEEKDAY_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
-const keyOf = (date: Date): DateKey => format(date, 'yyyy-MM-dd');
-
 /** Monday of the week a date key lies in, as a date key. */
 function mondayOf(key: DateKey): DateKey {
-  const [year, month, day] = key.split('-').map(Number);
-  return keyOf(startOfWeek(new Date(year, month - 1, day), { weekStartsOn: 1 }));
+  return formatDateKey(startOfWeek(dateOfKey(key), { weekStartsOn: 1 }));
 }
 
 function hasCheckinEntries(day: DayHistory): boolean {
@@ -60,7 +58,9 @@ function checkedInDone(day: DayHistory): number {
   const entries = day.checkin?.tasks ?? [];
   // Matching entries to the date's things keeps entries of since-deleted things from counting.
   return day.tasks.filter((task) =>
-    entries.some((entry) => entry.status === '完成' && sameId(entry.taskId, taskIdOf(task))),
+    entries.some(
+      (entry) => entry.status === TASK_STATUS.DONE && sameId(entry.taskId, taskIdOf(task)),
+    ),
   ).length;
 }
 
@@ -80,13 +80,13 @@ function roundedPercent(done: number, things: number): number {
 }
 
 function inPeriod(date: DateKey, period: Period, today: Date): boolean {
-  const todayKey = keyOf(today);
+  const todayKey = formatDateKey(today);
   switch (period) {
     case 'day':
       return date === todayKey;
     case 'week': {
       const monday = startOfWeek(today, { weekStartsOn: 1 });
-      return date >= keyOf(monday) && date <= keyOf(addDays(monday, 6));
+      return date >= formatDateKey(monday) && date <= formatDateKey(addDays(monday, 6));
     }
     case 'month':
       return date.startsWith(todayKey.slice(0, 8));
@@ -102,7 +102,7 @@ function chartBars(period: Period, dates: DayHistory[], today: Date): ChartBar[]
     case 'week': {
       const monday = startOfWeek(today, { weekStartsOn: 1 });
       return WEEKDAY_LABELS.map((label, offset) => {
-        const day = dates.find((d) => d.date === keyOf(addDays(monday, offset)));
+        const day = dates.find((d) => d.date === formatDateKey(addDays(monday, offset)));
         return { label, value: day ? doneCount(day) : 0, max: day ? day.tasks.length : 0 };
       });
     }
@@ -156,7 +156,7 @@ export function computeStatistics(
     }
   }
 
-  const todayKey = keyOf(today);
+  const todayKey = formatDateKey(today);
   return {
     totalDays: dates.length,
     completionRate: things === 0 ? 0 : (completed / things) * 100,

@@ -1,3 +1,4 @@
+import { formatDateKey, TASK_STATUS, VISIBILITY } from '@quilvar/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { HttpError } from '../http/HttpError.js';
@@ -129,8 +130,8 @@ function thingLine(date: string, id: number, body: string, checkin: DayCheckin |
   // Without a check-in entry the thing's own status, as the app shows it, is the best record.
   const status = entry
     ? text(entry.status)
-    : text(task.status) || (task.completed === true ? '完成' : '');
-  const visibility = text(task.visibility) || 'PRIVATE';
+    : text(task.status) || (task.completed === true ? TASK_STATUS.DONE : '');
+  const visibility = text(task.visibility) || VISIBILITY.PRIVATE;
   return csvLine([
     date,
     text(task.title),
@@ -174,9 +175,6 @@ async function* csvPieces(db: Kysely<DB>, userId: number) {
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const dateKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
 /**
  * The user's whole record as a file. The account and friends are read before the first byte, so
  * that a vanished account is refused properly; things and check-ins follow page by page.
@@ -189,7 +187,7 @@ export async function exportUserData(
 ): Promise<ExportFile> {
   const user = await findUserById(db, userId);
   if (!user) throw new HttpError(401, '登录已失效，请重新登录');
-  const fileName = `quilvar-export-${dateKey(now)}.${format}`;
+  const fileName = `quilvar-export-${formatDateKey(now)}.${format}`;
   if (format === 'csv') {
     return {
       fileName,

@@ -1,3 +1,4 @@
+import { formatDateKey } from '@quilvar/contract';
 import { format, startOfWeek } from 'date-fns';
 
 export type ReactionType = 'proactive' | 'reactive';
@@ -34,8 +35,8 @@ export function countProactive(list: readonly ReactionRecord[]): number {
 export function earlierDaysOfWeek(today: Date): string[] {
   const keys: string[] = [];
   const day = startOfWeek(today, { weekStartsOn: 1 });
-  while (format(day, 'yyyy-MM-dd') < format(today, 'yyyy-MM-dd')) {
-    keys.push(format(day, 'yyyy-MM-dd'));
+  while (formatDateKey(day) < formatDateKey(today)) {
+    keys.push(formatDateKey(day));
     day.setDate(day.getDate() + 1);
   }
   return keys;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
-import { installFakeFetch, type FakeReply, type FakeRequest } from '../test/fakeFetch';
+import { setUpTestBackend } from '../test/testBackend';
 import {
   applyReminderSettings,
   initReminders,
@@ -138,61 +138,43 @@ describe('initReminders', () => {
 
 describe('applyReminderSettings', () => {
   const SETTINGS = { morning: '08:00', noon: '', evening: '20:30', enabled: true };
-  const PUBLIC_KEY = 'BServerKey';
+  const backend = setUpTestBackend();
 
-  /** The push endpoints as the server answers them; `failing` paths answer 500. */
-  function pushServer(failing: string[] = []) {
-    const subscriptions = new Set<string>();
-    const handle = (request: FakeRequest): FakeReply => {
-      const path = request.path.split('?')[0] ?? '';
-      if (failing.includes(path)) return { status: 500, json: { message: '服务器内部错误' } };
-      if (path === '/push/key') return { json: { publicKey: PUBLIC_KEY } };
-      if (path === '/push/settings') return { json: JSON.parse(request.body ?? '{}') as unknown };
-      if (request.method === 'POST') {
-        subscriptions.add((JSON.parse(request.body ?? '{}') as { endpoint: string }).endpoint);
-      } else {
-        subscriptions.delete(new URLSearchParams(request.path.split('?')[1]).get('endpoint') ?? '');
-      }
-      return { status: 204 };
-    };
-    return { ...installFakeFetch(handle), subscriptions };
-  }
-
-  const sentSettings = (requests: FakeRequest[]) =>
-    requests
+  const sentSettings = () =>
+    backend.requests
       .filter((r) => r.path === '/push/settings')
       .map((r) => JSON.parse(r.body ?? '') as unknown);
 
   beforeEach(() => {
+    fake = createFakePlatform({ permission: 'granted' });
+    setPlatform(fake);
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
   afterEach(() => {
-    vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
 
   it('asks once, subscribes with the server key and sends settings, time zone and subscription', async () => {
     fake.permission = 'default';
-    const server = pushServer();
     expect(await applyReminderSettings(SETTINGS)).toBe('closed');
     expect(fake.calls.filter((c) => c.method === 'requestNotificationPermission')).toHaveLength(1);
-    expect(fake.pushKeys).toEqual([PUBLIC_KEY]);
-    expect(sentSettings(server.requests)).toEqual([
+    expect(fake.pushKeys).toEqual([backend.pushKey()]);
+    expect(sentSettings()).toEqual([
       { ...SETTINGS, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone },
     ]);
-    expect([...server.subscriptions]).toEqual([fake.pushSubscription?.endpoint]);
-    expect(JSON.parse(server.requests.find((r) => r.method === 'POST')?.body ?? '')).toEqual(
+    expect(await backend.pushEndpoints()).toEqual([fake.pushSubscription?.endpoint]);
+    expect(JSON.parse(backend.requests.find((r) => r.method === 'POST')?.body ?? '')).toEqual(
       fake.pushSubscription,
     );
   });
 
   it('switching off ends the subscription here and on the server', async () => {
-    const server = pushServer();
     await applyReminderSettings(SETTINGS);
+    expect(await backend.pushEndpoints()).toHaveLength(1);
     expect(await applyReminderSettings({ ...SETTINGS, enabled: false })).toBe('off');
     expect(fake.pushSubscription).toBeUndefined();
-    expect(server.subscriptions.size).toBe(0);
-    expect(sentSettings(server.requests).at(-1)).toMatchObject({ enabled: false });
+    expect(await backend.pushEndpoints()).toEqual([]);
+    expect(sentSettings().at(-1)).toMatchObject({ enabled: false });
   });
 
   it.each<[string, Partial<FakePlatform>, string[]]>([
@@ -204,23 +186,23 @@ describe('applyReminderSettings', () => {
     'stays with reminders while open when %s, still saving the settings',
     async (_n, f, failing) => {
       Object.assign(fake, f);
-      const server = pushServer(failing);
+      for (const path of failing)
+        backend.failNext(path === '/push/key' ? 'GET' : 'POST', new RegExp(`^${path}$`));
       expect(await applyReminderSettings(SETTINGS)).toBe('open');
-      expect(server.subscriptions.size).toBe(0);
-      expect(sentSettings(server.requests)).toHaveLength(1);
+      expect(await backend.pushEndpoints()).toEqual([]);
+      expect(sentSettings()).toHaveLength(1);
     },
   );
 
   it('in the phone shell schedules the daily reminders on the device, replaced on every save', async () => {
     fake.native = true;
-    const server = pushServer();
     expect(await applyReminderSettings(SETTINGS)).toBe('closed');
     expect(fake.dailyReminders).toEqual([
       { id: 1, hour: 8, minute: 0, title: 'Quilvar', body: '早上好！今天要设置三件重要的事哦～' },
       { id: 3, hour: 20, minute: 30, title: 'Quilvar', body: '晚上好！该打卡回顾今天的三件事了～' },
     ]);
     expect(fake.calls.some((c) => c.method === 'subscribePush')).toBe(false);
-    expect(sentSettings(server.requests)).toHaveLength(1);
+    expect(sentSettings()).toHaveLength(1);
 
     await applyReminderSettings({ ...SETTINGS, morning: '', noon: '12:00' });
     expect(fake.dailyReminders.map((r) => r.id)).toEqual([2, 3]);

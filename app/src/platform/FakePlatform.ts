@@ -166,7 +166,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
       fake.pushKeys.push(publicKey);
       fake.pushSubscription ??= {
         endpoint: `https://push.example/${fake.pushKeys.length}`,
-        keys: { p256dh: 'BPublicKey', auth: 'authSecret' },
+        // A 65-byte P-256 key and a 16-byte secret, as a browser hands them out.
+        keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'a'.repeat(22) },
       };
       return fake.pushSubscription;
     },

@@ -13,6 +13,8 @@ import type { AppConfig } from '../../../server/src/context';
 import { migrateToLatest, openDatabase } from '../../../server/src/db/database';
 import type { DB } from '../../../server/src/db/schema';
 import { TokenService } from '../../../server/src/http/tokens';
+import { listSubscriptions } from '../../../server/src/push/repository';
+import { resolveVapidKeys } from '../../../server/src/push/vapidKeys';
 import { insertTasks } from '../../../server/src/tasks/repository';
 import { insertUser } from '../../../server/src/users/repository';
 import { toUserRecord } from '../../../server/src/users/userRecord';
@@ -65,6 +67,7 @@ export function setUpTestBackend() {
   let app: FastifyInstance;
   let db: Kysely<DB>;
   let tokens: TokenService;
+  let config: AppConfig;
   let passwordHash: string;
   let dataDir: string;
   const userTokens = new Map<number, string>();
@@ -73,9 +76,11 @@ export function setUpTestBackend() {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'quilvar-app-test-'));
-    const config: AppConfig = {
-      ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' }),
+    const base = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
+    config = {
+      ...base,
       jwtSecret: randomBytes(32).toString('hex'),
+      vapid: resolveVapidKeys(base),
     };
     const database = openDatabase({ databaseUrl: '', dataDir });
     db = database.db;
@@ -273,6 +278,14 @@ export function setUpTestBackend() {
           ...t,
         })),
       );
+    },
+    /** The server's public Web Push key. */
+    pushKey(): string {
+      return config.vapid?.publicKey ?? '';
+    },
+    /** The push addresses the server keeps for the signed-in user. */
+    async pushEndpoints(): Promise<string[]> {
+      return (await listSubscriptions(db, 1)).map((s) => s.endpoint);
     },
     /** Every thing of the signed-in user, as the server lists them. */
     async tasks(): Promise<Task[]> {

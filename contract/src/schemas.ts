@@ -237,6 +237,12 @@ export type ProfileChanges = Static<typeof ProfileChangesSchema>;
 export const DeleteAccountSchema = Type.Object({ password: Text(1000) });
 export type DeleteAccount = Static<typeof DeleteAccountSchema>;
 
+/** Query of the data export: the whole record as JSON (the default) or one CSV row per thing. */
+export const ExportQuerySchema = Type.Object({
+  format: Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')])),
+});
+export type ExportFormat = NonNullable<Static<typeof ExportQuerySchema>['format']>;
+
 // --- Friends ---
 
 const UserId = Type.Integer({ minimum: 1, maximum: 2147483647 });

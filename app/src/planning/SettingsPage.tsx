@@ -1,3 +1,4 @@
+import type { ExportFormat } from '@quilvar/contract';
 import { useEffect, useState, type KeyboardEvent } from 'react';
 import { useLocation } from 'react-router';
 import { Bell, Download, Target, Users } from 'lucide-react';
@@ -8,7 +9,7 @@ import { Card } from '../ui/Card';
 import { Header } from '../ui/Header';
 import { alert } from '../ui/dialog';
 import { applyReminderSettings, canRemindWhenClosed } from './ReminderService';
-import { exportMyData, type ExportFormat } from './exportMyData';
+import { exportMyData } from './exportMyData';
 
 const TIME_FIELDS: { key: 'morning' | 'noon' | 'evening'; label: string }[] = [
   { key: 'morning', label: '早上提醒' },

@@ -1,9 +1,8 @@
+import type { ExportFormat } from '@quilvar/contract';
 import { getPlatform } from '../platform';
 import { DataService } from '../service/DataService';
 import { UserApi } from '../service/UserApi';
 import { readDeviceData } from '../service/deviceData';
-
-export type ExportFormat = 'json' | 'csv';
 
 const BOM = '\uFEFF';
 

@@ -1,3 +1,4 @@
+import type { DeleteAccount } from '@quilvar/contract';
 import { apiRequest } from './apiRequest';
 import type { User } from './records';
 
@@ -23,6 +24,7 @@ export const UserApi = {
 
   /** Deletes the account and everything of it on the server; a wrong password is refused. */
   async deleteAccount(password: string): Promise<void> {
-    await apiRequest('/users/me', { method: 'DELETE', body: JSON.stringify({ password }) });
+    const body: DeleteAccount = { password };
+    await apiRequest('/users/me', { method: 'DELETE', body: JSON.stringify(body) });
   },
 };

@@ -1,4 +1,10 @@
-import { formatDateKey, TASK_STATUS, VISIBILITY } from '@quilvar/contract';
+import {
+  formatDateKey,
+  TASK_STATUS,
+  VISIBILITY,
+  VISIBILITY_LABELS,
+  type ExportFormat,
+} from '@quilvar/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { HttpError } from '../http/HttpError.js';
@@ -9,8 +15,6 @@ import { findSettings as findReminderSettings } from '../push/service.js';
 import { pageTasks, type TaskCursor } from '../tasks/repository.js';
 import { findUserById } from './repository.js';
 import { toUserRecord } from './userRecord.js';
-
-export type ExportFormat = 'json' | 'csv';
 
 export interface ExportFile {
   fileName: string;
@@ -87,12 +91,6 @@ export const CSV_COLUMNS = [
   '当日反思',
 ] as const;
 
-const VISIBILITY_LABELS: Record<string, string> = {
-  PRIVATE: '仅自己可见',
-  FRIENDS_ONLY: '仅好友可见',
-  PUBLIC: '所有人可见',
-};
-
 /** One CSV field: quoted when it holds a comma, a quote or a line break. */
 function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
@@ -138,7 +136,7 @@ function thingLine(date: string, id: number, body: string, checkin: DayCheckin |
     text(task.note),
     task.isImportant === false ? '否' : '是',
     task.isUrgent === true ? '是' : '否',
-    VISIBILITY_LABELS[visibility] ?? visibility,
+    (VISIBILITY_LABELS as Partial<Record<string, string>>)[visibility] ?? visibility,
     status,
     entry && typeof entry.score === 'number' ? String(entry.score) : '',
     checkin?.reflection ?? '',

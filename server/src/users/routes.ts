@@ -1,5 +1,10 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { DeleteAccountSchema, ProfileChangesSchema, UserSchema } from '@quilvar/contract/schemas';
+import {
+  DeleteAccountSchema,
+  ExportQuerySchema,
+  ProfileChangesSchema,
+  UserSchema,
+} from '@quilvar/contract/schemas';
 import { Type } from 'typebox';
 import { Readable } from 'node:stream';
 import type { AppContext } from '../context.js';
@@ -51,11 +56,7 @@ export const userRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app.get(
     '/me/export',
     {
-      schema: {
-        querystring: Type.Object({
-          format: Type.Optional(Type.Union([Type.Literal('json'), Type.Literal('csv')])),
-        }),
-      },
+      schema: { querystring: ExportQuerySchema },
     },
     async (request, reply) => {
       const file = await exportUserData(db, request.userId, request.query.format ?? 'json');

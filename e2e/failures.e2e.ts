@@ -129,4 +129,11 @@ test('after midnight the open today page shows and edits the new day', async ({ 
   expect(
     ((await answer.json()) as { id: number; title: string }[]).map((t) => [t.id, t.title]),
   ).toEqual([[tomorrowThing.id, '明天的事（改）']]);
+
+  // A phone asleep over the next midnight runs no timers: coming back to the page reads today again.
+  const lateNight = new Date(`${nextDay}T23:59:00+08:00`).getTime();
+  await page.clock.pauseAt(lateNight);
+  await page.clock.setSystemTime(lateNight + 2 * 60_000);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.getByText('今天还没有设置事项')).toBeVisible();
 });

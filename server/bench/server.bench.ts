@@ -33,7 +33,8 @@ interface Server {
 
 function forkTs(script: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
   return fork(join(here, script), args, {
-    execArgv: ['--import', 'tsx'],
+    // The contract is read from its sources, as in the parent.
+    execArgv: ['--conditions=source', '--import', 'tsx'],
     env: { ...process.env, ...env },
   });
 }

@@ -1,3 +1,4 @@
+import { PHONE_PATTERN } from '@quilvar/contract';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ChevronLeft, Lock, Smartphone } from 'lucide-react';
@@ -8,7 +9,6 @@ import { alert } from '../ui/dialog';
 import { PasswordField } from './PasswordField';
 import { useCountdown, windowTimer, type IntervalTimer } from './useCountdown';
 
-const PHONE_PATTERN = /^1[3-9][0-9]{9}$/;
 const RESEND_SECONDS = 60;
 
 type Step = 1 | 2 | 3;

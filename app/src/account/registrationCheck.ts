@@ -1,5 +1,4 @@
-/** Mainland mobile number: 11 ASCII digits, the first 1, the second 3 to 9. */
-const MOBILE_NUMBER = /^1[3-9][0-9]{9}$/;
+import { PASSWORD_MIN_LENGTH, PHONE_PATTERN, USERNAME_MIN_LENGTH } from '@quilvar/contract';
 
 export interface RegistrationFields {
   agreed: boolean;
@@ -16,9 +15,9 @@ export function registrationError(fields: RegistrationFields): string | undefine
   if (username === '' || password === '' || confirmPassword === '' || phone === '') {
     return '请填写所有必填项';
   }
-  if (username.length < 3) return '用户名至少需要3个字符';
-  if (password.length < 6) return '密码至少需要6个字符';
+  if (username.length < USERNAME_MIN_LENGTH) return `用户名至少需要${USERNAME_MIN_LENGTH}个字符`;
+  if (password.length < PASSWORD_MIN_LENGTH) return `密码至少需要${PASSWORD_MIN_LENGTH}个字符`;
   if (password !== confirmPassword) return '两次输入的密码不一致';
-  if (!MOBILE_NUMBER.test(phone)) return '请输入正确的手机号';
+  if (!PHONE_PATTERN.test(phone)) return '请输入正确的手机号';
   return undefined;
 }

@@ -1,5 +1,6 @@
 import type { Quadrant } from '../../service/records';
-import { QUADRANT_BOX_LABELS, QUADRANTS } from './quadrants';
+import { QUADRANTS } from '@quilvar/contract';
+import { QUADRANT_BOX_LABELS } from './quadrants';
 import { QUADRANT_TONES } from './tones';
 
 /** The four boxes of the importance/urgency matrix with the number of things in each. */

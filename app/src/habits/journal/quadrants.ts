@@ -1,6 +1,5 @@
+import { QUADRANTS, quadrantOf } from '@quilvar/contract';
 import type { Quadrant, Task } from '../../service/records';
-
-export const QUADRANTS: readonly Quadrant[] = ['q1', 'q2', 'q3', 'q4'];
 
 export const QUADRANT_BOX_LABELS: Record<Quadrant, string> = {
   q1: '重要且紧急',
@@ -20,9 +19,7 @@ export const QUADRANT_CLASS_LABELS: Record<Quadrant, string> = {
 export function quadrantByFlags(task: Task): Quadrant {
   const flag: unknown = task.isImportant;
   const important = flag === true || flag === undefined || flag === null || flag === '';
-  const urgent = task.isUrgent === true;
-  if (important) return urgent ? 'q1' : 'q2';
-  return urgent ? 'q3' : 'q4';
+  return quadrantOf(important, task.isUrgent === true);
 }
 
 /** Quadrant by the thing's own `quadrant` text, exactly; undefined when it is none of the codes. */

@@ -139,6 +139,11 @@ export default tseslint.config(
     languageOptions: { globals: globals.node, parserOptions: { projectService: false } },
   },
   {
+    // Runs in Node and hands functions to the browser page it drives.
+    files: ['scripts/bench-app.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     files: ['app/public/**/*.js'],
     languageOptions: { globals: globals.serviceworker },
   },

@@ -75,7 +75,7 @@ describe('HistoryCalendar', () => {
 
   it('shows no dots when the history cannot be read', async () => {
     await backend.addTasks(TODAY, '晨跑');
-    backend.failNext('GET', /^\/tasks\/all$/);
+    backend.failNext('GET', /^\/tasks\/range/);
     renderScreen('/home', <TodayPage />);
     await screen.findByText('晨跑');
     expect(dotsIn(cell('5月13日'))).toEqual([]);

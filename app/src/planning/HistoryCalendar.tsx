@@ -8,8 +8,8 @@ import { useTodayKey } from '../shell/useTodayKey';
 import { Card } from '../ui/Card';
 import { STALE_TEXT } from '../ui/LoadState';
 import { Spinner } from '../ui/Spinner';
-import { monthGrid } from './calendarGrid';
-import { formatDateKey } from '@quilvar/contract';
+import { monthGrid, monthRange } from './calendarGrid';
+import { dateOfKey, formatDateKey } from '@quilvar/contract';
 import { dotsOf, summariesFromHistory, type DaySummary, type DotColour } from './daySummary';
 import { monthStepOf } from './swipe';
 
@@ -42,7 +42,8 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
   useEffect(() => {
     let current = true;
     setLoad((shown) => (shown === 'failed' ? 'loading' : shown));
-    DataService.getAllHistory()
+    const { from, to } = monthRange(dateOfKey(`${monthKey}-01`));
+    DataService.getHistoryInRange(from, to)
       .then((history) => {
         if (!current) return;
         setSummaries(summariesFromHistory(history.value));

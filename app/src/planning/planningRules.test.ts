@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Checkin, Task } from '../service/records';
-import { monthGrid } from './calendarGrid';
+import { generatedHistory, historySlice } from '../test/historyFixture';
+import { monthGrid, monthRange } from './calendarGrid';
 import { countDone, layCheckinOver, shownStatus } from './checkinState';
 import { dateClassOf } from './dateClass';
-import { addDaysToKey as shiftDateKey } from '@quilvar/contract';
+import { addDaysToKey as shiftDateKey, formatDateKey } from '@quilvar/contract';
 import { dateKeysInRange, daysInRange } from './dateKeys';
 import { buildDaySummary, dotsOf, summariesFromHistory } from './daySummary';
 import { limitMessage, newRowId, newTasksFrom, type SetupRow } from './setupRows';
@@ -101,6 +102,21 @@ describe('calendar', () => {
     expect(dotsOf(buildDaySummary(tasks.slice(0, 1), undefined))).toEqual([
       { colour: 'red', tooltip: 't1 (未完成)' },
     ]);
+  });
+
+  it("shows every month's dots of the whole history from that month's dates alone, over six years", () => {
+    const history = generatedHistory(new Date(2019, 11, 20), 6 * 366);
+    const whole = summariesFromHistory(history);
+    for (let m = 0; m < 72; m++) {
+      const month = new Date(2020, m, 1);
+      const { from, to } = monthRange(month);
+      const fromRange = summariesFromHistory(historySlice(history, from, to));
+      for (const day of monthGrid(month).days) {
+        const key = formatDateKey(day);
+        expect(fromRange.get(key)).toEqual(whole.get(key));
+      }
+      expect([...fromRange.keys()].every((key) => key >= from && key <= to)).toBe(true);
+    }
   });
 
   it('gives no summary to a date with only a check-in', () => {

@@ -2,9 +2,11 @@ import {
   ApiError,
   NetworkError,
   apiRequest,
+  apiRequestTagged,
   cannotConnectMessage,
   sendToBackend,
 } from './apiRequest';
+import type { TaggedAnswer } from './apiRequest';
 import type { Checkin, DateKey, Statistics, TotalScore } from './records';
 import { Session, UNAUTHORIZED_MESSAGE } from './Session';
 import { TokenStore } from './TokenStore';
@@ -72,8 +74,25 @@ async function getCheckinByDate(date: DateKey): Promise<Checkin | undefined> {
 export const CheckinApi = {
   getCheckinByDate,
 
-  getAllCheckins(): Promise<Checkin[]> {
-    return apiRequest<Checkin[]>('/checkins/all');
+  /** Every check-in of the user; `tag` is the ETag of the copy held, which may answer unchanged. */
+  getAllCheckins(tag?: string): Promise<TaggedAnswer<Checkin[]>> {
+    return apiRequestTagged<Checkin[]>('/checkins/all', tag);
+  },
+
+  /** The check-ins dated from `from` to `to`, both included (at most 400 days). */
+  getCheckinsInRange(from: DateKey, to: DateKey, tag?: string): Promise<TaggedAnswer<Checkin[]>> {
+    const query = `from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;
+    return apiRequestTagged<Checkin[]>(`/checkins/range?${query}`, tag);
+  },
+
+  /** How many dates up to `to` hold things or a check-in. */
+  async getRecordedDays(to: DateKey): Promise<number> {
+    const answer = await apiRequest<{ recordedDays?: unknown }>(
+      `/checkins/recorded-days?to=${encodeURIComponent(to)}`,
+    );
+    const count = answer?.recordedDays;
+    if (typeof count !== 'number') throw new Error('服务器返回的数据格式不正确');
+    return count;
   },
 
   getTotalScore(): Promise<TotalScore> {

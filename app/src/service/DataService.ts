@@ -1,4 +1,5 @@
 import { todayKey, VISIBILITY } from '@quilvar/contract';
+import type { TaggedAnswer } from './apiRequest';
 import { CheckinApi } from './CheckinApi';
 import { LocalStore } from './LocalStore';
 import { logged } from './logged';
@@ -155,11 +156,8 @@ async function mergeCheckin(
   });
 }
 
-async function readHistory(): Promise<DayHistory[]> {
-  const [tasks, checkins] = await Promise.all([
-    listOf(TaskApi.getAllTasks()),
-    listOf(CheckinApi.getAllCheckins()),
-  ]);
+/** Merges things and check-ins into one record per date, newest date first. */
+export function mergeHistory(tasks: readonly Task[], checkins: readonly Checkin[]): DayHistory[] {
   const days = new Map<DateKey, DayHistory>();
   const dayOf = (date: DateKey): DayHistory => {
     let day = days.get(date);
@@ -176,6 +174,43 @@ async function readHistory(): Promise<DayHistory[]> {
     dayOf(checkin.checkinDate).checkin = checkin;
   }
   return [...days.values()].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+}
+
+type TaggedRead<T> = (tag: string | undefined) => Promise<TaggedAnswer<T>>;
+
+async function listAnswer<T>(answer: Promise<TaggedAnswer<T[]>>): Promise<TaggedAnswer<T[]>> {
+  const read = await answer;
+  if (!read.unchanged && !Array.isArray(read.value)) {
+    throw new Error('服务器返回的数据格式不正确');
+  }
+  return read;
+}
+
+/**
+ * Things and check-ins read together and merged, revalidated as one: the pair of ETags is the
+ * tag of the merged history, so an unchanged pair reuses the merge already made.
+ */
+function historyRead(tasks: TaggedRead<Task[]>, checkins: TaggedRead<Checkin[]>) {
+  return async (tag: string | undefined): Promise<TaggedAnswer<DayHistory[]>> => {
+    const [taskTag, checkinTag] = tag?.split('\n') ?? [];
+    const [taskAnswer, checkinAnswer] = await Promise.all([
+      listAnswer(tasks(taskTag)),
+      listAnswer(checkins(checkinTag)),
+    ]);
+    if (taskAnswer.unchanged && checkinAnswer.unchanged) return { unchanged: true };
+    // Only one side changed (a write landed between the two reads): read the other one whole.
+    const [taskList, checkinList] = await Promise.all([
+      taskAnswer.unchanged ? listAnswer(tasks(undefined)) : taskAnswer,
+      checkinAnswer.unchanged ? listAnswer(checkins(undefined)) : checkinAnswer,
+    ]);
+    if (taskList.unchanged || checkinList.unchanged) throw new Error('服务器返回的数据格式不正确');
+    const bothTagged = taskList.tag && checkinList.tag;
+    return {
+      unchanged: false,
+      value: mergeHistory(taskList.value, checkinList.value),
+      tag: bothTagged ? `${taskList.tag}\n${checkinList.tag}` : undefined,
+    };
+  };
 }
 
 /** Day-keyed access to things and check-ins, plus the device's own preferences. */
@@ -243,8 +278,37 @@ export const DataService = {
 
   mergeCheckin,
 
+  /** The whole merged history; read once per change of the user's data in a session. */
   getAllHistory: (): Promise<Loaded<DayHistory[]>> => {
-    return cachedRead('获取历史数据失败', 'history', readHistory);
+    return logged('获取历史数据失败', () =>
+      ReadCache.readTagged(
+        'history',
+        historyRead(
+          (tag) => TaskApi.getAllTasks(tag),
+          (tag) => CheckinApi.getAllCheckins(tag),
+        ),
+      ),
+    );
+  },
+
+  /** The merged history of the dates from `from` to `to`, both included, newest first. */
+  getHistoryInRange: (from: DateKey, to: DateKey): Promise<Loaded<DayHistory[]>> => {
+    return logged('获取历史数据失败', () =>
+      ReadCache.readTagged(
+        `history/${from}/${to}`,
+        historyRead(
+          (tag) => TaskApi.getTasksInRange(from, to, tag),
+          (tag) => CheckinApi.getCheckinsInRange(from, to, tag),
+        ),
+      ),
+    );
+  },
+
+  /** How many dates up to `to` hold things or a check-in, over the whole history. */
+  getRecordedDays: (to: DateKey): Promise<Loaded<number>> => {
+    return cachedRead('获取打卡天数失败', `checkins/recorded-days/${to}`, () =>
+      CheckinApi.getRecordedDays(to),
+    );
   },
 
   getTotalScore: (): Promise<Loaded<TotalScore>> => {

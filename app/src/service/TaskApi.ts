@@ -1,4 +1,4 @@
-import { apiRequest } from './apiRequest';
+import { apiRequest, apiRequestTagged, type TaggedAnswer } from './apiRequest';
 import { errorMessage } from './errorMessage';
 import type { DateKey, Task } from './records';
 
@@ -15,8 +15,14 @@ export const TaskApi = {
     return apiRequest<Task[]>(`/tasks/date/${segment(date)}`);
   },
 
-  getAllTasks(): Promise<Task[]> {
-    return apiRequest<Task[]>('/tasks/all');
+  /** Every thing of the user; `tag` is the ETag of the copy held, which may answer unchanged. */
+  getAllTasks(tag?: string): Promise<TaggedAnswer<Task[]>> {
+    return apiRequestTagged<Task[]>('/tasks/all', tag);
+  },
+
+  /** The things dated from `from` to `to`, both included (at most 400 days). */
+  getTasksInRange(from: DateKey, to: DateKey, tag?: string): Promise<TaggedAnswer<Task[]>> {
+    return apiRequestTagged<Task[]>(`/tasks/range?from=${segment(from)}&to=${segment(to)}`, tag);
   },
 
   saveTask(task: Task): Promise<Task> {

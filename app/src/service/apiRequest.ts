@@ -208,7 +208,8 @@ async function refusalMessage(response: Response): Promise<string> {
   }
 }
 
-async function perform(path: string, options: ApiRequestOptions): Promise<unknown> {
+/** Sends with the token rules: refresh before expiry, repeat once after a 401. */
+async function perform(path: string, options: ApiRequestOptions): Promise<Response> {
   const isRefreshPath = path.includes(REFRESH_PATH);
   const stored = TokenStore.get();
   if (stored && !isRefreshPath && isTokenExpiringSoon(stored)) {
@@ -234,18 +235,26 @@ async function perform(path: string, options: ApiRequestOptions): Promise<unknow
         console.error('刷新token失败:', err);
       }
     }
-    if (repeat?.ok) {
-      return readSuccessBody(repeat, options.responseType);
+    if (repeat?.ok || repeat?.status === 304) {
+      return repeat;
     }
     Session.lose();
     throw new ApiError(UNAUTHORIZED_MESSAGE, 401);
   }
 
-  if (!response.ok) {
+  if (!response.ok && response.status !== 304) {
     throw new ApiError(await refusalMessage(response), response.status);
   }
+  return response;
+}
 
-  return readSuccessBody(response, options.responseType);
+function reportFailure(err: unknown): never {
+  if (err instanceof TransportError) {
+    console.error('API请求错误:', err.cause);
+    throw new NetworkError(cannotConnectMessage());
+  }
+  console.error('API请求错误:', err);
+  throw err;
 }
 
 /**
@@ -257,13 +266,32 @@ export async function apiRequest<T = unknown>(
   options: ApiRequestOptions = {},
 ): Promise<T> {
   try {
-    return (await perform(path, options)) as T;
+    return (await readSuccessBody(await perform(path, options), options.responseType)) as T;
   } catch (err) {
-    if (err instanceof TransportError) {
-      console.error('API请求错误:', err.cause);
-      throw new NetworkError(cannotConnectMessage());
+    return reportFailure(err);
+  }
+}
+
+/** An answer to a read that carried the tag of what the caller already holds. */
+export type TaggedAnswer<T> = { unchanged: true } | { unchanged: false; value: T; tag?: string };
+
+/**
+ * A read revalidated by its ETag: with `tag` (the ETag of what the caller holds) the server may
+ * answer 304, which costs no body; otherwise the value comes with its new ETag.
+ */
+export async function apiRequestTagged<T = unknown>(
+  path: string,
+  tag: string | undefined,
+): Promise<TaggedAnswer<T>> {
+  try {
+    const response = await perform(path, tag ? { headers: { 'If-None-Match': tag } } : {});
+    if (response.status === 304) {
+      if (!tag) throw new ApiError('请求失败 (304)', 304);
+      return { unchanged: true };
     }
-    console.error('API请求错误:', err);
-    throw err;
+    const value = (await readSuccessBody(response, 'json')) as T;
+    return { unchanged: false, value, tag: response.headers.get('etag') ?? undefined };
+  } catch (err) {
+    return reportFailure(err);
   }
 }

@@ -1,3 +1,4 @@
+import type { TaggedAnswer } from './apiRequest';
 import { currentUserId } from './currentUserId';
 
 /** What a read gave: the value, and whether it is the device's copy because the network failed. */
@@ -38,6 +39,15 @@ function recall(user: string, key: string): StoredAnswer | undefined {
   }
 }
 
+interface HeldAnswer {
+  tag: string;
+  value: unknown;
+  savedAt: number;
+}
+
+/** Tagged answers of this session, by user and read; revalidated rather than read again. */
+const held = new Map<string, HeldAnswer>();
+
 /**
  * The last successful answer of each read, per signed-in user, kept on the device. A read that
  * fails falls back to it, marked stale; with nothing kept the failure goes on to the caller.
@@ -66,8 +76,44 @@ export const ReadCache = {
     }
   },
 
-  /** Forgets every kept answer, of every user on this device. */
+  /**
+   * A read that carries an ETag: the session holds the last answer in memory and asks the server
+   * only whether it changed (304 costs no body). Kept on the device and fallen back to as `read`.
+   */
+  async readTagged<T>(
+    key: string,
+    fetch: (tag: string | undefined) => Promise<TaggedAnswer<T>>,
+    { fresh = false }: { fresh?: boolean } = {},
+  ): Promise<Loaded<T>> {
+    const user = currentUserId();
+    const heldKey = user === undefined ? undefined : storageKey(user, key);
+    const before = heldKey === undefined ? undefined : held.get(heldKey);
+    try {
+      const answer = await fetch(before?.tag);
+      if (answer.unchanged) {
+        if (!before) throw new Error('服务器返回的数据格式不正确');
+        before.savedAt = Date.now();
+        return { value: before.value as T, stale: false, savedAt: before.savedAt };
+      }
+      const savedAt = Date.now();
+      if (heldKey !== undefined) {
+        if (answer.tag) held.set(heldKey, { tag: answer.tag, value: answer.value, savedAt });
+        else held.delete(heldKey);
+      }
+      if (user !== undefined) remember(user, key, answer.value, savedAt);
+      return { value: answer.value, stale: false, savedAt };
+    } catch (err) {
+      if (fresh || user === undefined) throw err;
+      const kept = before ?? recall(user, key);
+      if (!kept) throw err;
+      console.warn('读取失败，使用上次同步的数据:', err);
+      return { value: kept.value as T, stale: true, savedAt: kept.savedAt };
+    }
+  },
+
+  /** Forgets every kept answer, of every user on this device, and what this session holds. */
   clear(): void {
+    held.clear();
     try {
       const keys: string[] = [];
       for (let i = 0; i < localStorage.length; i++) {

@@ -53,6 +53,7 @@ const bars = () =>
 beforeEach(() => {
   platform = createFakePlatform();
   setPlatform(platform);
+  vi.spyOn(DataService, 'getRecordedDays').mockResolvedValue(fresh(1));
 });
 
 afterEach(() => {
@@ -61,7 +62,7 @@ afterEach(() => {
 
 describe('StatisticsPage', () => {
   it('shows zeros, seven empty bars and no badge for an empty history', async () => {
-    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(fresh([]));
+    vi.spyOn(DataService, 'getHistoryInRange').mockResolvedValue(fresh([]));
     renderPage();
 
     expect(screen.getByRole('button', { name: '本周' })).toHaveAttribute('aria-pressed', 'true');
@@ -81,7 +82,7 @@ describe('StatisticsPage', () => {
   });
 
   it('shows the computed figures and recomputes from a fresh read for another period', async () => {
-    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(fresh(todayDone()));
+    vi.spyOn(DataService, 'getHistoryInRange').mockResolvedValue(fresh(todayDone()));
     const user = userEvent.setup();
     renderPage();
 
@@ -102,7 +103,10 @@ describe('StatisticsPage', () => {
     expect(bars()).toEqual([['今日', '100%']]);
     expect(within(screen.getByTestId('trend-chart')).getByText('2')).toBeInTheDocument();
     expect(card('完成率').getByText('今日数据')).toBeInTheDocument();
-    expect(DataService.getAllHistory).toHaveBeenCalledTimes(2);
+    expect(DataService.getHistoryInRange).toHaveBeenCalledTimes(2);
+    const today = format(new Date(), 'yyyy-MM-dd');
+    // Each period reads its own dates only.
+    expect(DataService.getHistoryInRange).toHaveBeenLastCalledWith(today, today);
 
     await user.click(screen.getByRole('button', { name: '本月' }));
     expect(await screen.findByText('本月趋势')).toBeInTheDocument();
@@ -111,7 +115,7 @@ describe('StatisticsPage', () => {
 
   it('drops a result that arrives after the period changed again', async () => {
     const reads: ((history: ReturnType<typeof fresh<DayHistory[]>>) => void)[] = [];
-    vi.spyOn(DataService, 'getAllHistory').mockImplementation(
+    vi.spyOn(DataService, 'getHistoryInRange').mockImplementation(
       () => new Promise((resolve) => reads.push(resolve)),
     );
     const user = userEvent.setup();
@@ -133,7 +137,7 @@ describe('StatisticsPage', () => {
       '我在"Quilvar"APP坚持打卡1天！\n完成率：100%\n连续1天完美完成！\n累计1个完美日！\n\n#Quilvar #自律打卡 #习惯养成';
 
     async function pressShare() {
-      vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(fresh(todayDone()));
+      vi.spyOn(DataService, 'getHistoryInRange').mockResolvedValue(fresh(todayDone()));
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const user = userEvent.setup();
       renderPage();

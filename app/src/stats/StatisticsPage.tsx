@@ -15,6 +15,7 @@ import {
   EMPTY_STATISTICS,
   earnedBadges,
   PERIOD_LABELS,
+  periodRange,
   type ChartBar,
   type Period,
 } from './computeStatistics';
@@ -106,11 +107,16 @@ export function StatisticsPage() {
   useEffect(() => {
     // A result that arrives after the period changed again belongs to an old choice: drop it.
     let current = true;
-    DataService.getAllHistory()
-      .then((history) => {
+    const today = new Date();
+    const { from, to } = periodRange(period, today);
+    Promise.all([
+      DataService.getHistoryInRange(from, to),
+      DataService.getRecordedDays(DataService.getTodayKey()),
+    ])
+      .then(([history, recorded]) => {
         if (!current) return;
-        setStats(computeStatistics(history.value, period, new Date()));
-        setLoad(history.stale ? 'stale' : 'ready');
+        setStats(computeStatistics(history.value, period, today, recorded.value));
+        setLoad(history.stale || recorded.stale ? 'stale' : 'ready');
       })
       .catch((err: unknown) => {
         console.error('计算统计数据失败:', err);

@@ -1,3 +1,4 @@
+import { isSameDay, isSameMonth, isSameWeek, parse } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import type { CheckinEntry, DayHistory, TaskStatus } from '../service/records';
 import {
@@ -5,9 +6,11 @@ import {
   computeStatistics,
   EMPTY_STATISTICS,
   earnedBadges,
+  periodRange,
   type Period,
   type PeriodStatistics,
 } from './computeStatistics';
+import { generatedHistory, historySlice } from '../test/historyFixture';
 
 let nextId = 1;
 
@@ -203,7 +206,7 @@ const cases: {
 
 describe('computeStatistics', () => {
   it.each(cases)('$name', ({ history, period, today, figures, chart }) => {
-    const stats = computeStatistics(history, period, today);
+    const stats = computeStatistics(history, period, today, 0);
     expect(stats.completionRate).toBeCloseTo(figures.completionRate);
     const { totalDays, totalScore, streak, perfectDays } = stats;
     expect({
@@ -229,6 +232,7 @@ describe('computeStatistics', () => {
       [{ date: '2025-10-01', tasks, checkin: { checkinDate: '2025-10-01', tasks: entries } }],
       'day',
       WED,
+      0,
     );
     expect(stats.completionRate).toBe(50);
     expect(stats.totalScore).toBe(5);
@@ -238,16 +242,38 @@ describe('computeStatistics', () => {
   it('falls back on the completed flags when the check-in holds no entries', () => {
     const date = flagged('2025-10-01', [true]);
     date.checkin = { checkinDate: '2025-10-01', tasks: [] };
-    expect(computeStatistics([date], 'day', WED).perfectDays).toBe(1);
+    expect(computeStatistics([date], 'day', WED, 0).perfectDays).toBe(1);
   });
 
-  it('counts recorded dates up to today over the whole history', () => {
-    const history = [
-      day('2025-10-02', ['完成']),
-      day('2025-10-01', ['完成']),
-      day('2024-01-01', []),
+  it('gives the figures of the whole history from the period dates alone, over six years', () => {
+    const history = generatedHistory(new Date(2019, 11, 25), 6 * 366);
+    // The period as dates, not keys: each date parsed and compared as a calendar date.
+    const inPeriod = (key: string, period: Period, today: Date) => {
+      const date = parse(key, 'yyyy-MM-dd', new Date());
+      if (period === 'day') return isSameDay(date, today);
+      if (period === 'week') return isSameWeek(date, today, { weekStartsOn: 1 });
+      return isSameMonth(date, today);
+    };
+    const todays = [
+      new Date(2020, 1, 29),
+      new Date(2020, 2, 1, 23, 59),
+      new Date(2020, 11, 31),
+      new Date(2021, 0, 3), // a Sunday whose week began in the year before
+      new Date(2022, 6, 4),
+      new Date(2024, 1, 29),
+      new Date(2025, 5, 30),
+      ...Array.from({ length: 40 }, (_, i) => new Date(2020, 0, 1 + i * 53)),
     ];
-    expect(computeStatistics(history, 'day', WED).recordedDays).toBe(2);
+    for (const today of todays) {
+      for (const period of ['day', 'week', 'month'] as const) {
+        const { from, to } = periodRange(period, today);
+        const whole = computeStatistics(history, period, today, 0);
+        const expected = history.filter((day) => inPeriod(day.date, period, today));
+        expect(whole.totalDays).toBe(expected.length);
+        expect(computeStatistics(expected, period, today, 0)).toEqual(whole);
+        expect(computeStatistics(historySlice(history, from, to), period, today, 0)).toEqual(whole);
+      }
+    }
   });
 });
 

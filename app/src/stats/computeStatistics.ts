@@ -1,5 +1,5 @@
 import { dateOfKey, formatDateKey, TASK_STATUS } from '@quilvar/contract';
-import { addDays, startOfWeek } from 'date-fns';
+import { addDays, endOfMonth, startOfMonth, startOfWeek } from 'date-fns';
 import { sameId, taskIdOf, type DateKey, type DayHistory } from '../service/records';
 
 export type Period = 'day' | 'week' | 'month';
@@ -79,17 +79,19 @@ function roundedPercent(done: number, things: number): number {
   return things === 0 ? 0 : Math.round((done / things) * 100);
 }
 
-function inPeriod(date: DateKey, period: Period, today: Date): boolean {
-  const todayKey = formatDateKey(today);
+/** The first and last date key of the period that contains `today`. */
+export function periodRange(period: Period, today: Date): { from: DateKey; to: DateKey } {
   switch (period) {
-    case 'day':
-      return date === todayKey;
+    case 'day': {
+      const key = formatDateKey(today);
+      return { from: key, to: key };
+    }
     case 'week': {
       const monday = startOfWeek(today, { weekStartsOn: 1 });
-      return date >= formatDateKey(monday) && date <= formatDateKey(addDays(monday, 6));
+      return { from: formatDateKey(monday), to: formatDateKey(addDays(monday, 6)) };
     }
     case 'month':
-      return date.startsWith(todayKey.slice(0, 8));
+      return { from: formatDateKey(startOfMonth(today)), to: formatDateKey(endOfMonth(today)) };
   }
 }
 
@@ -123,14 +125,20 @@ function chartBars(period: Period, dates: DayHistory[], today: Date): ChartBar[]
   }
 }
 
-/** Sums the merged history over the period that contains `today` (local time). */
+/**
+ * Sums the merged history over the period that contains `today` (local time). The history may be
+ * whole or just the period's dates; `recordedDays` counts the dates up to today over all of it.
+ */
 export function computeStatistics(
-  history: DayHistory[],
+  history: readonly DayHistory[],
   period: Period,
   today: Date,
+  recordedDays: number,
 ): PeriodStatistics {
+  // Date keys compare as text, so the period is two keys and no date is parsed per record.
+  const { from, to } = periodRange(period, today);
   const dates = history
-    .filter((day) => inPeriod(day.date, period, today))
+    .filter((day) => day.date >= from && day.date <= to)
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 
   let things = 0;
@@ -156,7 +164,6 @@ export function computeStatistics(
     }
   }
 
-  const todayKey = formatDateKey(today);
   return {
     totalDays: dates.length,
     completionRate: things === 0 ? 0 : (completed / things) * 100,
@@ -164,7 +171,7 @@ export function computeStatistics(
     streak: bestRun,
     perfectDays,
     chartData: chartBars(period, dates, today),
-    recordedDays: history.filter((day) => day.date <= todayKey).length,
+    recordedDays,
   };
 }
 

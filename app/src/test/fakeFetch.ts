@@ -10,7 +10,14 @@ export interface FakeRequest {
 }
 
 export type FakeReply =
-  { status?: number; json?: unknown; text?: string; contentType?: string } | 'unreachable';
+  | {
+      status?: number;
+      json?: unknown;
+      text?: string;
+      contentType?: string;
+      headers?: Record<string, string>;
+    }
+  | 'unreachable';
 
 export type FakeHandler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 
@@ -40,7 +47,10 @@ export function installFakeFetch(handler: FakeHandler): { requests: FakeRequest[
     const contentType =
       reply.contentType ?? (reply.json !== undefined ? 'application/json' : 'text/plain');
     const noBody = status === 204 || status === 304;
-    return new Response(noBody ? null : text, { status, headers: { 'content-type': contentType } });
+    return new Response(noBody ? null : text, {
+      status,
+      headers: { ...reply.headers, 'content-type': contentType },
+    });
   };
   vi.stubGlobal('fetch', fakeFetch);
   return { requests };

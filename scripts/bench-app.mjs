@@ -1,0 +1,497 @@
+// `npm run bench:app`: the app on an emulated mid-range phone (4× slower CPU, 1.6 Mbps, 150 ms
+// round trips, no service worker, a fresh browser context per figure) against the built app on a
+// real server, with a seeded 5-year and 20-year history. Prints each figure next to its target.
+//
+// BENCH_PORT (default 18981), BENCH_SKIP_BUILD=1 to reuse app/dist and server/dist,
+// BENCH_YEARS=5 to leave out the 20-year history.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, openSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { ensureDeps, run } from './ensure-deps.mjs';
+import { findChromium } from './find-chromium.mjs';
+
+const port = Number(process.env.BENCH_PORT ?? 18981);
+const base = `http://127.0.0.1:${port}`;
+const withTwentyYears = process.env.BENCH_YEARS !== '5';
+const root = resolve(import.meta.dirname, '..');
+
+const PHONE = {
+  cpu: 4,
+  network: {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Server and seed data
+
+async function startServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-bench-app-'));
+  const log = openSync(join(dataDir, 'server.log'), 'a');
+  const server = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      SMS_PROVIDER: 'log',
+      LOG_LEVEL: 'warn',
+      SQLITE_SYNCHRONOUS: 'normal',
+    },
+    stdio: ['ignore', log, log],
+  });
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (server.exitCode !== null) throw new Error(`server exited, see ${dataDir}/server.log`);
+    try {
+      if ((await fetch(`${base}/api/health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('server did not start');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return {
+    stop() {
+      server.kill('SIGTERM');
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function api(token, method, path, body) {
+  const res = await fetch(`${base}/api${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  const text = await res.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+let userCount = 0;
+async function register(prefix, avatar = 'male') {
+  userCount += 1;
+  const suffix = `${Date.now() % 1e6}${String(userCount).padStart(3, '0')}`;
+  const username = `${prefix}${suffix}`;
+  const { token, user } = await api(undefined, 'POST', '/auth/register', {
+    username,
+    password: 'secret123',
+    email: '',
+    phone: `13${suffix.padStart(9, '0').slice(-9)}`,
+    nickname: `${prefix}${userCount}`,
+  });
+  if (avatar !== 'male') await api(token, 'PUT', '/users/me', { avatar });
+  return { token, user };
+}
+
+const pad = (n) => String(n).padStart(2, '0');
+const keyOf = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** Every date from `years` back to today, oldest first. */
+function datesBack(years) {
+  const today = new Date();
+  const day = new Date(today.getFullYear() - years, today.getMonth(), today.getDate());
+  const keys = [];
+  while (day <= today) {
+    keys.push(keyOf(day));
+    day.setDate(day.getDate() + 1);
+  }
+  return keys;
+}
+
+async function inParallel(items, limit, work) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: limit }, async () => {
+      while (next < items.length) {
+        const item = items[next++];
+        await work(item);
+      }
+    }),
+  );
+}
+
+const STATUSES = ['完成', '完成', '完成', '部分完成', '未完成'];
+
+/** Three things a day and a check-in a day, with varied statuses and scores. */
+async function seedHistory(token, years) {
+  const dates = datesBack(years);
+  await inParallel(dates, 12, async (date) => {
+    const n = Number(date.replaceAll('-', ''));
+    const tasks = await api(
+      token,
+      'POST',
+      '/tasks/batch',
+      [0, 1, 2].map((i) => ({
+        title: `事项${(n + i) % 97}`,
+        note: i === 0 ? '每天坚持一点' : '',
+        isImportant: (n + i) % 3 !== 0,
+        isUrgent: (n + i) % 4 === 0,
+        visibility: 'PRIVATE',
+        taskDate: date,
+      })),
+    );
+    await api(token, 'POST', '/checkins', {
+      checkinDate: date,
+      dailyReflection: '今天按计划完成了大部分事项。',
+      tasks: tasks.map((task, i) => ({
+        ...task,
+        taskId: task.id,
+        status: STATUSES[(n * 7 + i) % STATUSES.length],
+        score: 1 + ((n + i) % 5),
+      })),
+    });
+  });
+  return dates.length;
+}
+
+async function befriend(owner, friend) {
+  await api(owner.token, 'POST', '/friends/request', { receiverId: friend.user.id });
+  await api(friend.token, 'POST', '/friends/accept', { requesterId: owner.user.id });
+  const today = keyOf(new Date());
+  await api(friend.token, 'POST', '/tasks/batch', [
+    { title: '晨跑五公里', note: '和朋友一起', visibility: 'PUBLIC', taskDate: today },
+    { title: '读书一小时', note: '', visibility: 'PUBLIC', taskDate: today },
+  ]);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser measurements
+
+let browser;
+
+async function phonePage(account, { throttle = true } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+    bypassCSP: true,
+  });
+  await context.addInitScript(
+    ({ token, user }) => {
+      if (localStorage.getItem('token') === null) {
+        localStorage.setItem('token', token);
+        localStorage.setItem('currentUser', JSON.stringify(user));
+        localStorage.setItem('selectedCharacter', '"male"');
+        localStorage.setItem('hasSetCharacter', 'true');
+      }
+      window.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (!entry.hadRecentInput) window.__shift += entry.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+      window.__longest = 0;
+      window.__longTotal = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          window.__longest = Math.max(window.__longest, entry.duration);
+          window.__longTotal += entry.duration;
+        }
+      }).observe({ type: 'longtask', buffered: true });
+    },
+    { token: account.token, user: account.user },
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (throttle) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', PHONE.network);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
+  }
+  return { context, page, cdp };
+}
+
+/** Milliseconds after navigation start at which `painted` first holds. */
+async function paintTime(page, painted, timeout = 120_000) {
+  const handle = await page.waitForFunction(
+    (source) => (new Function(`return (${source})()`)() ? performance.now() : false),
+    painted.toString(),
+    { polling: 50, timeout },
+  );
+  return handle.jsonValue();
+}
+
+const hasText = (text) =>
+  new Function(`return () => document.body.innerText.includes(${JSON.stringify(text)})`)();
+
+/** What "the figures are painted" means on each route. */
+const ROUTES = {
+  '/home': () => document.querySelector('[data-testid="dots"] [data-colour]') !== null,
+  '/statistics': () => {
+    const rate = document.querySelector('section[aria-label="完成率"] p');
+    return rate !== null && document.body.innerText.includes('本周趋势');
+  },
+  '/habit-checkin': () =>
+    [...document.querySelectorAll('*')].some(
+      (el) => el.childElementCount === 0 && /^连续 \d+ 天/.test(el.textContent ?? ''),
+    ) || document.body.innerText.includes('习惯已养成'),
+  '/my': () =>
+    document.body.innerText.includes('坚持打卡，成就更好的自己') &&
+    !document.body.innerText.includes('加载中'),
+};
+
+const results = [];
+function report(name, value, target, unit = '') {
+  const shown = typeof value === 'number' ? `${Math.round(value * 1000) / 1000}${unit}` : value;
+  results.push({ name, shown, target });
+  console.log(`${name.padEnd(52)} ${String(shown).padStart(12)}   target ${target}`);
+}
+
+async function measureRoute(account, label, route, target) {
+  const { context, page, cdp } = await phonePage(account);
+  await cdp.send('Performance.enable');
+  try {
+    await page.goto(base + route, { waitUntil: 'commit' });
+    const painted = await paintTime(page, ROUTES[route]);
+    await page.waitForTimeout(1000);
+    const { shift, longest, longTotal } = await page.evaluate(() => ({
+      shift: window.__shift,
+      longest: window.__longest,
+      longTotal: window.__longTotal,
+    }));
+    const bytes = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/'))
+        .reduce((sum, e) => sum + e.transferSize, 0),
+    );
+    report(`${label} ${route}: figures painted`, painted / 1000, target, ' s');
+    report(`${label} ${route}: API bytes`, `${Math.round(bytes / 1024)} KB`, '-');
+    report(`${label} ${route}: longest task (4× CPU)`, longest, '≤ 50 ms', ' ms');
+    report(`${label} ${route}: long tasks in total`, longTotal, '-', ' ms');
+    return shift;
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureCls(account, route, painted) {
+  const { context, page } = await phonePage(account);
+  try {
+    await page.goto(base + route, { waitUntil: 'commit' });
+    if (painted) await paintTime(page, painted);
+    else await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    report(`CLS ${route}`, await page.evaluate(() => window.__shift), '≤ 0.02');
+  } finally {
+    await context.close();
+  }
+}
+
+/** Bytes and paint delay of one change after the first figures are painted. */
+async function measureChange(account, route, painted, click, changed, label) {
+  const { context, page } = await phonePage(account);
+  try {
+    await page.goto(base + route, { waitUntil: 'commit' });
+    await paintTime(page, painted);
+    await page.waitForTimeout(1000);
+    const start = await page.evaluate(() => performance.now());
+    await click(page);
+    const shown = await paintTime(page, changed);
+    await page.waitForTimeout(500);
+    const { bytes, answered } = await page.evaluate((since) => {
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/') && e.startTime >= since);
+      return {
+        bytes: entries.reduce((sum, e) => sum + e.transferSize, 0),
+        answered: Math.max(since, ...entries.map((e) => e.responseEnd)),
+      };
+    }, start);
+    report(`${label}: bytes transferred`, `${(bytes / 1024).toFixed(1)} KB`, '≤ 50 KB');
+    report(`${label}: painted after the answer`, Math.max(0, shown - answered), '≤ 100 ms', ' ms');
+  } finally {
+    await context.close();
+  }
+}
+
+async function measureFps(account, friends) {
+  const { context, page } = await phonePage(account);
+  try {
+    await page.goto(`${base}/friends-circle`, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-companion]').length >= Math.min(n, 3),
+      friends,
+      { timeout: 120_000 },
+    );
+    await page.waitForTimeout(1500);
+    const fps = await page.evaluate(
+      () =>
+        new Promise((done) => {
+          let frames = 0;
+          let direction = 1;
+          const started = performance.now();
+          const step = () => {
+            frames += 1;
+            const max = document.documentElement.scrollHeight - innerHeight;
+            if (scrollY >= max - 2) direction = -1;
+            if (scrollY <= 0) direction = 1;
+            window.scrollBy(0, 12 * direction);
+            const elapsed = performance.now() - started;
+            if (elapsed < 4000) requestAnimationFrame(step);
+            else done((frames / elapsed) * 1000);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    report(
+      `friends circle, ${friends} friend(s): frames per second`,
+      fps,
+      friends > 1 ? '≥ 55' : '60',
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** A 12-megapixel photo, chosen as the avatar on /profile; the size of what is stored. */
+async function measureAvatar(account) {
+  const { context, page } = await phonePage(account, { throttle: false });
+  try {
+    await page.goto(`${base}/profile`);
+    const photo = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 4000;
+      canvas.height = 3000;
+      const g = canvas.getContext('2d');
+      const sky = g.createLinearGradient(0, 0, 4000, 3000);
+      sky.addColorStop(0, '#6fa8dc');
+      sky.addColorStop(1, '#f6b26b');
+      g.fillStyle = sky;
+      g.fillRect(0, 0, 4000, 3000);
+      // Fine detail, as a real photo has, so the JPEG is as large as a phone's.
+      const noise = g.getImageData(0, 0, 4000, 3000);
+      let seed = 7;
+      for (let i = 0; i < noise.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const d = (seed % 61) - 30;
+        noise.data[i] += d;
+        noise.data[i + 1] += d;
+        noise.data[i + 2] += d;
+      }
+      g.putImageData(noise, 0, 0);
+      const blob = await new Promise((r) => canvas.toBlob(r, 'image/jpeg', 0.9));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(binary);
+    });
+    const buffer = Buffer.from(photo, 'base64');
+    report(
+      '12-megapixel photo chosen (JPEG)',
+      `${(buffer.length / 1024 / 1024).toFixed(1)} MB`,
+      '-',
+    );
+    await page.getByTitle('点击更换头像').click();
+    const saved = page
+      .waitForRequest((r) => r.url().endsWith('/api/users/me') && r.method() === 'PUT', {
+        timeout: 60_000,
+      })
+      .then((r) => (JSON.parse(r.postData() ?? '{}').avatar ?? '').length)
+      .catch(() => undefined);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '上传本地图片' }).click();
+    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer });
+    const stored = await saved;
+    report(
+      'avatar stored from that photo (data URL)',
+      stored === undefined ? 'refused' : `${(stored / 1024).toFixed(1)} KB`,
+      '≤ 64 KB',
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main() {
+  ensureDeps();
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    run('npm run build -w app');
+    run('npm run build -w server');
+  }
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
+  const server = await startServer();
+  try {
+    console.log('Seeding…');
+    const five = await register('bench5y');
+    const fiveDates = await seedHistory(five.token, 5);
+    const twenty = withTwentyYears ? await register('bench20y') : undefined;
+    const twentyDates = twenty ? await seedHistory(twenty.token, 20) : 0;
+    const solo = await register('benchsolo');
+    await befriend(solo, await register('friend'));
+    for (let i = 0; i < 50; i++) {
+      await befriend(five, await register('friend', i % 2 ? 'female' : 'male'));
+    }
+    console.log(`Seeded ${fiveDates} and ${twentyDates} dates, 50 + 1 friends.\n`);
+
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+    const routes = ['/home', '/statistics', '/habit-checkin', '/my'];
+    for (const route of routes) await measureRoute(five, '5 years', route, '≤ 2.5 s');
+    if (twenty) {
+      for (const route of routes) await measureRoute(twenty, '20 years', route, '≤ 3.5 s');
+    }
+    await measureChange(
+      five,
+      '/home',
+      ROUTES['/home'],
+      (page) => page.getByRole('button', { name: '上一个月' }).click(),
+      () => {
+        const now = new Date();
+        const prev = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+        const key = `${prev.getFullYear()}-${String(prev.getMonth() + 1).padStart(2, '0')}-01`;
+        const cell = document.querySelector(`[data-date="${key}"] [data-colour]`);
+        return cell !== null && document.querySelector('.animate-spin') === null;
+      },
+      'month change on /home',
+    );
+    await measureChange(
+      five,
+      '/statistics',
+      ROUTES['/statistics'],
+      (page) => page.getByRole('button', { name: '本月' }).click(),
+      hasText('本月趋势'),
+      'period change on /statistics (本周 → 本月)',
+    );
+    for (const route of [
+      '/home',
+      '/task-checkin',
+      '/statistics',
+      '/habit-checkin',
+      '/my',
+      '/friends-circle',
+      '/profile',
+      '/settings',
+    ]) {
+      await measureCls(five, route, ROUTES[route]);
+    }
+    await measureFps(solo, 1);
+    await measureFps(five, 50);
+    await measureAvatar(solo);
+    await browser.close();
+    console.log('\nThe machine may be shared: compare figures from one run.');
+  } finally {
+    server.stop();
+  }
+}
+
+await main();

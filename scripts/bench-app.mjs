@@ -226,9 +226,6 @@ async function paintTime(page, painted, timeout = 120_000) {
   return handle.jsonValue();
 }
 
-const hasText = (text) =>
-  new Function(`return () => document.body.innerText.includes(${JSON.stringify(text)})`)();
-
 /** What "the figures are painted" means on each route. */
 const ROUTES = {
   '/home': () => document.querySelector('[data-testid="dots"] [data-colour]') !== null,
@@ -300,10 +297,25 @@ async function measureChange(account, route, painted, click, changed, label) {
     await page.goto(base + route, { waitUntil: 'commit' });
     await paintTime(page, painted);
     await page.waitForTimeout(1000);
+    let pending = 0;
+    let settled = Date.now();
+    const isApi = (request) => request.url().includes('/api/');
+    page.on('request', (request) => {
+      if (isApi(request)) pending += 1;
+    });
+    const done = (request) => {
+      if (!isApi(request)) return;
+      pending -= 1;
+      settled = Date.now();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
     const start = await page.evaluate(() => performance.now());
     await click(page);
     const shown = await paintTime(page, changed);
-    await page.waitForTimeout(500);
+    // Every read the change started has finished, and nothing new began for a while.
+    await page.waitForTimeout(300);
+    while (pending > 0 || Date.now() - settled < 500) await page.waitForTimeout(100);
     const { bytes, answered } = await page.evaluate((since) => {
       const entries = performance
         .getEntriesByType('resource')
@@ -469,7 +481,9 @@ async function main() {
       '/statistics',
       ROUTES['/statistics'],
       (page) => page.getByRole('button', { name: '本月' }).click(),
-      hasText('本月趋势'),
+      () =>
+        document.body.innerText.includes('本月趋势') &&
+        document.querySelector('[data-testid="trend-bar"][aria-label="第1周"]') !== null,
       'period change on /statistics (本周 → 本月)',
     );
     for (const route of [

@@ -12,43 +12,62 @@ function figure(container: HTMLElement) {
   return { outer, angle: () => Number(body.dataset.angle), body };
 }
 
-function frames(count: number) {
-  act(() => {
-    for (let i = 0; i < count; i++) vi.advanceTimersToNextFrame();
-  });
+/** Stands in for the browser's compositor animations, which jsdom lacks. */
+class FakeAnimation {
+  currentTime = 0;
+  cancelled = false;
+  constructor(
+    readonly keyframes: Keyframe[],
+    readonly options: KeyframeAnimationOptions,
+  ) {}
+  cancel() {
+    this.cancelled = true;
+  }
 }
 
+let animations: FakeAnimation[];
+const running = () => animations.filter((a) => !a.cancelled);
+const turnFrom = (animation: FakeAnimation) =>
+  animation.keyframes.map((k) => Number(/rotateY\((.+)deg\)/.exec(String(k.transform))?.[1]));
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+  animations = [];
+  Element.prototype.animate = function (keyframes, options) {
+    const animation = new FakeAnimation(
+      keyframes as Keyframe[],
+      options as KeyframeAnimationOptions,
+    );
+    animations.push(animation);
+    return animation as unknown as Animation;
+  };
 });
 
 afterEach(() => {
-  vi.useRealTimers();
+  delete (Element.prototype as { animate?: unknown }).animate;
+  vi.unstubAllGlobals();
 });
 
 describe('CompanionCharacter', () => {
-  it('turns 0.3° per frame from 0° and wraps at 360°', () => {
+  it('turns from 0° one whole turn in 20 s (0.3° a frame at 60 frames a second) without frame callbacks', () => {
+    const raf = vi.spyOn(window, 'requestAnimationFrame');
     const { container } = render(<CompanionCharacter character={male} />);
-    const { angle, body } = figure(container);
-    expect(angle()).toBe(0);
-    frames(10);
-    expect(angle()).toBeCloseTo(3, 6);
-    frames(1180);
-    expect(angle()).toBeCloseTo(357, 6);
-    frames(20);
-    expect(angle()).toBeCloseTo(3, 6);
-    // The drawn rotation keeps counting so the eased transform never spins back at the wrap.
-    expect(Number(/rotateY\((.+)deg\)/.exec(body.style.transform)?.[1])).toBeCloseTo(363, 6);
+    expect(figure(container).angle()).toBe(0);
+    expect(running()).toHaveLength(1);
+    expect(turnFrom(running()[0])).toEqual([0, 360]);
+    expect(running()[0].options).toMatchObject({ duration: 20000, iterations: Infinity });
+    expect(raf).not.toHaveBeenCalled();
   });
 
-  it('follows a drag at 0.5° per pixel anywhere on the screen, then resumes turning', () => {
+  it('follows a drag at 0.5° per pixel anywhere on the screen, then turns on from there', () => {
     const { container } = render(<CompanionCharacter character={female} level={{ scale: 0.6 }} />);
     const { outer, angle } = figure(container);
-    frames(10);
+    let expected = 18;
     for (let round = 0; round < 3; round++) {
-      const before = angle();
+      running()[0].currentTime = 1000; // 18° further than where this turn began
+      const before = (turnFrom(running()[0])[0] + 18) % 360;
+      expect(before).toBeCloseTo(round === 0 ? expected : (expected + 18) % 360, 6);
       fireEvent.pointerDown(outer, { clientX: 200, pointerType: 'mouse', button: 0 });
-      frames(5);
+      expect(running()).toHaveLength(0);
       expect(angle()).toBeCloseTo(before, 6);
       fireEvent.pointerMove(window, { clientX: 260 });
       fireEvent.pointerMove(document.body, { clientX: 300 });
@@ -57,21 +76,22 @@ describe('CompanionCharacter', () => {
       expect(angle()).toBeCloseTo(before - 10, 6);
       fireEvent.pointerMove(window, { clientX: 300 });
       fireEvent.pointerUp(window, { clientX: 300 });
-      frames(10);
-      expect(angle()).toBeCloseTo(before + 53, 6);
+      expected = (before + 50) % 360;
+      const [from, to] = turnFrom(running()[0]);
+      expect(from).toBeCloseTo(expected, 6);
+      expect(to).toBeCloseTo(expected + 360, 6);
     }
     // The layout box is the figure's size at its scale.
     expect(outer.style.width).toBe('72px');
     expect(outer.style.height).toBe('108px');
   });
 
-  it('stands still with no frame callback when not animating, legs still swaying, and is lifted on hover', () => {
+  it('stands still when not animating, legs still swaying, and is lifted on hover', () => {
     const { container } = render(<CompanionCharacter character={male} isAnimating={false} />);
     const { outer, angle } = figure(container);
-    frames(30);
-    expect(angle()).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(animations).toHaveLength(0);
     expect(container.querySelectorAll('.companion-leg')).toHaveLength(2);
+    expect(outer).not.toHaveClass('companion-still');
 
     fireEvent.pointerEnter(outer, { pointerType: 'mouse' });
     expect(outer.style.transform).toBe('translateY(-5px)');
@@ -80,16 +100,55 @@ describe('CompanionCharacter', () => {
     fireEvent.pointerMove(window, { clientX: 20 });
     fireEvent.pointerUp(window);
     expect(angle()).toBeCloseTo(10, 6);
-    frames(5);
-    expect(angle()).toBeCloseTo(10, 6);
+    expect(animations).toHaveLength(0);
   });
 
-  it('stops its frame callback when removed', () => {
+  it('stops turning when removed', () => {
     const { unmount } = render(<CompanionCharacter character={male} />);
-    frames(2);
-    expect(vi.getTimerCount()).toBe(1);
     unmount();
-    expect(vi.getTimerCount()).toBe(0);
+    expect(running()).toHaveLength(0);
+  });
+
+  it('pauses off screen and in a hidden page, resuming at the angle reached', () => {
+    let report: (visible: boolean) => void = () => {};
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
+          report = (visible) => callback([{ isIntersecting: visible }]);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { container } = render(<CompanionCharacter character={male} />);
+    const { outer, angle } = figure(container);
+    running()[0].currentTime = 5000;
+
+    act(() => report(false));
+    expect(running()).toHaveLength(0);
+    expect(angle()).toBeCloseTo(90, 6);
+    expect(outer).toHaveClass('companion-still');
+    act(() => report(true));
+    expect(turnFrom(running()[0])).toEqual([90, 450]);
+
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(running()).toHaveLength(0);
+    visibility.mockReturnValue('visible');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(running()).toHaveLength(1);
+  });
+
+  it('does not move at all when the user asks for reduced motion', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    const { container } = render(<CompanionCharacter character={male} />);
+    expect(animations).toHaveLength(0);
+    expect(figure(container).outer).toHaveClass('companion-still');
   });
 });
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
+import type { CSSProperties, PointerEvent as ReactPointerEvent, RefObject } from 'react';
 import type { Companion, CompanionLevel } from './companions';
 import './CompanionCharacter.css';
 
@@ -13,8 +13,10 @@ export interface CompanionCharacterProps {
 
 export const FIGURE_WIDTH = 120;
 export const FIGURE_HEIGHT = 180;
-/** Degrees turned on every display frame. */
+/** Degrees turned on every display frame, at 60 frames a second. */
 export const TURN_PER_FRAME = 0.3;
+/** One whole turn at that pace: 20 s. */
+export const TURN_MS = (360 / TURN_PER_FRAME / 60) * 1000;
 /** Degrees turned per pixel of horizontal drag. */
 export const DRAG_DEGREES_PER_PX = 0.5;
 const HOVER_LIFT_PX = 5;
@@ -23,6 +25,44 @@ const EASE = '0.1s ease-out';
 const TAP_SLOP_PX = 6;
 /** How long after a drag the click that the release produces is still swallowed. */
 const CLICK_AFTER_DRAG_MS = 400;
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(
+    () => typeof matchMedia === 'function' && matchMedia(REDUCED_MOTION).matches,
+  );
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return;
+    const query = matchMedia(REDUCED_MOTION);
+    const changed = () => setReduced(query.matches);
+    query.addEventListener('change', changed);
+    return () => query.removeEventListener('change', changed);
+  }, []);
+  return reduced;
+}
+
+/** Whether the element is on screen in a visible page; true where the browser cannot tell. */
+function useShown(ref: RefObject<HTMLElement | null>): boolean {
+  const [onScreen, setOnScreen] = useState(true);
+  const [pageVisible, setPageVisible] = useState(() => document.visibilityState !== 'hidden');
+  useEffect(() => {
+    const changed = () => setPageVisible(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  }, []);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setOnScreen(last.isIntersecting);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return onScreen && pageVisible;
+}
 
 interface Look {
   hair: string;
@@ -59,41 +99,55 @@ export function CompanionCharacter({
 }: CompanionCharacterProps) {
   const scale = level?.scale ?? 1;
   const look = character.type === 'male' ? MALE_LOOK : FEMALE_LOOK;
+  const outerRef = useRef<HTMLDivElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
-  // The angle lives outside React state so turning costs no render per frame. Whole turns are
-  // counted separately so the eased transform never spins back when the angle wraps at 360°.
+  // The angle lives outside React state: the turning runs as a compositor animation, and the
+  // angle is read from it only when a drag starts or the turning stops.
   const angle = useRef(0);
-  const turns = useRef(0);
+  const turning = useRef<{ animation: Animation; from: number } | null>(null);
   const drag = useRef<{ startX: number; startAngle: number; moved: boolean } | null>(null);
   // When the last drag ended, so that the click its release produces chooses nothing.
   const dragEndedAt = useRef<number | undefined>(undefined);
   const [dragging, setDragging] = useState(false);
   const [hover, setHover] = useState(false);
+  const reducedMotion = useReducedMotion();
+  const shown = useShown(outerRef);
 
   const apply = useCallback(() => {
     const body = bodyRef.current;
     if (!body) return;
-    body.style.transform = `rotateY(${angle.current + 360 * turns.current}deg)`;
+    body.style.transform = `rotateY(${angle.current}deg)`;
     body.dataset.angle = String(angle.current);
+  }, []);
+
+  /** The angle the figure shows now, also while it turns. */
+  const currentAngle = useCallback((): number => {
+    const turn = turning.current;
+    if (!turn) return angle.current;
+    const elapsed = Number(turn.animation.currentTime ?? 0) % TURN_MS;
+    return (turn.from + (elapsed / TURN_MS) * 360) % 360;
   }, []);
 
   useLayoutEffect(apply, [apply]);
 
+  const turns = isAnimating && !dragging && !reducedMotion && shown;
   useEffect(() => {
-    if (!isAnimating || dragging) return;
-    let frame = requestAnimationFrame(function turn() {
-      let next = angle.current + TURN_PER_FRAME;
-      if (next >= 360) {
-        const whole = Math.floor(next / 360);
-        next -= 360 * whole;
-        turns.current += whole;
-      }
-      angle.current = next;
+    const body = bodyRef.current;
+    if (!turns || !body || typeof body.animate !== 'function') return;
+    const from = angle.current % 360;
+    const animation = body.animate(
+      [{ transform: `rotateY(${from}deg)` }, { transform: `rotateY(${from + 360}deg)` }],
+      { duration: TURN_MS, iterations: Infinity },
+    );
+    turning.current = { animation, from };
+    return () => {
+      // Stand at the angle reached, so a drag or a pause goes on from where the figure is.
+      angle.current = currentAngle();
+      turning.current = null;
       apply();
-      frame = requestAnimationFrame(turn);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [isAnimating, dragging, apply]);
+      animation.cancel();
+    };
+  }, [turns, apply, currentAngle]);
 
   useEffect(() => {
     if (!dragging) return;
@@ -123,13 +177,15 @@ export function CompanionCharacter({
 
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    drag.current = { startX: event.clientX, startAngle: angle.current, moved: false };
+    drag.current = { startX: event.clientX, startAngle: currentAngle(), moved: false };
     setDragging(true);
   };
 
   const lifted = hover && !dragging;
   return (
     <div
+      ref={outerRef}
+      className={shown && !reducedMotion ? undefined : 'companion-still'}
       data-companion={character.type}
       data-dragging={dragging || undefined}
       aria-hidden="true"

@@ -100,7 +100,8 @@ function SmallFigure({ value, label }: { value: number; label: string }) {
 
 export function StatisticsPage() {
   const [period, setPeriod] = useState<Period>('week');
-  const [stats, setStats] = useState(EMPTY_STATISTICS);
+  // The figures with the period they were computed for, so labels never run ahead of them.
+  const [shown, setShown] = useState({ period, stats: EMPTY_STATISTICS });
   const [load, setLoad] = useState<'loading' | 'ready' | 'stale' | { failed: string }>('loading');
   const [attempt, setAttempt] = useState(0);
 
@@ -115,7 +116,10 @@ export function StatisticsPage() {
     ])
       .then(([history, recorded]) => {
         if (!current) return;
-        setStats(computeStatistics(history.value, period, today, recorded.value));
+        setShown({
+          period,
+          stats: computeStatistics(history.value, period, today, recorded.value),
+        });
         setLoad(history.stale || recorded.stale ? 'stale' : 'ready');
       })
       .catch((err: unknown) => {
@@ -139,7 +143,8 @@ export function StatisticsPage() {
     setAttempt((n) => n + 1);
   };
 
-  const label = PERIOD_LABELS[period];
+  const { stats } = shown;
+  const label = PERIOD_LABELS[shown.period];
   const badges = earnedBadges(stats);
 
   return (
@@ -201,7 +206,9 @@ export function StatisticsPage() {
               <SmallFigure value={stats.perfectDays} label="完美日" />
             </div>
 
-            {stats.chartData.length > 0 && <TrendChart period={period} bars={stats.chartData} />}
+            {stats.chartData.length > 0 && (
+              <TrendChart period={shown.period} bars={stats.chartData} />
+            )}
 
             <Card>
               <h2 className="flex items-center gap-1.5 font-semibold text-gray-800">

@@ -38,7 +38,7 @@ test('avatar, companion and nickname are changed on the profile and persist', as
   await page.getByRole('dialog', { name: '头像已更新！' }).getByRole('button').click();
   await expect(avatar.getByRole('img', { name: '头像' })).toHaveAttribute(
     'src',
-    /^data:image\/png;base64,/,
+    /^data:image\/(webp|jpeg);base64,/,
   );
 
   const companions = page.getByRole('region', { name: '成长伙伴' });
@@ -63,9 +63,69 @@ test('avatar, companion and nickname are changed on the profile and persist', as
   await expect(page.getByText('ming@example.com')).toBeVisible();
   await expect(avatar.getByRole('img', { name: '头像' })).toHaveAttribute(
     'src',
-    /^data:image\/png;base64,/,
+    /^data:image\/(webp|jpeg);base64,/,
   );
   await expect(companions.getByRole('button', { pressed: true })).toContainText('小美女');
   await companions.scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('profile-companions.png') });
+});
+
+test('a 12-megapixel photo becomes a small square avatar, its centre kept', async ({ page }) => {
+  const account = await registerUser(page.request, { prefix: 'photo' });
+  await signIn(page, account);
+  await page.goto('/profile');
+  // A landscape photo with fine detail: red in its centre square, blue at the sides.
+  const photo = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#2563eb';
+    g.fillRect(0, 0, 4000, 3000);
+    g.fillStyle = '#dc2626';
+    g.fillRect(500, 0, 3000, 3000);
+    const noise = g.getImageData(0, 0, 4000, 3000);
+    let seed = 7;
+    for (let i = 0; i < noise.data.length; i += 4) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      noise.data[i + 1] = seed % 96;
+    }
+    g.putImageData(noise, 0, 0);
+    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.92));
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  expect(photo.length).toBeGreaterThan(2 * 1024 * 1024);
+
+  await page.getByRole('button', { name: '点击更换头像' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '上传本地图片' }).click();
+  const saved = page.waitForRequest(
+    (r) => r.url().endsWith('/api/users/me') && r.method() === 'PUT',
+  );
+  await (
+    await chooser
+  ).setFiles({
+    name: 'IMG_0001.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(photo),
+  });
+  const avatar = (JSON.parse((await saved).postData() ?? '{}') as { avatar: string }).avatar;
+  await page.getByRole('dialog', { name: '头像已更新！' }).getByRole('button').click();
+  expect(avatar).toMatch(/^data:image\/(webp|jpeg);base64,/);
+  expect(avatar.length).toBeLessThan(64 * 1024);
+
+  const look = await page.evaluate(async (src) => {
+    const image = new Image();
+    image.src = src;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(image, 0, 0);
+    const [left] = g.getImageData(2, 128, 1, 1).data;
+    return { width: image.width, height: image.height, leftRed: left };
+  }, avatar);
+  expect(look).toMatchObject({ width: 256, height: 256 });
+  expect(look.leftRed).toBeGreaterThan(150);
 });

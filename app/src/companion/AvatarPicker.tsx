@@ -6,7 +6,7 @@ import { CompanionCharacter } from '../figure/CompanionCharacter';
 import { PickerDialog } from './PickerDialog';
 import { CompanionTable } from '../figure/companions';
 import type { CompanionKey } from '../figure/companions';
-import { MAX_PICTURE_BYTES, readFileAsDataUrl } from './readPictureFile';
+import { avatarFromPicture, MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './readPictureFile';
 
 export interface AvatarPickerProps {
   currentAvatar: string;
@@ -35,12 +35,12 @@ export function AvatarPicker({
       return;
     }
     if (file.size > MAX_PICTURE_BYTES) {
-      await alert('图片大小不能超过2MB');
+      await alert(PICTURE_TOO_LARGE);
       return;
     }
     let dataUrl: string;
     try {
-      dataUrl = await readFileAsDataUrl(file);
+      dataUrl = await avatarFromPicture(file);
     } catch (err) {
       console.error('图片读取失败:', err);
       await alert('图片读取失败，请重试');

@@ -6,7 +6,9 @@ import type { User } from '../service/records';
 import { UserApi } from '../service/UserApi';
 import { renderScreen } from '../test/renderScreen';
 import { EditProfilePage } from './EditProfilePage';
-import { MAX_PICTURE_BYTES } from './readPictureFile';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
+import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './readPictureFile';
 
 const CACHED: User = { id: 7, username: 'xiaoming', nickname: '旧昵称', ...{ token: 'kept' } };
 const SERVER: User = {
@@ -37,7 +39,11 @@ async function closeNotice(user: Session, text: string) {
 const field = (label: string) => screen.getByLabelText(label);
 const cached = () => JSON.parse(localStorage.getItem('currentUser') ?? 'null') as unknown;
 
+let platform: FakePlatform;
+
 beforeEach(() => {
+  platform = createFakePlatform();
+  setPlatform(platform);
   localStorage.setItem('currentUser', JSON.stringify(CACHED));
   getCurrentUser = vi.spyOn(UserApi, 'getCurrentUser').mockResolvedValue(SERVER);
   updateUser = vi
@@ -121,19 +127,22 @@ describe('EditProfilePage', () => {
     expect(screen.getByRole('button', { name: '保存修改' })).toBeEnabled();
   });
 
-  it('takes a picture of up to 2 MB into the form and sends it only on save', async () => {
+  it('takes a picture of up to 30 MB, scaled on the device, into the form and sends it only on save', async () => {
     const user = renderPage();
     await screen.findByLabelText('昵称 *');
     const chooser = screen.getByTestId('avatar-file');
     const big = new File([new Uint8Array(MAX_PICTURE_BYTES + 1)], 'big.png', { type: 'image/png' });
     await user.upload(chooser, big);
-    await closeNotice(user, '图片大小不能超过2MB');
+    await closeNotice(user, PICTURE_TOO_LARGE);
     expect(screen.getByTestId('generic-avatar')).toBeInTheDocument();
 
     const ok = new File([new Uint8Array(MAX_PICTURE_BYTES)], 'ok.jpg', { type: 'image/jpeg' });
     await user.upload(chooser, ok);
     const picture = await screen.findByAltText('头像');
-    expect(picture.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    expect(platform.scaledPictures).toEqual([{ file: ok, size: 256 }]);
+    expect(picture.getAttribute('src')).toBe(
+      `data:image/webp;base64,${btoa(`256:${MAX_PICTURE_BYTES}`)}`,
+    );
     expect(updateUser).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole('button', { name: '保存修改' }));

@@ -10,7 +10,7 @@ import { Spinner } from '../ui/Spinner';
 import { alert } from '../ui/dialog';
 import { isPictureAvatar } from '../figure/AvatarView';
 import { isUserRecord } from './isUserRecord';
-import { MAX_PICTURE_BYTES, readFileAsDataUrl } from './readPictureFile';
+import { avatarFromPicture, MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './readPictureFile';
 
 interface ProfileForm {
   username: string;
@@ -91,11 +91,11 @@ export function EditProfilePage() {
     input.value = '';
     if (!file) return;
     if (file.size > MAX_PICTURE_BYTES) {
-      await alert('图片大小不能超过2MB');
+      await alert(PICTURE_TOO_LARGE);
       return;
     }
     try {
-      const avatar = await readFileAsDataUrl(file);
+      const avatar = await avatarFromPicture(file);
       setForm((current) => ({ ...current, avatar }));
     } catch (err) {
       console.error('图片读取失败:', err);

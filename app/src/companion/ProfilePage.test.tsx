@@ -4,8 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { ApiError } from '../service/apiRequest';
 import type { User } from '../service/records';
 import { UserApi } from '../service/UserApi';
+<<<<<<< HEAD
 import { renderScreen } from '../test/renderScreen';
 import { MAX_PICTURE_BYTES } from './readPictureFile';
+=======
+import { DialogHost } from '../ui/dialog';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
+import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './readPictureFile';
+>>>>>>> 174f110 (Avatars: a chosen picture is decoded on the device, cropped to its centre square and stored as a 256-pixel WebP (JPEG where WebP cannot be written); any photo up to 30 MB is taken)
 import { ProfilePage } from './ProfilePage';
 
 const CACHED: User = { id: 7, username: 'xiaoming', nickname: '旧昵称', avatar: 'male' };
@@ -39,7 +46,11 @@ const cached = () => JSON.parse(localStorage.getItem('currentUser') ?? 'null') a
 const companionOf = (element: HTMLElement) =>
   element.querySelector('[data-companion]')?.getAttribute('data-companion');
 
+let platform: FakePlatform;
+
 beforeEach(() => {
+  platform = createFakePlatform();
+  setPlatform(platform);
   localStorage.setItem('currentUser', JSON.stringify(CACHED));
   getCurrentUser = vi.spyOn(UserApi, 'getCurrentUser').mockResolvedValue(SERVER);
   updateUser = vi.spyOn(UserApi, 'updateUser');
@@ -119,9 +130,9 @@ describe('ProfilePage', () => {
   it.each([
     ['a text file', new File(['hello'], 'a.txt', { type: 'text/plain' }), '请选择图片文件'],
     [
-      'a picture one byte over 2 MB',
+      'a picture one byte over 30 MB',
       new File([new Uint8Array(MAX_PICTURE_BYTES + 1)], 'big.png', { type: 'image/png' }),
-      '图片大小不能超过2MB',
+      PICTURE_TOO_LARGE,
     ],
   ])('refuses %s in the picker', async (_, file, message) => {
     const user = renderPage();
@@ -132,17 +143,31 @@ describe('ProfilePage', () => {
     expect(updateUser).not.toHaveBeenCalled();
   });
 
-  it('uploads a picture of exactly 2 MB as a data URL', async () => {
+  it('uploads a picture of exactly 30 MB scaled on the device to 256 pixels square', async () => {
     updateUser.mockImplementation((changes) => Promise.resolve({ ...SERVER, ...changes }));
     const user = renderPage();
     await screen.findByText('小明');
     await user.click(screen.getByTitle('点击更换头像'));
-    const file = new File([new Uint8Array(MAX_PICTURE_BYTES)], 'ok.png', { type: 'image/png' });
+    const file = new File([new Uint8Array(MAX_PICTURE_BYTES)], 'ok.jpg', { type: 'image/jpeg' });
     await user.upload(screen.getByTestId('avatar-file'), file);
     await closeNotice(user, '头像已更新！');
+    expect(platform.scaledPictures).toEqual([{ file, size: 256 }]);
     const sent = updateUser.mock.calls[0][0].avatar ?? '';
-    expect(sent.startsWith('data:image/png;base64,')).toBe(true);
+    expect(sent).toBe(`data:image/webp;base64,${btoa(`256:${MAX_PICTURE_BYTES}`)}`);
     expect(screen.getByAltText('头像')).toHaveAttribute('src', sent);
+  });
+
+  it('tells the user when the chosen file cannot be read as a picture', async () => {
+    platform.failures.scalePicture = new Error('cannot decode');
+    const user = renderPage();
+    await screen.findByText('小明');
+    await user.click(screen.getByTitle('点击更换头像'));
+    await user.upload(
+      screen.getByTestId('avatar-file'),
+      new File(['not really'], 'broken.heic', { type: 'image/heic' }),
+    );
+    await closeNotice(user, '图片读取失败，请重试');
+    expect(updateUser).not.toHaveBeenCalled();
   });
 
   it('closes the picker by its backdrop and by 取消', async () => {

@@ -33,6 +33,8 @@ export interface FakePlatform extends Platform {
   copyWorks: boolean;
   /** What `renderToPng` answers. */
   pngDataUrl: string;
+  /** Pictures given to `scalePicture`, with the size asked for. */
+  scaledPictures: { file: Blob; size: number }[];
   /** What `pushAvailable` reports. */
   pushSupported: boolean;
   /** This browser's push subscription, made by `subscribePush`. */
@@ -91,6 +93,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     copiedSelections: [],
     tones: [],
     renders: [],
+    scaledPictures: [],
 
     pressBack(canGoBack) {
       [...fake.backListeners].forEach((listener) => listener({ canGoBack }));
@@ -205,6 +208,12 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
       await settle('renderToPng', [node, options]);
       fake.renders.push({ node, options });
       return fake.pngDataUrl;
+    },
+    async scalePicture(file, size) {
+      await settle('scalePicture', [file, size]);
+      fake.scaledPictures.push({ file, size });
+      // Stands for the scaled picture: small, and telling which file it came from.
+      return `data:image/webp;base64,${btoa(`${size}:${file.size}`)}`;
     },
     ...overrides,
   };

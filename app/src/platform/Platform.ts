@@ -107,4 +107,11 @@ export interface Platform {
 
   /** Renders a laid-out element to a PNG data URL. */
   renderToPng(node: HTMLElement, options: RenderOptions): Promise<string>;
+
+  /**
+   * Decodes a chosen picture on the device, crops its centre square and scales it to
+   * `size` × `size`: a WebP data URL, or JPEG where the browser cannot write WebP. Rejects when
+   * the file is not a picture it can decode.
+   */
+  scalePicture(file: Blob, size: number): Promise<string>;
 }

@@ -1,5 +1,6 @@
 import type { PushSubscriptionRecord } from '@quilvar/contract';
 import type { NotificationOptions, Platform, Removable, ShareContent, ToneRamp } from './Platform';
+import { scalePicture } from './scalePicture';
 
 const NO_LISTENER: Removable = { remove: () => Promise.resolve() };
 
@@ -164,5 +165,7 @@ export function createWebPlatform(): Platform {
       const { toPng } = await import('html-to-image');
       return toPng(node, { pixelRatio, backgroundColor });
     },
+
+    scalePicture,
   };
 }

@@ -4,15 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { ApiError } from '../service/apiRequest';
 import type { User } from '../service/records';
 import { UserApi } from '../service/UserApi';
-<<<<<<< HEAD
-import { renderScreen } from '../test/renderScreen';
-import { MAX_PICTURE_BYTES } from './readPictureFile';
-=======
-import { DialogHost } from '../ui/dialog';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
+import { renderScreen } from '../test/renderScreen';
 import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './readPictureFile';
->>>>>>> 174f110 (Avatars: a chosen picture is decoded on the device, cropped to its centre square and stored as a 256-pixel WebP (JPEG where WebP cannot be written); any photo up to 30 MB is taken)
 import { ProfilePage } from './ProfilePage';
 
 const CACHED: User = { id: 7, username: 'xiaoming', nickname: '旧昵称', avatar: 'male' };

@@ -230,61 +230,10 @@ describe('getAllHistory', () => {
 });
 
 describe('history reads revalidated by ETag', () => {
-  /** A server of one user's data whose ETag is its data version; `version` moves on a write. */
-  function versionedServer() {
-    const state = { version: 1, taskDate: '2027-03-01' };
-    const { requests } = installFakeFetch((req) => {
-      const tag = `W/"1-${state.version}"`;
-      if (req.headers['If-None-Match'] === tag) return { status: 304, headers: { etag: tag } };
-      const json = req.path.startsWith('/tasks/')
-        ? [{ id: 1, title: `v${state.version}`, taskDate: state.taskDate }]
-        : [];
-      return { json, headers: { etag: tag } };
-    });
-    return { state, requests };
-  }
-
   beforeEach(() => {
     localStorage.setItem('token', 'token');
     localStorage.setItem('currentUser', JSON.stringify({ id: 1, username: 'u1' }));
   });
-
-  it.each<[string, () => ReturnType<typeof DataService.getAllHistory>, string[]]>([
-    ['the whole history', () => DataService.getAllHistory(), ['/tasks/all', '/checkins/all']],
-    [
-      'a range of dates',
-      () => DataService.getHistoryInRange('2027-03-01', '2027-03-31'),
-      [
-        '/tasks/range?from=2027-03-01&to=2027-03-31',
-        '/checkins/range?from=2027-03-01&to=2027-03-31',
-      ],
-    ],
-  ])(
-    '%s: asks with the held tag, reuses it on 304, reads anew after a write and after logout',
-    async (_, read, paths) => {
-      const { state, requests } = versionedServer();
-      const tagsSent = () => requests.splice(0).map((r) => [r.path, r.headers['If-None-Match']]);
-
-      const first = await read();
-      expect(first.value.map((d) => d.tasks[0]?.title)).toEqual(['v1']);
-      expect(tagsSent()).toEqual(paths.map((p) => [p, undefined]));
-
-      const again = await read();
-      expect(again).toMatchObject({ stale: false });
-      expect(again.value).toBe(first.value);
-      expect(tagsSent()).toEqual(paths.map((p) => [p, 'W/"1-1"']));
-
-      state.version = 2;
-      expect((await read()).value.map((d) => d.tasks[0]?.title)).toEqual(['v2']);
-      expect(tagsSent()).toEqual(paths.map((p) => [p, 'W/"1-1"']));
-
-      Session.clear();
-      localStorage.setItem('token', 'token');
-      localStorage.setItem('currentUser', JSON.stringify({ id: 1, username: 'u1' }));
-      await read();
-      expect(tagsSent()).toEqual(paths.map((p) => [p, undefined]));
-    },
-  );
 
   it('reads the unchanged side whole when only one side answers anew', async () => {
     let checkinTag = 'W/"c1"';

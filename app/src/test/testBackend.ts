@@ -157,9 +157,13 @@ export function setUpTestBackend() {
       payload: request.body,
     });
     const noBody = reply.statusCode === 204 || reply.statusCode === 304;
+    const etag = reply.headers.etag;
     return new Response(noBody ? null : reply.body, {
       status: reply.statusCode,
-      headers: { 'content-type': String(reply.headers['content-type'] ?? 'text/plain') },
+      headers: {
+        'content-type': String(reply.headers['content-type'] ?? 'text/plain'),
+        ...(etag === undefined ? {} : { etag: String(etag) }),
+      },
     });
   }
 

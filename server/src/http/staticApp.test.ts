@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import robotsParser from 'robots-parser';
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../test/testServer.js';
 
@@ -10,6 +11,8 @@ mkdirSync(join(appDist, 'assets'));
 writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>Quilvar</title>');
 writeFileSync(join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
 writeFileSync(join(appDist, 'assets', 'index-abc123.js'), 'console.log(1);');
+// The build copies the app's public folder as it is.
+copyFileSync(new URL('../../../app/public/robots.txt', import.meta.url), join(appDist, 'robots.txt'));
 // What the build writes beside its text files.
 const page = '<!doctype html><title>Quilvar</title>';
 const script = `console.log("${'x'.repeat(2000)}");`;
@@ -54,6 +57,50 @@ describe('serving the built app', () => {
     expect((await t.app.inject({ method: 'GET', url: '/assets/gone-999.js' })).statusCode).toBe(
       404,
     );
+  });
+
+  it('answers a missing file with 404, not the app, while routes get the app', async () => {
+    for (const url of [
+      '/favicon.ico',
+      '/sitemap.xml',
+      '/.env',
+      '/wp-login.php?x=1',
+      '/.well-known/security.txt',
+      '/habits/notes.txt',
+    ]) {
+      for (const method of ['GET', 'HEAD'] as const) {
+        const reply = await t.app.inject({ method, url });
+        expect(reply.statusCode, `${method} ${url}`).toBe(404);
+        expect(String(reply.headers['content-type']), url).not.toContain('text/html');
+      }
+    }
+    const route = await t.app.inject({ method: 'GET', url: '/task-checkin?date=2026-01-05' });
+    expect(route.body).toBe(page);
+  });
+
+  it('serves robots.txt that lets crawlers index the sign-in page and the two documents only', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/robots.txt' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain('text/plain');
+    const origin = 'https://quilvar.example';
+    const robots = robotsParser(`${origin}/robots.txt`, reply.body);
+    for (const [path, allowed] of [
+      ['/login', true],
+      ['/user-agreement', true],
+      ['/privacy-policy', true],
+      ['/', false],
+      ['/home', false],
+      ['/register', false],
+      ['/forgot-password', false],
+      ['/login/extra', false],
+      ['/privacy-policy.bak', false],
+      ['/assets/index-abc123.js', false],
+      ['/api/health', false],
+    ] as const) {
+      for (const agent of ['Googlebot', 'Baiduspider', 'Bingbot']) {
+        expect(robots.isAllowed(`${origin}${path}`, agent), `${agent} ${path}`).toBe(allowed);
+      }
+    }
   });
 
   it('sends a content security policy that lets the app run', async () => {

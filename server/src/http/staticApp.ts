@@ -4,6 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { SecurityHeaders } from './securityHeaders.js';
 
+/** A path whose last segment has a dot: a file name, which no client-side route uses. */
+const FILE_NAME = /\.[^/]*$/;
+
 const setAll = (res: { setHeader(name: string, value: string): unknown }, headers: object) => {
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value as string);
 };
@@ -38,10 +41,11 @@ export async function registerStaticApp(
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isApi = path === '/api' || path.startsWith('/api/');
-    // A missing hashed asset is a stale client's request: answering HTML would break it worse.
-    const isAsset = path.startsWith('/assets/');
+    // A missing file (a hashed asset of a stale client, a crawler's favicon.ico or sitemap.xml)
+    // is not a client-side route: answering the app's HTML would pass it off as found.
+    const isFile = path.startsWith('/assets/') || FILE_NAME.test(path);
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (!isApi && !isAsset && built && isRead) {
+    if (!isApi && !isFile && built && isRead) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply

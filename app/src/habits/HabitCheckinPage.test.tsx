@@ -79,7 +79,7 @@ describe('HabitCheckinPage', () => {
       '• 多个事项：完成率≥67%且有目标设置',
       '习惯三：要事第一',
       '• 1个事项：需完成且为重要事项（Q1/Q2象限）',
-      '• 多个事项：完成率≥67%且有重要事项完成',
+      '• 多个事项：当天所有重要事项都完成',
       '连续21天达标即可养成习惯',
     ]) {
       expect(within(panel).getByText(text)).toBeInTheDocument();

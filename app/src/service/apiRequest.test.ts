@@ -4,6 +4,8 @@ import { setPlatform } from '../platform';
 import { ApiError, apiRequest, isTokenExpiringSoon, refreshSession } from './apiRequest';
 import { base64UrlJson, DAY_MS, installFakeFetch, tokenExpiringIn } from '../test/fakeFetch';
 import { TokenStore } from './TokenStore';
+import '../test/nodeBytes';
+import { TokenService } from '../../../server/src/http/tokens';
 
 const USER = JSON.stringify({ id: 1, username: 'alice' });
 
@@ -52,6 +54,37 @@ describe('isTokenExpiringSoon', () => {
     expect(isTokenExpiringSoon(token)).toBe(expected);
     expect(loggedWith('解析token失败:')).toBe(false);
   });
+
+  // A token issued `age` ago that lives `lifetime` in all.
+  const issued = (lifetime: number, age: number) => {
+    const iat = Math.floor((Date.now() - age) / 1000);
+    return `h.${base64UrlJson({ iat, exp: iat + lifetime / 1000 })}.s`;
+  };
+  const HOUR = 60 * 60 * 1000;
+
+  it.each([
+    // Renewed in the last quarter of its lifetime, and never earlier than its last 7 days.
+    ['1 day, just issued', DAY_MS, 0, false],
+    ['1 day, 17 hours old', DAY_MS, 17 * HOUR, false],
+    ['1 day, 19 hours old', DAY_MS, 19 * HOUR, true],
+    ['7 days, 5 days old', 7 * DAY_MS, 5 * DAY_MS, false],
+    ['7 days, 5 days 6 hours old', 7 * DAY_MS, 5 * DAY_MS + 6 * HOUR, true],
+    ['30 days, 22 days old', 30 * DAY_MS, 22 * DAY_MS, false],
+    ['30 days, 24 days old', 30 * DAY_MS, 24 * DAY_MS, true],
+    ['365 days, 357 days old', 365 * DAY_MS, 357 * DAY_MS, false],
+    ['365 days, 359 days old', 365 * DAY_MS, 359 * DAY_MS, true],
+    ['1 day, expired', DAY_MS, 2 * DAY_MS, true],
+  ])('a lifetime of %s', (_, lifetime, age, expected) => {
+    expect(isTokenExpiringSoon(issued(lifetime, age))).toBe(expected);
+  });
+
+  it.each([1, 7])(
+    "a fresh token of the server's with a lifetime of %i days is not renewed",
+    async (days) => {
+      const token = await new TokenService('k'.repeat(32), days).sign({ userId: 1, version: 0 });
+      expect(isTokenExpiringSoon(token)).toBe(false);
+    },
+  );
 
   it('reads URL-safe Base64 of UTF-8 claims, with or without padding', () => {
     // "测试??>" encodes to bytes whose Base64 needs both "-" and "_" in the URL-safe alphabet.

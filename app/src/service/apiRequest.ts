@@ -87,7 +87,10 @@ function decodeBase64Json(segment: string): unknown {
   return JSON.parse(new TextDecoder().decode(bytes));
 }
 
-/** True when the token expires within 7 days or already has; unreadable tokens count as not expiring. */
+/**
+ * True when the token is in the last quarter of its lifetime, at most its last 7 days, or has
+ * expired; a token without an issue time has the 7 days. Unreadable tokens count as not expiring.
+ */
 export function isTokenExpiringSoon(token: string | null | undefined): boolean {
   if (!token) {
     return false;
@@ -98,12 +101,17 @@ export function isTokenExpiringSoon(token: string | null | undefined): boolean {
       throw new Error('token缺少载荷段');
     }
     const claims = decodeBase64Json(payload);
-    const exp =
-      typeof claims === 'object' && claims !== null ? (claims as { exp?: unknown }).exp : undefined;
+    const { exp, iat } =
+      typeof claims === 'object' && claims !== null
+        ? (claims as { exp?: unknown; iat?: unknown })
+        : {};
     if (typeof exp !== 'number' || !Number.isFinite(exp)) {
       return false;
     }
-    return exp * 1000 - Date.now() < EXPIRY_MARGIN_MS;
+    // A lifetime of a week or less would otherwise be renewed before every request.
+    const lifetime =
+      typeof iat === 'number' && Number.isFinite(iat) && iat < exp ? (exp - iat) * 1000 : Infinity;
+    return exp * 1000 - Date.now() < Math.min(EXPIRY_MARGIN_MS, lifetime / 4);
   } catch (err) {
     console.error('解析token失败:', err);
     return false;

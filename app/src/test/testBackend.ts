@@ -23,6 +23,7 @@ import { createFakePlatform } from '../platform/FakePlatform';
 import { API_BASE_URL } from '../service/apiRequest';
 import type { Checkin, Task } from '../service/records';
 import type { FakeRequest } from './fakeFetch';
+import './nodeBytes';
 import { TODAY } from './testDay';
 
 interface Failure {
@@ -37,11 +38,6 @@ export interface UserFields {
   avatar?: string;
   phone?: string;
 }
-
-// jsdom puts its own Uint8Array on the global object, so Node's bytes (Buffer, crypto, TextEncoder)
-// fail `instanceof Uint8Array` in the server's libraries; the server runs on Node's own.
-globalThis.Uint8Array = (Object.getPrototypeOf(Buffer.prototype) as Uint8Array)
-  .constructor as Uint8ArrayConstructor;
 
 const PASSWORD = 'secret123';
 

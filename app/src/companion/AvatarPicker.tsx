@@ -1,12 +1,11 @@
 import { useRef } from 'react';
 import type { ChangeEvent } from 'react';
 import { Upload } from 'lucide-react';
-import { alert } from '../ui/dialog';
 import { CompanionCharacter } from '../figure/CompanionCharacter';
 import { PickerDialog } from './PickerDialog';
 import { CompanionTable } from '../figure/companions';
 import type { CompanionKey } from '../figure/companions';
-import { avatarFromPicture, MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './readPictureFile';
+import { readPictureFile } from './readPictureFile';
 
 export interface AvatarPickerProps {
   currentAvatar: string;
@@ -30,22 +29,8 @@ export function AvatarPicker({
     // Cleared at once so the same file can be chosen again.
     input.value = '';
     if (!file) return;
-    if (!file.type.startsWith('image/')) {
-      await alert('请选择图片文件');
-      return;
-    }
-    if (file.size > MAX_PICTURE_BYTES) {
-      await alert(PICTURE_TOO_LARGE);
-      return;
-    }
-    let dataUrl: string;
-    try {
-      dataUrl = await avatarFromPicture(file);
-    } catch (err) {
-      console.error('图片读取失败:', err);
-      await alert('图片读取失败，请重试');
-      return;
-    }
+    const dataUrl = await readPictureFile(file);
+    if (dataUrl === undefined) return;
     onImageUpload(dataUrl);
   };
 

@@ -28,6 +28,8 @@ function renderPage() {
   return renderScreen('/edit-profile', <EditProfilePage />, {
     from: ['/my'],
     others: { '/my': '我的页面', '/change-password': '修改密码页' },
+    // The chooser's filter is only a hint to the browser; the screen must check the file itself.
+    user: { applyAccept: false },
   }).user;
 }
 
@@ -127,15 +129,41 @@ describe('EditProfilePage', () => {
     expect(screen.getByRole('button', { name: '保存修改' })).toBeEnabled();
   });
 
+  it.each([
+    ['a text file', new File(['hello'], 'a.txt', { type: 'text/plain' }), '请选择图片文件'],
+    ['a file of no known type', new File(['hello'], 'a', { type: '' }), '请选择图片文件'],
+    [
+      'a picture one byte over the limit',
+      new File([new Uint8Array(MAX_PICTURE_BYTES + 1)], 'big.png', { type: 'image/png' }),
+      PICTURE_TOO_LARGE,
+    ],
+  ])('refuses %s and keeps the avatar it had', async (_, file, message) => {
+    const user = renderPage();
+    await screen.findByLabelText('昵称 *');
+    await user.upload(screen.getByTestId('avatar-file'), file);
+    await closeNotice(user, message);
+    expect(platform.scaledPictures).toEqual([]);
+    expect(screen.getByTestId('generic-avatar')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '保存修改' }));
+    await closeNotice(user, '保存成功');
+    expect(updateUser.mock.calls[0][0].avatar).toBe('female');
+  });
+
+  it('tells the user when a picture cannot be read', async () => {
+    platform.failures.scalePicture = new Error('decode failed');
+    const user = renderPage();
+    await screen.findByLabelText('昵称 *');
+    const file = new File(['not really a png'], 'broken.png', { type: 'image/png' });
+    await user.upload(screen.getByTestId('avatar-file'), file);
+    await closeNotice(user, '图片读取失败，请重试');
+    expect(console.error).toHaveBeenCalledWith('图片读取失败:', platform.failures.scalePicture);
+    expect(screen.getByTestId('generic-avatar')).toBeInTheDocument();
+  });
+
   it('takes a picture of up to 30 MB, scaled on the device, into the form and sends it only on save', async () => {
     const user = renderPage();
     await screen.findByLabelText('昵称 *');
     const chooser = screen.getByTestId('avatar-file');
-    const big = new File([new Uint8Array(MAX_PICTURE_BYTES + 1)], 'big.png', { type: 'image/png' });
-    await user.upload(chooser, big);
-    await closeNotice(user, PICTURE_TOO_LARGE);
-    expect(screen.getByTestId('generic-avatar')).toBeInTheDocument();
-
     const ok = new File([new Uint8Array(MAX_PICTURE_BYTES)], 'ok.jpg', { type: 'image/jpeg' });
     await user.upload(chooser, ok);
     const picture = await screen.findByAltText('头像');

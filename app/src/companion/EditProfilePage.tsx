@@ -10,7 +10,7 @@ import { Spinner } from '../ui/Spinner';
 import { alert } from '../ui/dialog';
 import { isPictureAvatar } from '../figure/AvatarView';
 import { isUserRecord } from './isUserRecord';
-import { avatarFromPicture, MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './readPictureFile';
+import { readPictureFile } from './readPictureFile';
 
 interface ProfileForm {
   username: string;
@@ -90,16 +90,8 @@ export function EditProfilePage() {
     const file = input.files?.[0];
     input.value = '';
     if (!file) return;
-    if (file.size > MAX_PICTURE_BYTES) {
-      await alert(PICTURE_TOO_LARGE);
-      return;
-    }
-    try {
-      const avatar = await avatarFromPicture(file);
-      setForm((current) => ({ ...current, avatar }));
-    } catch (err) {
-      console.error('图片读取失败:', err);
-    }
+    const avatar = await readPictureFile(file);
+    if (avatar !== undefined) setForm((current) => ({ ...current, avatar }));
   };
 
   const save = async () => {

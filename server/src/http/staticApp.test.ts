@@ -1,8 +1,8 @@
 import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import robotsParser from 'robots-parser';
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../test/testServer.js';
 
@@ -12,7 +12,10 @@ writeFileSync(join(appDist, 'index.html'), '<!doctype html><title>Quilvar</title
 writeFileSync(join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
 writeFileSync(join(appDist, 'assets', 'index-abc123.js'), 'console.log(1);');
 // The build copies the app's public folder as it is.
-copyFileSync(new URL('../../../app/public/robots.txt', import.meta.url), join(appDist, 'robots.txt'));
+copyFileSync(
+  new URL('../../../app/public/robots.txt', import.meta.url),
+  join(appDist, 'robots.txt'),
+);
 // What the build writes beside its text files.
 const page = '<!doctype html><title>Quilvar</title>';
 const script = `console.log("${'x'.repeat(2000)}");`;
@@ -24,6 +27,12 @@ for (const [path, content] of [
   writeFileSync(join(appDist, `${path}.br`), brotliCompressSync(content));
   writeFileSync(join(appDist, `${path}.gz`), gzipSync(content));
 }
+// The package's own typings do not describe its CommonJS export.
+const robotsParser = createRequire(import.meta.url)('robots-parser') as (
+  url: string,
+  text: string,
+) => { isAllowed(url: string, agent: string): boolean | undefined };
+
 const decoders: Record<string, (data: Buffer) => Buffer> = {
   br: brotliDecompressSync,
   gzip: gunzipSync,

@@ -34,6 +34,12 @@ test('recover a password by SMS code, sign in with it, then change it', async ({
   await expect(page.getByText('60秒后可重新发送')).toBeVisible();
   await expect(page.getByText('59秒后可重新发送')).toBeVisible();
 
+  // Going back does not lose the code already sent, which the server would not send again yet.
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('button', { name: /^\d+秒后可重新发送$/ })).toBeDisabled();
+  await page.getByRole('button', { name: '我已收到验证码' }).click();
+  await expect(page.getByText(`验证码已发送到 ${phone}`)).toBeVisible();
+
   const code = await waitForSmsCode(phone);
   await page.getByPlaceholder('请输入6位验证码').fill(code);
   await page.getByRole('button', { name: '下一步' }).click();

@@ -117,7 +117,7 @@ describe('phone step', () => {
 });
 
 describe('resend countdown', () => {
-  it('counts down once per tick, restarts on a second send with one tick, then offers resend', async () => {
+  it('counts down once per tick, then offers resend, which restarts it on the same tick', async () => {
     const user = renderPage();
     await toCodeStep(user);
     expect(sendCode).toHaveBeenCalledWith('phone', PHONE);
@@ -128,22 +128,82 @@ describe('resend countdown', () => {
     clock.tick(9);
     expect(screen.getByText('50秒后可重新发送')).toBeInTheDocument();
 
+    clock.tick(50);
+    expect(clock.active.size).toBe(0);
+    await user.click(screen.getByRole('button', { name: '重新发送验证码' }));
+    await expectNotice(user, '验证码已发送，请查收');
+    expect(sendCode).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('60秒后可重新发送')).toBeInTheDocument();
+    expect(clock.active.size).toBe(1);
+  });
+
+  it('going back keeps the sent code: the send button counts down and 我已收到验证码 returns', async () => {
+    const user = renderPage();
+    await toCodeStep(user);
+    await user.type(screen.getByPlaceholderText('请输入6位验证码'), '1234');
+    clock.tick(10);
     await user.click(screen.getByRole('button', { name: '返回' }));
+
     expect(screen.getByPlaceholderText('请输入手机号')).toHaveValue(PHONE);
+    const send = screen.getByRole('button', { name: '50秒后可重新发送' });
+    expect(send).toBeDisabled();
+    clock.tick();
+    expect(send).toHaveTextContent('49秒后可重新发送');
+
+    // Another number may be sent to at once; going back to the sent one shows its countdown.
+    const phoneField = screen.getByPlaceholderText('请输入手机号');
+    await user.clear(phoneField);
+    await user.type(phoneField, '13900001111');
+    expect(screen.getByRole('button', { name: '发送验证码' })).toBeEnabled();
+    await user.clear(phoneField);
+    await user.type(phoneField, PHONE);
+    expect(screen.getByRole('button', { name: '49秒后可重新发送' })).toBeDisabled();
+    await user.type(phoneField, '{Backspace}0');
+
+    await user.click(screen.getByRole('button', { name: '我已收到验证码' }));
+    expect(screen.getByText(/验证码已发送到/)).toHaveTextContent(`验证码已发送到 ${PHONE}`);
+    expect(screen.getByPlaceholderText('请输入6位验证码')).toHaveValue('1234');
+    expect(screen.getByText('49秒后可重新发送')).toBeInTheDocument();
+    expect(sendCode).toHaveBeenCalledTimes(1);
+
+    await user.type(screen.getByPlaceholderText('请输入6位验证码'), '56');
+    await user.click(screen.getByRole('button', { name: '下一步' }));
+    expect(verifyCode).toHaveBeenCalledWith('phone', PHONE, '123456');
+    await screen.findByPlaceholderText('请输入新密码（至少6位）');
+
+    clock.tick(49);
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    expect(screen.getByRole('button', { name: '发送验证码' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: '我已收到验证码' })).toBeInTheDocument();
+  });
+
+  it('sending to another number from the phone step restarts the countdown on one tick', async () => {
+    const user = renderPage();
+    await toCodeStep(user);
+    clock.tick(10);
+    await user.click(screen.getByRole('button', { name: '返回' }));
+    const phoneField = screen.getByPlaceholderText('请输入手机号');
+    await user.clear(phoneField);
+    await user.type(phoneField, '13900001111');
     await user.click(screen.getByRole('button', { name: '发送验证码' }));
     await expectNotice(user, '验证码已发送，请查收');
+    expect(sendCode).toHaveBeenLastCalledWith('phone', '13900001111');
+    expect(screen.getByText(/验证码已发送到/)).toHaveTextContent('验证码已发送到 13900001111');
     expect(screen.getByText('60秒后可重新发送')).toBeInTheDocument();
     expect(clock.active.size).toBe(1);
     clock.tick();
     expect(screen.getByText('59秒后可重新发送')).toBeInTheDocument();
+  });
 
-    clock.tick(59);
-    expect(clock.active.size).toBe(0);
-    await user.click(screen.getByRole('button', { name: '重新发送验证码' }));
-    await expectNotice(user, '验证码已发送，请查收');
-    expect(sendCode).toHaveBeenCalledTimes(3);
-    expect(screen.getByText('60秒后可重新发送')).toBeInTheDocument();
-    expect(clock.active.size).toBe(1);
+  it('offers no way back to the code step before a code was sent', async () => {
+    sendCode.mockRejectedValue(new ApiError('请求过于频繁，请稍后再试', 429));
+    const user = renderPage();
+    expect(screen.queryByRole('button', { name: '我已收到验证码' })).not.toBeInTheDocument();
+    await user.type(screen.getByPlaceholderText('请输入手机号'), PHONE);
+    await user.click(screen.getByRole('button', { name: '发送验证码' }));
+    await expectNotice(user, '请求过于频繁，请稍后再试');
+    expect(screen.queryByRole('button', { name: '我已收到验证码' })).not.toBeInTheDocument();
   });
 });
 

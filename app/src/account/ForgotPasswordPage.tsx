@@ -46,6 +46,9 @@ export function ForgotPasswordPage({ timer = windowTimer }: { timer?: IntervalTi
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  // The number the last code went to: it stays valid after going back, and the server refuses
+  // another send to it until the countdown has run out.
+  const [sentPhone, setSentPhone] = useState<string | null>(null);
 
   const { remaining: countdown, start: startCountdown } = useCountdown(RESEND_SECONDS, timer);
 
@@ -62,6 +65,7 @@ export function ForgotPasswordPage({ timer = windowTimer }: { timer?: IntervalTi
     try {
       await AuthApi.sendCode('phone', phone);
       await alert('验证码已发送，请查收');
+      setSentPhone(phone);
       setStep(2);
       startCountdown();
     } catch (err) {
@@ -120,6 +124,14 @@ export function ForgotPasswordPage({ timer = windowTimer }: { timer?: IntervalTi
       setBusy(false);
     }
   };
+
+  const backToCode = () => {
+    if (sentPhone === null) return;
+    setPhone(sentPhone);
+    setStep(2);
+  };
+
+  const waitingToResend = countdown > 0 && phone === sentPhone;
 
   const goBack = () => {
     if (step === 1) void navigate('/login');
@@ -180,10 +192,22 @@ export function ForgotPasswordPage({ timer = windowTimer }: { timer?: IntervalTi
               className="w-full"
               busy={busy}
               busyLabel="发送中..."
+              disabled={waitingToResend}
               onClick={() => void sendCode()}
             >
-              发送验证码
+              {waitingToResend ? `${countdown}秒后可重新发送` : '发送验证码'}
             </Button>
+            {sentPhone !== null && (
+              <div className="text-center text-sm">
+                <button
+                  type="button"
+                  className="text-orange-600 underline underline-offset-2"
+                  onClick={backToCode}
+                >
+                  我已收到验证码
+                </button>
+              </div>
+            )}
           </>
         )}
 

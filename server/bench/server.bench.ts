@@ -130,6 +130,9 @@ async function measure(
     );
     const row = { route, database, measured, ratio: measured.rate / ref.rate };
     rows.push(row);
+    console.log(
+      `  ${Math.round(measured.rate)} req/s, p99 ${measured.p99} ms, ${pct(row.ratio)} of node:http`,
+    );
     return row;
   } finally {
     await running.stop();

@@ -1,11 +1,17 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type onSendAsyncHookHandler,
+} from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Kysely } from 'kysely';
 import { Type } from 'typebox';
+import { commitsInGroups, writesSettled } from './db/database.js';
 import type { DB } from './db/schema.js';
 import type { AppConfig, AppContext } from './context.js';
 import { createAuthenticate } from './http/authenticate.js';
@@ -92,6 +98,19 @@ export async function buildApp(
     sms: options.sms ?? createSmsSender(config, app.log),
     authenticate: createAuthenticate(tokens, (userId) => findTokenVersion(db, userId)),
   };
+
+  // On SQLite, writes are committed in groups: the answer to a write waits until its group is on
+  // disk, so that nothing is reported saved before it is.
+  if (commitsInGroups(db)) {
+    const durable: onSendAsyncHookHandler = async (_request, _reply, payload) => {
+      await writesSettled(db);
+      return payload;
+    };
+    app.addHook('onRoute', (route) => {
+      if ([route.method].flat().every((method) => method === 'GET' || method === 'HEAD')) return;
+      route.onSend = [...[route.onSend ?? []].flat(), durable];
+    });
+  }
 
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenVersion', -1);

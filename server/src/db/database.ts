@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
+import { GroupCommit } from './groupCommit.js';
 import { withNamedStatements } from './namedStatements.js';
 import type { DB } from './schema.js';
 
@@ -49,13 +50,18 @@ function openSqlite(dataDir: string, synchronous: 'full' | 'normal'): Kysely<DB>
   sqlite.pragma('cache_size = -32000');
   // Kysely prepares every query anew; the same few texts recur, so keep their statements.
   const statements = new Map<string, SQLite.Statement>();
+  const group = new GroupCommit(sqlite);
   const database = {
-    close: () => sqlite.close(),
+    close: () => {
+      group.commit();
+      sqlite.close();
+    },
     // Lets Kysely tell a transaction that SQLite already rolled back after an error.
     get inTransaction() {
       return sqlite.inTransaction;
     },
     prepare(sql: string) {
+      group.before(sql);
       let statement = statements.get(sql);
       if (!statement) {
         if (statements.size >= MAX_CACHED_STATEMENTS) statements.clear();
@@ -65,7 +71,24 @@ function openSqlite(dataDir: string, synchronous: 'full' | 'normal'): Kysely<DB>
       return statement;
     },
   };
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+  groups.set(db, group);
+  return db;
+}
+
+const groups = new WeakMap<Kysely<DB>, GroupCommit>();
+
+/**
+ * Settles once every write made so far through `db` is durable: at once on PostgreSQL, which
+ * commits each statement itself; on SQLite when the group of writes it belongs to has committed.
+ */
+export function writesSettled(db: Kysely<DB>): Promise<void> {
+  return groups.get(db)?.settled() ?? Promise.resolve();
+}
+
+/** True when writes through `db` are committed in groups and answers must wait for them. */
+export function commitsInGroups(db: Kysely<DB>): boolean {
+  return groups.has(db);
 }
 
 function openPostgres(url: string, poolSize: number, schema?: string): Kysely<DB> {

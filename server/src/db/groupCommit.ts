@@ -1,0 +1,74 @@
+import type SQLite from 'better-sqlite3';
+
+const WRITE = /^\s*(insert|update|delete|replace)\s/i;
+const BEGIN = /^\s*begin\b/i;
+
+/**
+ * The groups open in this process. A second connection to the file (a second instance in tests)
+ * would wait for the write lock synchronously, so the groups of the others commit first.
+ */
+const open = new Set<GroupCommit>();
+
+interface Group {
+  committed: Promise<void>;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Commits SQLite writes made outside a transaction in groups. The first such write opens a
+ * transaction; every statement until the event loop turns joins it, and one COMMIT (one sync of
+ * the log under synchronous=FULL) makes them all durable. Writers that must not answer before
+ * their write is on disk wait for `settled()`.
+ */
+export class GroupCommit {
+  #group: Group | undefined;
+
+  constructor(private readonly sqlite: SQLite.Database) {}
+
+  /** Runs before each statement on the connection. */
+  before(sql: string): void {
+    const write = WRITE.test(sql);
+    const begin = BEGIN.test(sql);
+    if (write || begin) {
+      for (const other of open) if (other !== this) other.commit();
+    }
+    if (this.#group) {
+      // A transaction of its own starts only once the group is on disk.
+      if (begin) this.commit();
+      return;
+    }
+    if (!write || this.sqlite.inTransaction) return;
+    this.sqlite.exec('begin immediate');
+    let resolve = () => {};
+    let reject: (error: unknown) => void = () => {};
+    const committed = new Promise<void>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    // Writers that do not wait (background jobs) must not make a failure unhandled.
+    committed.catch(() => {});
+    this.#group = { committed, resolve, reject };
+    open.add(this);
+    setImmediate(() => this.commit());
+  }
+
+  commit(): void {
+    const group = this.#group;
+    if (!group) return;
+    this.#group = undefined;
+    open.delete(this);
+    try {
+      this.sqlite.exec('commit');
+      group.resolve();
+    } catch (error) {
+      if (this.sqlite.inTransaction) this.sqlite.exec('rollback');
+      group.reject(error);
+    }
+  }
+
+  /** Settles once every write made so far is committed; rejects when its group failed to. */
+  settled(): Promise<void> {
+    return this.#group?.committed ?? Promise.resolve();
+  }
+}

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
+import { setUpTestBackend } from '../test/testBackend';
 import { DialogHost } from '../ui/dialog';
 import { ShareCardDialog } from './ShareCardDialog';
 import { buildShareText, cardUser, type ShareStats } from './share/shareText';
@@ -126,11 +127,18 @@ describe('sharing without the phone platform', () => {
 });
 
 describe('sharing on the phone', () => {
+  // The signed-in user is `me`, nickname 我 and the boy figure on the server.
+  const backend = setUpTestBackend();
+
   beforeEach(() => {
     vi.useFakeTimers();
     platform = createFakePlatform({ native: true });
     setPlatform(platform);
-    localStorage.setItem('currentUser', JSON.stringify({ id: 1, username: 'ming' }));
+    // What this device cached before the name and picture were changed on another one.
+    localStorage.setItem(
+      'currentUser',
+      JSON.stringify({ id: 1, username: 'me', nickname: '旧名', avatar: 'female' }),
+    );
   });
 
   // React applies an update made during an act() only when that act ends, so the card dialog
@@ -150,7 +158,7 @@ describe('sharing on the phone', () => {
     const card = within(dialog!).getByTestId('share-card');
     for (const line of [
       'Quilvar',
-      'ming',
+      '我',
       '累计打卡',
       '7 天',
       '完成事项',
@@ -192,6 +200,42 @@ describe('sharing on the phone', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(platform.deletedFiles).toEqual([name]);
     expect(platform.cacheFiles.size).toBe(0);
+  });
+
+  it('draws the name and picture the server has, and the cached ones when it cannot be read', async () => {
+    const figureOf = (card: HTMLElement) =>
+      card.querySelector('[data-companion]')?.getAttribute('data-companion');
+    const share = async () => {
+      fireEvent.click(button);
+      await settle();
+      await settle();
+      const card = within(cardDialog()!).getByTestId('share-card');
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      return card;
+    };
+    const button = renderButton();
+
+    const fresh = await share();
+    expect(platform.renders[0].node).toBe(fresh);
+    // The card as it was drawn; the dialog is gone once the share sheet returned.
+    expect(within(fresh).getByText('我')).toBeTruthy();
+    expect(within(fresh).queryByText('旧名')).toBeNull();
+    expect(figureOf(fresh)).toBe('male');
+    expect(JSON.parse(localStorage.getItem('currentUser')!)).toMatchObject({
+      nickname: '我',
+      avatar: 'male',
+    });
+
+    localStorage.setItem(
+      'currentUser',
+      JSON.stringify({ id: 1, username: 'me', nickname: '离线名', avatar: 'female' }),
+    );
+    backend.failNext('GET', /^\/users\/me$/, 500);
+    const cached = await share();
+    expect(platform.renders[1].node).toBe(cached);
+    expect(within(cached).getByText('离线名')).toBeTruthy();
+    expect(figureOf(cached)).toBe('female');
+    expect(console.error).toHaveBeenCalledWith('加载用户信息失败:', expect.any(Error));
   });
 
   it('says so when the phone cannot share, without card or file', async () => {

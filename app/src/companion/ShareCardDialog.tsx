@@ -10,6 +10,7 @@ import { ShareCard } from './share/ShareCard';
 import {
   buildShareText,
   cardUser,
+  readCardUser,
   SHARE_SHEET_TITLE,
   SHARE_TITLE,
   type ShareStats,
@@ -71,6 +72,7 @@ async function shareOnWeb(platform: Platform, text: string): Promise<void> {
 export function ShareCardDialog({ statsData }: ShareCardDialogProps) {
   const [sharing, setSharing] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [user, setUser] = useState(cardUser);
   const sharingRef = useRef(false);
   const cardRef = useRef<HTMLDivElement>(null);
   const totalDays = statsData?.totalDays ?? 0;
@@ -78,7 +80,9 @@ export function ShareCardDialog({ statsData }: ShareCardDialogProps) {
 
   const makePicture = async (platform: Platform): Promise<string> => {
     return logged('生成图片失败', async () => {
+      setUser(cardUser());
       setDialogOpen(true);
+      setUser(await readCardUser());
       await wait(LAYOUT_WAIT_MS);
       const card = cardRef.current;
       if (!card?.isConnected) throw new Error('分享卡片未渲染');
@@ -174,7 +178,7 @@ export function ShareCardDialog({ statsData }: ShareCardDialogProps) {
           </div>
           <ShareCard
             ref={cardRef}
-            user={cardUser()}
+            user={user}
             totalDays={totalDays}
             completedTasks={completedTasks}
           />

@@ -1,5 +1,7 @@
 import { AccountService } from '../../service/AccountService';
 import { LocalStore } from '../../service/LocalStore';
+import { UserApi } from '../../service/UserApi';
+import { isUserRecord } from '../isUserRecord';
 
 /** The figures on the card and in the text; both count 0 when absent. */
 export interface ShareStats {
@@ -39,4 +41,19 @@ export function cardUser(): CardUser {
     nickname: nonEmptyText(source.nickname) ?? nonEmptyText(source.username) ?? 'Quilvar用户',
     avatar: nonEmptyText(source.avatar) ?? 'male',
   };
+}
+
+/**
+ * The card user after reading the user from the server, whose copy also replaces the cached
+ * one: a name or picture changed on another device is drawn as it is now. When the server
+ * cannot be read, the cached user as it is.
+ */
+export async function readCardUser(): Promise<CardUser> {
+  try {
+    const user = await UserApi.getCurrentUser();
+    if (isUserRecord(user)) AccountService.updateUser(user);
+  } catch (err) {
+    console.error('加载用户信息失败:', err);
+  }
+  return cardUser();
 }

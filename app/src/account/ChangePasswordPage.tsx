@@ -81,7 +81,7 @@ export function ChangePasswordPage() {
         <div className="text-center">
           <button
             type="button"
-            className="text-sm text-orange-600 hover:underline"
+            className="text-sm text-primary-600 hover:underline"
             onClick={() => void navigate('/forgot-password')}
           >
             忘记密码？

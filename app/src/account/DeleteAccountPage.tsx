@@ -52,7 +52,7 @@ export function DeleteAccountPage() {
           placeholder="请输入密码以确认"
           value={password}
           onChange={setPassword}
-          icon={<Lock className="h-4 w-4 text-red-500" aria-hidden />}
+          icon={<Lock className="h-4 w-4 text-red-600" aria-hidden />}
         />
         <Button type="submit" variant="danger" className="w-full" busy={busy} busyLabel="注销中...">
           确认注销

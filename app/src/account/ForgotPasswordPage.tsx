@@ -18,7 +18,7 @@ function StepIndicator({ step }: { step: Step }) {
     <span
       aria-current={step === k ? 'step' : undefined}
       className={`flex h-8 w-8 shrink-0 items-center justify-center rounded-full text-sm font-semibold ${
-        step >= k ? 'bg-orange-500 text-white' : 'bg-gray-200 text-gray-500'
+        step >= k ? 'bg-primary-500 text-white' : 'bg-gray-200 text-gray-500'
       }`}
     >
       {k}
@@ -215,7 +215,7 @@ export function ForgotPasswordPage({ timer = windowTimer }: { timer?: IntervalTi
           <>
             <section className="rounded-2xl bg-white p-4 shadow-sm">
               <p className="mb-4 text-sm text-gray-600">
-                验证码已发送到 <span className="font-semibold text-orange-600">{phone}</span>
+                验证码已发送到 <span className="font-semibold text-primary-600">{phone}</span>
               </p>
               <label htmlFor="forgot-code" className="mb-2 block text-sm font-medium text-gray-700">
                 验证码 *
@@ -238,7 +238,7 @@ export function ForgotPasswordPage({ timer = windowTimer }: { timer?: IntervalTi
                   <button
                     type="button"
                     disabled={busy}
-                    className="text-orange-600 underline-offset-2 hover:underline disabled:opacity-50"
+                    className="text-primary-600 underline-offset-2 hover:underline disabled:opacity-50"
                     onClick={() => void sendCode()}
                   >
                     重新发送验证码

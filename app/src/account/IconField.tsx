@@ -24,7 +24,7 @@ export function IconField({ label, icon: Icon, asterisk = false, ...input }: Ico
       </label>
       <div className="relative">
         <Icon
-          className="pointer-events-none absolute top-1/2 left-3 size-5 -translate-y-1/2 text-gray-400"
+          className="pointer-events-none absolute top-1/2 left-3 size-5 -translate-y-1/2 text-gray-500"
           aria-hidden="true"
         />
         <input

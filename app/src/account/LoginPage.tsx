@@ -94,7 +94,7 @@ export function LoginPage() {
           </Link>
         </p>
       </div>
-      <p className="mt-10 pb-6 text-center text-xs text-gray-400">
+      <p className="mt-10 pb-6 text-center text-xs text-gray-500">
         首次使用？注册新账号即可开始使用
       </p>
     </div>

@@ -16,17 +16,17 @@ const STATUS_BUTTONS: { word: StatusWord; symbol: ReactNode; chosen: string }[] 
   {
     word: TASK_STATUS.DONE,
     symbol: <Check className="size-5" strokeWidth={3} aria-hidden="true" />,
-    chosen: 'border-green-500 bg-green-500 text-white shadow-green-200',
+    chosen: 'border-green-700 bg-green-700 text-white shadow-green-200',
   },
   {
     word: TASK_STATUS.PARTLY_DONE,
     symbol: <Circle className="size-4" fill="currentColor" aria-hidden="true" />,
-    chosen: 'border-amber-500 bg-amber-500 text-white shadow-amber-200',
+    chosen: 'border-amber-700 bg-amber-700 text-white shadow-amber-200',
   },
   {
     word: TASK_STATUS.NOT_DONE,
     symbol: <Circle className="size-4" strokeWidth={2.5} aria-hidden="true" />,
-    chosen: 'border-red-500 bg-red-500 text-white shadow-red-200',
+    chosen: 'border-red-600 bg-red-600 text-white shadow-red-200',
   },
 ];
 
@@ -90,7 +90,7 @@ export function CheckinTaskCard({ entry, onStatus, onScore }: CheckinTaskCardPro
         })}
       </div>
       {entry.score > 0 && (
-        <p className="mt-1 text-center text-sm font-medium text-amber-600">{entry.score} 分</p>
+        <p className="mt-1 text-center text-sm font-medium text-amber-700">{entry.score} 分</p>
       )}
     </li>
   );

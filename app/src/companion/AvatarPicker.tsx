@@ -57,7 +57,7 @@ export function AvatarPicker({
         data-testid="avatar-file"
         onChange={(event) => void onFile(event)}
       />
-      <p className="mt-5 mb-3 text-center text-sm text-gray-400">或选择预设头像</p>
+      <p className="mt-5 mb-3 text-center text-sm text-gray-500">或选择预设头像</p>
       <div className="grid grid-cols-2 gap-3">
         {CompanionTable.map((companion) => {
           const current = companion.key === currentAvatar;

@@ -41,7 +41,7 @@ function Field({
         {label}
       </label>
       {children(id)}
-      {hint && <p className="mt-1 text-xs text-gray-400">{hint}</p>}
+      {hint && <p className="mt-1 text-xs text-gray-500">{hint}</p>}
     </div>
   );
 }

@@ -106,7 +106,7 @@ export function ProfilePage() {
                   <Camera className="size-10" aria-hidden="true" />
                 </span>
               </button>
-              <p className="mt-2 text-sm text-gray-400">点击头像可更换</p>
+              <p className="mt-2 text-sm text-gray-500">点击头像可更换</p>
             </div>
             <dl>
               <InfoRow label="用户名" value={user.username} />
@@ -163,7 +163,7 @@ export function ProfilePage() {
           <button
             type="button"
             onClick={() => void navigate('/delete-account')}
-            className="text-sm text-red-500 hover:underline"
+            className="text-sm text-red-600 hover:underline"
           >
             注销账号
           </button>

@@ -45,7 +45,7 @@ export function FriendCard({
         type="button"
         onClick={onDelete}
         onFocus={onReveal}
-        className="absolute inset-y-0 right-0 flex flex-col items-center justify-center gap-1 bg-red-500 text-sm font-medium text-white active:bg-red-600"
+        className="absolute inset-y-0 right-0 flex flex-col items-center justify-center gap-1 bg-red-600 text-sm font-medium text-white active:bg-red-700"
         style={{
           width: ACTION_WIDTH,
           // Moves in with the card, so the closed card keeps it fully out of sight.
@@ -87,10 +87,10 @@ export function FriendCard({
                 />
                 <div className="min-w-0 flex-1">
                   <div className="flex items-baseline gap-2">
-                    <p className="min-w-0 flex-1 truncate text-[15px] font-medium text-gray-800">
+                    <p className="min-w-0 flex-1 truncate text-[0.9375rem] font-medium text-gray-800">
                       {task.title}
                     </p>
-                    <span className="shrink-0 text-xs text-gray-400">
+                    <span className="shrink-0 text-xs text-gray-500">
                       {formatTaskDate(task.taskDate)}
                     </span>
                   </div>
@@ -104,7 +104,7 @@ export function FriendCard({
             ))}
           </ul>
         ) : (
-          <p className="mt-3 rounded-xl bg-gray-50 px-3 py-2.5 text-sm text-gray-400">
+          <p className="mt-3 rounded-xl bg-gray-50 px-3 py-2.5 text-sm text-gray-500">
             {name} 还没有公开的事项
           </p>
         )}

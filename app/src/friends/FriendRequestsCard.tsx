@@ -48,7 +48,7 @@ export function FriendRequestsCard({ requests, onAnswered }: FriendRequestsCardP
               type="button"
               disabled={answering === request.id}
               onClick={() => void answer(request, true)}
-              className="rounded-lg bg-green-500 px-3 py-1.5 text-sm font-medium text-white hover:bg-green-600 disabled:bg-green-300"
+              className="rounded-lg bg-green-700 px-3 py-1.5 text-sm font-medium text-white hover:bg-green-800 disabled:bg-green-300"
             >
               接受
             </button>

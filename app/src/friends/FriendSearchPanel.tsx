@@ -10,7 +10,7 @@ import type { FriendSearch } from './useFriendSearch';
 export function FriendSearchField({ search }: { search: FriendSearch }) {
   return (
     <div className="flex items-center gap-2 rounded-2xl bg-white py-1.5 pr-1.5 pl-3 shadow-sm focus-within:ring-2 focus-within:ring-primary-200">
-      <Search className="size-5 shrink-0 text-gray-400" aria-hidden="true" />
+      <Search className="size-5 shrink-0 text-gray-500" aria-hidden="true" />
       <input
         ref={search.fieldRef}
         type="text"
@@ -67,7 +67,7 @@ export function FriendSearchResults({ search, isFriend }: FriendSearchResultsPro
                 detail={`@${user.username}${user.phone ? ` · ${user.phone}` : ''}`}
               >
                 {isFriend(user.id) ? (
-                  <span className="flex items-center gap-1 text-sm text-green-600">
+                  <span className="flex items-center gap-1 text-sm text-green-700">
                     <CircleCheck className="size-4" aria-hidden="true" />
                     已添加
                   </span>
@@ -86,7 +86,7 @@ export function FriendSearchResults({ search, isFriend }: FriendSearchResultsPro
           </ul>
         </Card>
       ) : (
-        <div className="flex flex-col items-center py-10 text-center text-gray-400">
+        <div className="flex flex-col items-center py-10 text-center text-gray-500">
           <Search className="size-14 text-gray-300" aria-hidden="true" />
           {search.fieldWasEmpty ? (
             <>

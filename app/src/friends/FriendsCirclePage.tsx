@@ -25,7 +25,7 @@ function RequestsBadge({ count }: { count: number }) {
       <UserPlus className="size-5" aria-hidden="true" />
       <span
         aria-hidden="true"
-        className="absolute top-1 right-0.5 flex h-4 min-w-4 items-center justify-center rounded-full bg-red-500 px-1 text-[10px] leading-none font-semibold text-white"
+        className="absolute top-1 right-0.5 flex h-4 min-w-4 items-center justify-center rounded-full bg-red-600 px-1 text-[0.625rem] leading-none font-semibold text-white"
       >
         {count}
       </span>

@@ -29,7 +29,7 @@ const HABITS: Record<HabitKey, HabitIdentity> = {
     card: 'border-green-200 bg-green-50',
     iconBox: 'bg-green-100 text-green-700',
     title: 'text-green-800',
-    subtle: 'text-green-600',
+    subtle: 'text-green-700',
     box: 'bg-white/70 text-green-700',
     chip: 'bg-green-100 text-green-700',
     track: 'bg-green-100',
@@ -57,7 +57,7 @@ const HABITS: Record<HabitKey, HabitIdentity> = {
     card: 'border-orange-200 bg-orange-50',
     iconBox: 'bg-orange-100 text-orange-700',
     title: 'text-orange-800',
-    subtle: 'text-orange-600',
+    subtle: 'text-primary-600',
     box: 'bg-white/70 text-orange-700',
     chip: 'bg-orange-100 text-orange-700',
     track: 'bg-orange-100',
@@ -156,7 +156,7 @@ export function HabitCard({ habitKey, progress }: HabitCardProps) {
                   style={{ width: `${Math.min(percent, 100)}%` }}
                 />
               </div>
-              <div className={`mt-1 flex justify-between text-[10px] ${habit.subtle}`}>
+              <div className={`mt-1 flex justify-between text-[0.625rem] ${habit.subtle}`}>
                 {SCALE.map((label) => (
                   <span key={label}>{label}</span>
                 ))}

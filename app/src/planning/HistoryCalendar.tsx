@@ -76,7 +76,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
               title={`${STALE_TEXT}，点击重试`}
               aria-label={`${STALE_TEXT}，点击重试`}
               onClick={() => setRetries((n) => n + 1)}
-              className="flex size-7 items-center justify-center rounded-full text-amber-600 hover:bg-amber-50"
+              className="flex size-7 items-center justify-center rounded-full text-amber-700 hover:bg-amber-50"
             >
               <WifiOff className="size-4" aria-hidden="true" />
             </button>
@@ -119,7 +119,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
           </button>
         </div>
       )}
-      <div className="grid grid-cols-7 pb-1 text-center text-xs text-gray-400">
+      <div className="grid grid-cols-7 pb-1 text-center text-xs text-gray-500">
         {WEEKDAYS.map((name) => (
           <span key={name}>{name}</span>
         ))}

@@ -62,7 +62,7 @@ export function SwipeTaskRow({
         </span>
         <div className="min-w-0 flex-1 space-y-0.5">
           <p
-            className={`font-medium break-words ${isCompleted ? 'text-gray-400 line-through' : 'text-gray-900'}`}
+            className={`font-medium break-words ${isCompleted ? 'text-gray-500 line-through' : 'text-gray-900'}`}
           >
             {task.title}
           </p>

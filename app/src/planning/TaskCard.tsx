@@ -17,7 +17,7 @@ const LOOKS = {
   done: {
     card: 'border-green-200 bg-green-50',
     mark: 'bg-green-500 text-white',
-    title: 'text-gray-400 line-through',
+    title: 'text-gray-500 line-through',
   },
   partial: {
     card: 'border-amber-200 bg-amber-50',

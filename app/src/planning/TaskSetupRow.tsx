@@ -61,7 +61,7 @@ function TaskSetupRowView({
             title="删除事项"
             aria-label="删除事项"
             onClick={() => onRemove(row.id)}
-            className="flex size-8 items-center justify-center rounded-full text-gray-400 hover:bg-red-50 hover:text-red-500"
+            className="flex size-8 items-center justify-center rounded-full text-gray-500 hover:bg-red-50 hover:text-red-500"
           >
             <Trash2 className="size-4" aria-hidden="true" />
           </button>

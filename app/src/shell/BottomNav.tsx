@@ -28,7 +28,7 @@ export function BottomNav() {
                 aria-current={active ? 'page' : undefined}
                 onClick={() => void navigate(path)}
                 className={`flex h-full w-full flex-col items-center justify-center gap-0.5 text-xs ${
-                  active ? 'text-primary-500' : 'text-gray-400'
+                  active ? 'text-primary-600' : 'text-gray-600'
                 }`}
               >
                 <Icon className="size-6" aria-hidden="true" />

@@ -82,7 +82,7 @@ export function HeaderMenu() {
                   role="menuitem"
                   onClick={() => void choose(item)}
                   className={`flex w-full items-center gap-2 px-4 py-2.5 text-left text-sm hover:bg-gray-50 ${
-                    danger ? 'text-red-500' : 'text-gray-700'
+                    danger ? 'text-red-600' : 'text-gray-700'
                   }`}
                 >
                   <Icon className="size-4" aria-hidden="true" />

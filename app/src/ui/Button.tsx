@@ -14,7 +14,7 @@ const VARIANT_CLASSES: Record<ButtonVariant, string> = {
     'bg-primary-500 text-white hover:bg-primary-600 active:bg-primary-700 disabled:bg-primary-300',
   secondary:
     'border border-primary-500 bg-white text-primary-600 hover:bg-primary-50 disabled:border-gray-300 disabled:text-gray-400',
-  danger: 'bg-red-500 text-white hover:bg-red-600 active:bg-red-700 disabled:bg-red-300',
+  danger: 'bg-red-600 text-white hover:bg-red-700 active:bg-red-800 disabled:bg-red-300',
   ghost: 'bg-transparent text-gray-600 hover:bg-gray-100 disabled:text-gray-300',
 };
 

@@ -26,7 +26,7 @@ export function StaleBanner({ onRetry }: { onRetry: () => void }) {
 export function LoadFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <div role="alert" className="flex flex-col items-center gap-3 py-6 text-center">
-      <WifiOff className="size-8 text-gray-400" aria-hidden="true" />
+      <WifiOff className="size-8 text-gray-500" aria-hidden="true" />
       <p className="text-sm whitespace-pre-line text-gray-600">{message}</p>
       <button
         type="button"

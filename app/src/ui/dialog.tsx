@@ -94,7 +94,7 @@ function DialogBox({ request }: { request: DialogRequest }) {
       <div className="px-5 pt-5 pb-4">
         <ModalTitle
           as="p"
-          className="text-center text-[15px] leading-relaxed break-words whitespace-pre-line text-gray-800"
+          className="text-center text-[0.9375rem] leading-relaxed break-words whitespace-pre-line text-gray-800"
         >
           {request.text}
         </ModalTitle>

@@ -30,7 +30,7 @@ export function EntryList({ label, entries, onRemove, icon: Icon, iconClassName 
             type="button"
             aria-label={`移除 ${entry.text}`}
             onClick={() => onRemove(entry.key)}
-            className="flex size-9 shrink-0 items-center justify-center rounded-full text-lg text-gray-400 hover:bg-gray-200 hover:text-gray-600"
+            className="flex size-9 shrink-0 items-center justify-center rounded-full text-lg text-gray-500 hover:bg-gray-200 hover:text-gray-600"
           >
             ×
           </button>

@@ -46,7 +46,7 @@ export function HabitSection({
           <span className="block text-sm text-gray-500">{subtitle}</span>
         </span>
         <ChevronDown
-          className={`size-5 shrink-0 text-gray-400 transition-transform ${open ? 'rotate-180' : ''}`}
+          className={`size-5 shrink-0 text-gray-500 transition-transform ${open ? 'rotate-180' : ''}`}
           aria-hidden="true"
         />
       </button>

@@ -17,7 +17,7 @@ export function ProactiveTools({ journal, intentRows }: ProactiveToolsProps) {
   const recent = recentReactions(reactions);
   return (
     <>
-      <ToolSection title="每日意图设置" icon={Sunrise} iconClassName="text-green-600">
+      <ToolSection title="每日意图设置" icon={Sunrise} iconClassName="text-green-700">
         <label className="block">
           <span className="mb-2 block text-sm text-gray-700">今天我要主动掌控什么？</span>
           <textarea
@@ -40,7 +40,7 @@ export function ProactiveTools({ journal, intentRows }: ProactiveToolsProps) {
       <ToolSection
         title="影响圈聚焦"
         icon={CircleDot}
-        iconClassName="text-green-600"
+        iconClassName="text-green-700"
         description="列出今天你可以影响和控制的事情，专注于影响圈内的行动"
       >
         <AddField
@@ -60,7 +60,7 @@ export function ProactiveTools({ journal, intentRows }: ProactiveToolsProps) {
       <ToolSection
         title="情绪与反应记录"
         icon={HeartPulse}
-        iconClassName="text-green-600"
+        iconClassName="text-green-700"
         description="记录面对挑战时的反应方式，选择主动应对而非被动反应"
       >
         <div className="grid grid-cols-2 gap-3">
@@ -97,7 +97,7 @@ export function ProactiveTools({ journal, intentRows }: ProactiveToolsProps) {
                     ) : (
                       <span className="font-medium text-gray-500">✗ 被动反应</span>
                     )}
-                    <span className="text-gray-400">{reactionTime(record)}</span>
+                    <span className="text-gray-500">{reactionTime(record)}</span>
                   </div>
                   <p className="mt-1 break-words whitespace-pre-wrap text-gray-800">
                     {record.action}

@@ -72,7 +72,7 @@ test('plan today, edit and swipe away a thing, plan tomorrow from the calendar',
   const cards = page.locator('[data-testid^="task-card-"]');
   await expect(cards).toHaveCount(3);
   await expect(page.getByText('0/3')).toBeVisible();
-  const todayCell = page.getByRole('button', { name: todayLabel, exact: true });
+  const todayCell = page.getByRole('button', { name: new RegExp(`^${todayLabel}(，|$)`) });
   await expect(todayCell.locator('[data-colour="red"]')).toHaveCount(3);
 
   // Edit the second thing in place.
@@ -129,7 +129,7 @@ test('plan today, edit and swipe away a thing, plan tomorrow from the calendar',
 
   // Tomorrow from the calendar: nothing yet, then one thing added through the setup page.
   if (tomorrowInNextMonth) await page.getByRole('button', { name: '下一个月' }).click();
-  await page.getByRole('button', { name: tomorrowLabel, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${tomorrowLabel}(，|$)`) }).click();
   const detail = page.getByRole('dialog').filter({ hasText: '（可编辑）' });
   await expect(detail.getByText('这一天还没有设置事项')).toBeVisible();
   await detail.getByRole('button', { name: '添加事项' }).click();
@@ -140,7 +140,7 @@ test('plan today, edit and swipe away a thing, plan tomorrow from the calendar',
 
   await expect(page).toHaveURL(/\/home$/);
   if (tomorrowInNextMonth) await page.getByRole('button', { name: '下一个月' }).click();
-  const tomorrowCell = page.getByRole('button', { name: tomorrowLabel, exact: true });
+  const tomorrowCell = page.getByRole('button', { name: new RegExp(`^${tomorrowLabel}(，|$)`) });
   await expect(tomorrowCell.locator('[data-colour="red"]')).toHaveCount(1);
   await expect(tomorrowCell.getByTestId('dots')).toHaveCSS('opacity', '0.4');
   if (!tomorrowInNextMonth) await expect(todayCell.locator('[data-colour]')).toHaveCount(2);

@@ -1,5 +1,5 @@
 // Accessibility checks with axe-core: WCAG 2.2 A/AA and best practice, serious and critical only.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];

@@ -7,7 +7,7 @@ export interface AgreementCheckProps {
   onChange: (checked: boolean) => void;
 }
 
-const linkClass = 'text-primary-600 hover:underline';
+const linkClass = 'text-primary-600 underline underline-offset-2';
 
 /**
  * The agreement box. The links stand outside the label elements so that opening a document

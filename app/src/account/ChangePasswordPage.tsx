@@ -88,7 +88,7 @@ export function ChangePasswordPage() {
           </button>
         </div>
         <aside className="rounded-2xl bg-orange-50 p-4 text-sm text-orange-800">
-          <h3 className="mb-1 font-semibold">温馨提示：</h3>
+          <h2 className="mb-1 font-semibold">温馨提示：</h2>
           <ul className="list-disc space-y-0.5 pl-5">
             <li>密码至少6位字符</li>
             <li>修改密码后需要重新登录</li>

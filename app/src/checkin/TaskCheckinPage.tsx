@@ -150,7 +150,7 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
     <div className="pb-tabbar min-h-dvh">
       <Header title={title} right={<HeaderMenu />} />
 
-      <main className="space-y-4 p-4">
+      <div className="space-y-4 p-4">
         <p className="-mt-1 text-center text-sm text-gray-500">
           {format(pageDate, 'yyyy年MM月dd日')}
         </p>
@@ -219,7 +219,7 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
             className="mt-2 w-full resize-none rounded-xl border border-gray-200 bg-gray-50 p-3 text-sm leading-relaxed text-gray-800 focus:border-primary-400 focus:ring-2 focus:ring-primary-100 focus:outline-none"
           />
         </Card>
-      </main>
+      </div>
 
       {celebration && <ScoreCelebration score={celebration.dayScore} onClose={closeCelebration} />}
     </div>

@@ -203,7 +203,7 @@ export function InputTestPage() {
             className="max-h-72 overflow-y-auto rounded-lg bg-gray-900 p-3 font-mono text-xs leading-5 text-green-300"
           >
             {log.length === 0 ? (
-              <p className="text-gray-500">暂无日志，请开始输入...</p>
+              <p className="text-gray-400">暂无日志，请开始输入...</p>
             ) : (
               log.map((line, i) => (
                 <div key={i} className="break-all whitespace-pre-wrap">

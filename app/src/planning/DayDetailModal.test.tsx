@@ -10,7 +10,8 @@ import { TodayPage } from './TodayPage';
 onTestDay();
 const backend = setUpTestBackend();
 
-const cell = (label: string) => screen.getByRole('button', { name: label });
+/** A date cell, by its date; its name goes on with the count of things when it has any. */
+const cell = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}(，|$)`) });
 const dotsIn = (element: HTMLElement) =>
   [...element.querySelectorAll<HTMLElement>('[data-colour]')].map((d) => [
     d.dataset.colour,
@@ -43,6 +44,8 @@ describe('HistoryCalendar', () => {
         ['red', '三 (未完成)'],
       ]),
     );
+    expect(cell('5月10日')).toHaveAccessibleName('5月10日，4个事项，1个已完成');
+    expect(cell('5月11日')).toHaveAccessibleName('5月11日');
     expect(within(cell('5月10日')).getByTestId('dots')).not.toHaveClass('opacity-40');
     expect(within(cell('5月20日')).getByTestId('dots')).toHaveClass('opacity-40');
     expect(within(cell('5月11日')).queryByTestId('dots')).not.toBeInTheDocument();

@@ -10,7 +10,13 @@ import { STALE_TEXT } from '../ui/LoadState';
 import { Spinner } from '../ui/Spinner';
 import { monthGrid, monthRange } from './calendarGrid';
 import { dateOfKey, formatDateKey } from '@quilvar/contract';
-import { dotsOf, summariesFromHistory, type DaySummary, type DotColour } from './daySummary';
+import {
+  dayCellLabel,
+  dotsOf,
+  summariesFromHistory,
+  type DaySummary,
+  type DotColour,
+} from './daySummary';
 import { monthStepOf } from './swipe';
 
 export interface HistoryCalendarProps {
@@ -22,9 +28,9 @@ export interface HistoryCalendarProps {
 const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
 
 const DOT_CLASSES: Record<DotColour, string> = {
-  green: 'bg-green-500',
-  amber: 'bg-amber-400',
-  red: 'bg-red-500',
+  green: 'bg-green-600',
+  amber: 'bg-amber-500',
+  red: 'bg-red-600',
 };
 
 /** Month grid of all dates, each date with things carrying up to three coloured dots. */
@@ -154,7 +160,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
               key={key}
               type="button"
               data-date={key}
-              aria-label={format(day, 'M月d日', { locale: zhCN })}
+              aria-label={dayCellLabel(format(day, 'M月d日', { locale: zhCN }), summary)}
               aria-current={isToday ? 'date' : undefined}
               aria-pressed={key === selected}
               onClick={() => {

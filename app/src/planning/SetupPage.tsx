@@ -158,7 +158,7 @@ export function SetupPage() {
         </div>
       </header>
 
-      <main className="space-y-4 p-4">
+      <div className="space-y-4 p-4">
         <div className="rounded-2xl bg-white px-4 py-2 shadow-sm">
           <DateLine label="开始日期" value={startDate} min={todayKey} onChange={setStartDate} />
           <div className="border-t border-gray-100" />
@@ -200,7 +200,7 @@ export function SetupPage() {
             添加事项
           </button>
         )}
-      </main>
+      </div>
 
       {saving && (
         <Modal

@@ -4,20 +4,28 @@ import { Trash2 } from 'lucide-react';
 export function SwipeDeleteButton({
   close,
   onDelete,
+  open,
+  describedBy,
 }: {
   close: () => void;
   onDelete: () => void;
+  /** Out of the Tab order while covered; screen readers still reach it. */
+  open: boolean;
+  /** The id of the thing's title, so the button says which thing it deletes. */
+  describedBy?: string;
 }) {
   return (
     <button
       type="button"
       title="删除事项"
       aria-label="删除事项"
+      aria-describedby={describedBy}
+      tabIndex={open ? 0 : -1}
       onClick={() => {
         close();
         onDelete();
       }}
-      className="flex size-full items-center justify-center text-white active:bg-red-600"
+      className="flex size-full items-center justify-center text-white active:bg-red-700"
     >
       <Trash2 className="size-5" aria-hidden="true" />
     </button>

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Check, Pencil } from 'lucide-react';
 import type { CheckinEntry, Task } from '../service/records';
 import { SWIPE_WIDTH } from './swipe';
@@ -28,26 +29,19 @@ export function SwipeTaskRow({
 }: SwipeTaskRowProps) {
   const swipe = useSwipeOffset(canDelete);
   const score = checkinTask?.score ?? 0;
+  const titleId = useId();
 
   return (
-    <div className="relative overflow-hidden rounded-xl" data-testid={`swipe-row-${index}`}>
-      {canDelete && (
-        <div
-          className="absolute inset-y-0 right-0 flex items-center justify-center bg-red-500"
-          style={{
-            width: SWIPE_WIDTH,
-            transform: `translateX(${SWIPE_WIDTH + swipe.offset}px)`,
-            transition: swipe.dragging ? 'none' : 'transform 0.3s ease-out',
-          }}
-        >
-          <SwipeDeleteButton close={swipe.close} onDelete={onDelete} />
-        </div>
-      )}
+    <div
+      className="relative overflow-hidden rounded-xl"
+      data-testid={`swipe-row-${index}`}
+      {...swipe.focusHandlers}
+    >
       <div
         {...(canDelete ? swipe.handlers : {})}
         className="relative flex items-start gap-3 rounded-xl border border-gray-200 bg-white px-3 py-3"
         style={{
-          transform: `translateX(${swipe.offset}px)`,
+          transform: `translateX(${swipe.shownOffset}px)`,
           transition: swipe.dragging ? 'none' : 'transform 0.3s ease-out',
           touchAction: 'pan-y',
         }}
@@ -55,13 +49,14 @@ export function SwipeTaskRow({
         <span
           aria-hidden="true"
           className={`mt-0.5 flex size-6 shrink-0 items-center justify-center rounded-full ${
-            isCompleted ? 'bg-green-500 text-white' : 'border-2 border-gray-300 bg-gray-100'
+            isCompleted ? 'bg-green-600 text-white' : 'border-2 border-gray-300 bg-gray-100'
           }`}
         >
           {isCompleted && <Check className="size-3.5" strokeWidth={3} />}
         </span>
         <div className="min-w-0 flex-1 space-y-0.5">
           <p
+            id={titleId}
             className={`font-medium break-words ${isCompleted ? 'text-gray-500 line-through' : 'text-gray-900'}`}
           >
             {task.title}
@@ -97,6 +92,23 @@ export function SwipeTaskRow({
           </button>
         )}
       </div>
+      {canDelete && (
+        <div
+          className="absolute inset-y-0 right-0 flex items-center justify-center bg-red-600"
+          style={{
+            width: SWIPE_WIDTH,
+            transform: `translateX(${SWIPE_WIDTH + swipe.shownOffset}px)`,
+            transition: swipe.dragging ? 'none' : 'transform 0.3s ease-out',
+          }}
+        >
+          <SwipeDeleteButton
+            close={swipe.close}
+            onDelete={onDelete}
+            open={swipe.open}
+            describedBy={titleId}
+          />
+        </div>
+      )}
     </div>
   );
 }

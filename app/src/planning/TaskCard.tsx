@@ -1,4 +1,5 @@
 import { TASK_STATUS } from '@quilvar/contract';
+import { useEffect, useId, useRef } from 'react';
 import { Check } from 'lucide-react';
 import type { Task } from '../service/records';
 import { shownStatus } from './checkinState';
@@ -11,6 +12,8 @@ export interface TaskCardProps {
   index: number;
   onEdit: () => void;
   onDelete: () => void;
+  /** Takes the keyboard focus when shown, e.g. when it comes back in place of its editor. */
+  focusOnMount?: boolean;
 }
 
 const LOOKS = {
@@ -31,8 +34,11 @@ const LOOKS = {
   },
 };
 
-/** One of today's things; tap to edit, swipe left to uncover its delete button. */
-export function TaskCard({ task, index, onEdit, onDelete }: TaskCardProps) {
+/**
+ * One of today's things; tap, Enter or Space to edit, swipe left to uncover its delete button.
+ * Keyboard focus uncovers the delete button too, and Delete asks to delete.
+ */
+export function TaskCard({ task, index, onEdit, onDelete, focusOnMount = false }: TaskCardProps) {
   const swipe = useSwipeOffset();
   const status = shownStatus(task);
   const look =
@@ -41,6 +47,14 @@ export function TaskCard({ task, index, onEdit, onDelete }: TaskCardProps) {
       : status === TASK_STATUS.PARTLY_DONE
         ? LOOKS.partial
         : LOOKS.open;
+  const titleId = useId();
+  const cardRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (focusOnMount) cardRef.current?.focus();
+    // Only when the card appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const tap = () => {
     if (swipe.consumeSwipe()) return;
@@ -48,29 +62,31 @@ export function TaskCard({ task, index, onEdit, onDelete }: TaskCardProps) {
   };
 
   return (
-    <div className="relative overflow-hidden rounded-xl" data-testid={`task-card-${index}`}>
+    <div
+      className="relative overflow-hidden rounded-xl"
+      data-testid={`task-card-${index}`}
+      {...swipe.focusHandlers}
+    >
       <div
-        className="absolute inset-y-0 right-0 flex items-center justify-center bg-red-500"
-        // Hidden while the card is closed, so no red shows at its rounded edge.
-        style={{
-          width: SWIPE_WIDTH,
-          opacity: swipe.offset < 0 ? 1 : 0,
-          transition: swipe.dragging ? 'none' : 'opacity 0.3s ease-out',
-        }}
-      >
-        <SwipeDeleteButton close={swipe.close} onDelete={onDelete} />
-      </div>
-      <div
+        ref={cardRef}
         role="button"
         tabIndex={0}
+        aria-keyshortcuts="Delete"
         onClick={tap}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') tap();
+          if (event.target !== event.currentTarget) return;
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            onEdit();
+          } else if (event.key === 'Delete') {
+            event.preventDefault();
+            onDelete();
+          }
         }}
         {...swipe.handlers}
-        className={`relative flex items-center gap-3 rounded-xl border px-3 py-3 select-none ${look.card}`}
+        className={`relative z-10 flex items-center gap-3 rounded-xl border px-3 py-3 select-none ${look.card}`}
         style={{
-          transform: `translateX(${swipe.offset}px)`,
+          transform: `translateX(${swipe.shownOffset}px)`,
           transition: swipe.dragging ? 'none' : 'transform 0.3s ease-out',
           touchAction: 'pan-y',
         }}
@@ -88,13 +104,30 @@ export function TaskCard({ task, index, onEdit, onDelete }: TaskCardProps) {
           )}
         </span>
         <div className="min-w-0 flex-1">
-          <p title={task.title} className={`truncate font-medium ${look.title}`}>
+          <p id={titleId} title={task.title} className={`truncate font-medium ${look.title}`}>
             {task.title}
           </p>
           {task.note ? (
             <p className="mt-0.5 line-clamp-2 text-sm text-gray-500">{task.note}</p>
           ) : null}
+          {status ? <span className="sr-only">{status}</span> : null}
         </div>
+      </div>
+      <div
+        className="absolute inset-y-0 right-0 flex items-center justify-center bg-red-600"
+        // Hidden while the card is closed, so no red shows at its rounded edge.
+        style={{
+          width: SWIPE_WIDTH,
+          opacity: swipe.shownOffset < 0 ? 1 : 0,
+          transition: swipe.dragging ? 'none' : 'opacity 0.3s ease-out',
+        }}
+      >
+        <SwipeDeleteButton
+          close={swipe.close}
+          onDelete={onDelete}
+          open={swipe.open}
+          describedBy={titleId}
+        />
       </div>
     </div>
   );

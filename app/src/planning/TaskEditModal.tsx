@@ -60,6 +60,11 @@ export function TaskEditModal({ task, taskIndex, onClose, onSave, fixedDate }: T
     if (noteRef.current) noteRef.current.value = note ?? '';
   }, [id, title, note]);
 
+  // Opened from its card (by tap or key), the editor takes the focus.
+  useEffect(() => {
+    titleRef.current?.focus();
+  }, []);
+
   const change = (field: TaskOptionField, value: unknown) =>
     setEdited((copy) => ({ ...copy, [field]: value }));
 

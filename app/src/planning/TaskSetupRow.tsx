@@ -54,7 +54,7 @@ function TaskSetupRowView({
       className="space-y-3 rounded-2xl bg-white p-4 shadow-sm"
     >
       <div className="flex items-center justify-between">
-        <h3 className="font-semibold text-gray-800">事项 {index + 1}</h3>
+        <h2 className="font-semibold text-gray-800">事项 {index + 1}</h2>
         {canRemove && (
           <button
             type="button"

@@ -162,6 +162,40 @@ describe('TodayPage', () => {
     },
   );
 
+  it.each(['{Enter}', ' '])(
+    'opens the editor with %j and moves the focus into it, then back to the card',
+    async (key) => {
+      await backend.addTasks(TODAY, '晨跑');
+      showToday();
+      const user = userEvent.setup();
+      (await screen.findByRole('button', { name: /晨跑/ })).focus();
+      await user.keyboard(key);
+      const title = screen.getByPlaceholderText('请输入事项标题...');
+      expect(title).toHaveFocus();
+      await user.click(screen.getByRole('button', { name: '保存' }));
+      await waitFor(() => expect(screen.getByRole('button', { name: /晨跑/ })).toHaveFocus());
+    },
+  );
+
+  it('keeps the covered delete button out of the Tab order; Delete on the card asks to delete', async () => {
+    await backend.addTasks(TODAY, '晨跑');
+    showToday();
+    const user = userEvent.setup();
+    const card = await screen.findByRole('button', { name: /晨跑/ });
+    const remove = within(cards()[0]).getByRole('button', { name: '删除事项' });
+    expect(remove).toHaveAttribute('tabindex', '-1');
+    expect(remove).toHaveAccessibleDescription('晨跑');
+    swipe(card, -60);
+    expect(remove).toHaveAttribute('tabindex', '0');
+
+    card.focus();
+    await user.keyboard('{Delete}');
+    expect(screen.getByText('确定要删除这个事项吗？')).toBeInTheDocument();
+    await user.click(await dialogButton('确定'));
+    await waitFor(() => expect(cards()).toHaveLength(0));
+    expect(backend.writes()).toEqual(['DELETE /tasks/1']);
+  });
+
   it('ignores a vertical scroll gesture on a card', async () => {
     await backend.addTasks(TODAY, '晨跑');
     showToday();
@@ -177,7 +211,7 @@ describe('TodayPage', () => {
     await backend.addTasks(TODAY, '晨跑', '读书');
     showToday();
     await waitFor(() => expect(cards()).toHaveLength(2));
-    const todayCell = screen.getByRole('button', { name: '5月13日' });
+    const todayCell = screen.getByRole('button', { name: /^5月13日/ });
     await waitFor(() => expect(todayCell.querySelectorAll('[data-colour]')).toHaveLength(2));
 
     await userEvent.click(within(cards()[0]).getByRole('button', { name: '删除事项' }));

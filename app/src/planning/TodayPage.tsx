@@ -38,6 +38,8 @@ export function TodayPage() {
   const [view, setView] = useState<View>({ status: 'loading' });
   const [intent, setIntent] = useState('');
   const [editing, setEditing] = useState<{ index: number; task: EditableTask } | undefined>();
+  // The card whose editor just closed takes the focus back.
+  const [closedEditor, setClosedEditor] = useState<number | undefined>();
   const [selection, setSelection] = useState<Selection | undefined>();
   const [refreshCounter, setRefreshCounter] = useState(0);
   const loadSeq = useRef(0);
@@ -142,7 +144,7 @@ export function TodayPage() {
         </div>
       </header>
 
-      <main className="space-y-4 p-4">
+      <div className="space-y-4 p-4">
         {view.status === 'ready' && view.stale && <StaleBanner onRetry={retry} />}
         <Card>
           <div className="mb-3 flex items-center justify-between">
@@ -187,7 +189,10 @@ export function TodayPage() {
                       taskIndex={index}
                       fixedDate={todayKey}
                       onSave={(_, edited) => void saveEdit(edited)}
-                      onClose={() => setEditing(undefined)}
+                      onClose={() => {
+                        setEditing(undefined);
+                        setClosedEditor(index);
+                      }}
                     />
                   ) : (
                     <TaskCard
@@ -196,6 +201,7 @@ export function TodayPage() {
                       index={index}
                       onEdit={() => setEditing({ index, task: { ...task, date: todayKey } })}
                       onDelete={() => void deleteTask(task)}
+                      focusOnMount={closedEditor === index}
                     />
                   );
                 })}
@@ -224,7 +230,7 @@ export function TodayPage() {
           refreshTrigger={refreshCounter}
           onDateSelect={(date, summary) => setSelection({ date, summary })}
         />
-      </main>
+      </div>
 
       {selection && (
         <DayDetailModal

@@ -42,3 +42,9 @@ export function dotsOf(summary: DaySummary): Dot[] {
     return { colour: 'red', tooltip: `${task.title} (未完成)` };
   });
 }
+
+/** What a date cell says to a screen reader: the date and, with things, how many are done. */
+export function dayCellLabel(dateLabel: string, summary: DaySummary | undefined): string {
+  if (!summary) return dateLabel;
+  return `${dateLabel}，${summary.totalCount}个事项，${summary.completedCount}个已完成`;
+}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { PointerEvent, TouchEvent } from 'react';
+import type { FocusEvent, PointerEvent, TouchEvent } from 'react';
 import { SWIPE_WIDTH, dragOffset, settleOffset } from './swipe';
 
 // Movement (px) before a gesture is judged horizontal (a swipe) or vertical (a scroll).
@@ -19,6 +19,15 @@ interface Gesture {
 
 export interface SwipeOffset {
   offset: number;
+  /** Where the element is drawn: open while the keyboard focus is inside, else `offset`. */
+  shownOffset: number;
+  /** The delete area is uncovered, by a swipe or by keyboard focus. */
+  open: boolean;
+  /** For the element around the row and its delete area. */
+  focusHandlers: {
+    onFocus: (event: FocusEvent<HTMLElement>) => void;
+    onBlur: (event: FocusEvent<HTMLElement>) => void;
+  };
   dragging: boolean;
   revealed: boolean;
   /** Handlers for the moving element. Touch drives phones; a mouse or pen drag does the same. */
@@ -46,6 +55,7 @@ export function useSwipeOffset(enabled = true): SwipeOffset {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [revealed, setRevealed] = useState(false);
+  const [focusOpen, setFocusOpen] = useState(false);
   const gesture = useRef<Gesture | undefined>(undefined);
   const offsetRef = useRef(0);
   const swiped = useRef(false);
@@ -96,10 +106,24 @@ export function useSwipeOffset(enabled = true): SwipeOffset {
 
   const isMouseLike = (event: PointerEvent) => event.pointerType !== 'touch';
 
+  const shownOffset = focusOpen ? -SWIPE_WIDTH : offset;
+
   return {
     offset,
+    shownOffset,
+    open: shownOffset === -SWIPE_WIDTH,
     dragging,
     revealed,
+    focusHandlers: {
+      // Keyboard focus uncovers the delete area, so it is seen and reached by Tab; a tap's
+      // focus does not.
+      onFocus: (event) => {
+        if (enabled && isFocusVisible(event.target)) setFocusOpen(true);
+      },
+      onBlur: (event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setFocusOpen(false);
+      },
+    },
     handlers: {
       onTouchStart: (event) => {
         const touch = event.touches[0];
@@ -132,6 +156,7 @@ export function useSwipeOffset(enabled = true): SwipeOffset {
       },
     },
     close: () => {
+      setFocusOpen(false);
       setDragging(false);
       moveTo(0);
       setRevealed(false);
@@ -142,4 +167,12 @@ export function useSwipeOffset(enabled = true): SwipeOffset {
       return was;
     },
   };
+}
+
+function isFocusVisible(element: Element): boolean {
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    return false;
+  }
 }

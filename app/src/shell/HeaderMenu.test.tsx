@@ -50,6 +50,31 @@ describe('HeaderMenu', () => {
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
   });
 
+  it('works from the keyboard: arrows, Home and End move, Escape closes and returns the focus', async () => {
+    const { router, user } = setup();
+    toggle().focus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('menuitem', { name: '事项相关' })).toHaveFocus();
+    await user.keyboard('{ArrowUp}');
+    expect(screen.getByRole('menuitem', { name: '退出' })).toHaveFocus();
+    await user.keyboard('{ArrowDown}');
+    expect(screen.getByRole('menuitem', { name: '事项相关' })).toHaveFocus();
+    await user.keyboard('{ArrowDown}{ArrowDown}');
+    expect(screen.getByRole('menuitem', { name: '数据统计' })).toHaveFocus();
+    await user.keyboard('{End}');
+    expect(screen.getByRole('menuitem', { name: '退出' })).toHaveFocus();
+    await user.keyboard('{Home}');
+    expect(screen.getByRole('menuitem', { name: '事项相关' })).toHaveFocus();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+    expect(toggle()).toHaveFocus();
+
+    await user.keyboard('{ArrowUp}');
+    expect(screen.getByRole('menuitem', { name: '退出' })).toHaveFocus();
+    await user.keyboard('{ArrowUp}{Enter}');
+    expect(router.state.location.pathname).toBe('/profile');
+  });
+
   it.each([
     ['事项相关', '/settings'],
     ['习惯养成', '/habit-checkin'],

@@ -1,4 +1,5 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useId, useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import {
   BarChart3,
@@ -26,10 +27,20 @@ const ITEMS: MenuItem[] = [
   { label: '退出', icon: LogOut },
 ];
 
-/** The drop-down of further pages at the right end of a screen header. */
+/**
+ * The drop-down of further pages at the right end of a screen header. It is a menu button:
+ * opening moves the focus to an item, arrows, Home and End move between the items, Escape
+ * closes and gives the focus back to the button.
+ */
 export function HeaderMenu() {
   const [open, setOpen] = useState(false);
+  // The item that takes the focus once the menu is drawn.
+  const [focusIndex, setFocusIndex] = useState(0);
   const rootRef = useRef<HTMLDivElement>(null);
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const itemRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const menuId = useId();
+  const buttonId = useId();
   const navigate = useNavigate();
 
   useEffect(() => {
@@ -41,8 +52,22 @@ export function HeaderMenu() {
     return () => document.removeEventListener('pointerdown', closeOutside);
   }, [open]);
 
-  const choose = async (item: MenuItem) => {
+  useEffect(() => {
+    if (open) itemRefs.current[focusIndex]?.focus();
+  }, [open, focusIndex]);
+
+  const openAt = (index: number) => {
+    setFocusIndex(index);
+    setOpen(true);
+  };
+
+  const close = () => {
     setOpen(false);
+    buttonRef.current?.focus();
+  };
+
+  const choose = async (item: MenuItem) => {
+    close();
     if (item.path) {
       void navigate(item.path);
       return;
@@ -53,23 +78,59 @@ export function HeaderMenu() {
     }
   };
 
+  const onButtonKey = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowDown') {
+      event.preventDefault();
+      openAt(0);
+    } else if (event.key === 'ArrowUp') {
+      event.preventDefault();
+      openAt(ITEMS.length - 1);
+    }
+  };
+
+  const onMenuKey = (event: KeyboardEvent) => {
+    const last = ITEMS.length - 1;
+    const moves: Record<string, number | undefined> = {
+      ArrowDown: focusIndex === last ? 0 : focusIndex + 1,
+      ArrowUp: focusIndex === 0 ? last : focusIndex - 1,
+      Home: 0,
+      End: last,
+    };
+    if (event.key in moves) {
+      event.preventDefault();
+      setFocusIndex(moves[event.key] ?? 0);
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      close();
+    } else if (event.key === 'Tab') {
+      setOpen(false);
+    }
+  };
+
   return (
     <div ref={rootRef} className="relative">
       <button
+        ref={buttonRef}
+        id={buttonId}
         type="button"
         title="更多选项"
         aria-label="更多选项"
         aria-haspopup="menu"
         aria-expanded={open}
-        onClick={() => setOpen((value) => !value)}
+        aria-controls={open ? menuId : undefined}
+        onClick={() => (open ? setOpen(false) : openAt(0))}
+        onKeyDown={onButtonKey}
         className="flex size-10 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100"
       >
         <EllipsisVertical className="size-5" aria-hidden="true" />
       </button>
       {open && (
         <div
+          id={menuId}
           role="menu"
-          className="absolute top-full right-0 z-40 mt-1 w-36 overflow-hidden rounded-xl border border-gray-100 bg-white py-1 shadow-lg"
+          aria-labelledby={buttonId}
+          onKeyDown={onMenuKey}
+          className="absolute top-full right-0 z-40 mt-1 w-max min-w-36 overflow-hidden rounded-xl border border-gray-100 bg-white py-1 shadow-lg"
         >
           {ITEMS.map((item, index) => {
             const Icon = item.icon;
@@ -78,10 +139,15 @@ export function HeaderMenu() {
               <Fragment key={item.label}>
                 {index >= 2 && <div role="separator" className="my-1 h-px bg-gray-100" />}
                 <button
+                  ref={(element) => {
+                    itemRefs.current[index] = element;
+                  }}
                   type="button"
                   role="menuitem"
+                  tabIndex={index === focusIndex ? 0 : -1}
                   onClick={() => void choose(item)}
-                  className={`flex w-full items-center gap-2 px-4 py-2.5 text-left text-sm hover:bg-gray-50 ${
+                  onFocus={() => setFocusIndex(index)}
+                  className={`flex w-full items-center gap-2 px-4 py-2.5 text-left text-sm hover:bg-gray-50 focus:bg-gray-100 focus:outline-none ${
                     danger ? 'text-red-600' : 'text-gray-700'
                   }`}
                 >

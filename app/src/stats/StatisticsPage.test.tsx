@@ -45,10 +45,11 @@ function todayDone(): DayHistory[] {
 const figure = (name: string) => within(screen.getByRole('group', { name }));
 const card = (name: string) => within(screen.getByRole('region', { name }));
 const findCard = async (name: string) => within(await screen.findByRole('region', { name }));
+/** Each bar as a screen reader says it (the first text of its list item) and its height. */
 const bars = () =>
   screen
     .getAllByTestId('trend-bar')
-    .map((bar) => [bar.getAttribute('aria-label'), bar.style.height]);
+    .map((bar) => [bar.closest('li')?.firstElementChild?.textContent, bar.style.height]);
 
 beforeEach(() => {
   platform = createFakePlatform();
@@ -68,7 +69,10 @@ describe('StatisticsPage', () => {
     expect(screen.getByRole('button', { name: '本周' })).toHaveAttribute('aria-pressed', 'true');
     expect(await screen.findAllByTestId('trend-bar')).toHaveLength(7);
     expect(bars()).toEqual(
-      ['周一', '周二', '周三', '周四', '周五', '周六', '周日'].map((label) => [label, '0%']),
+      ['周一', '周二', '周三', '周四', '周五', '周六', '周日'].map((label) => [
+        `${label}：0/0`,
+        '0%',
+      ]),
     );
     expect(card('完成率').getByText('0%')).toBeInTheDocument();
     expect(card('完成率').getByText('本周数据')).toBeInTheDocument();
@@ -100,7 +104,7 @@ describe('StatisticsPage', () => {
 
     await user.click(screen.getByRole('button', { name: '今日' }));
     expect(await screen.findByText('今日趋势')).toBeInTheDocument();
-    expect(bars()).toEqual([['今日', '100%']]);
+    expect(bars()).toEqual([['今日：2/2', '100%']]);
     expect(within(screen.getByTestId('trend-chart')).getByText('2')).toBeInTheDocument();
     expect(card('完成率').getByText('今日数据')).toBeInTheDocument();
     expect(DataService.getHistoryInRange).toHaveBeenCalledTimes(2);
@@ -111,6 +115,7 @@ describe('StatisticsPage', () => {
     await user.click(screen.getByRole('button', { name: '本月' }));
     expect(await screen.findByText('本月趋势')).toBeInTheDocument();
     expect(within(screen.getByTestId('trend-chart')).getByText('100%')).toBeInTheDocument();
+    expect(bars()).toEqual([['第1周：100%', '100%']]);
   });
 
   it('drops a result that arrives after the period changed again', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Award, Share2, Trophy } from 'lucide-react';
 import { getPlatform } from '../platform';
 import { failureMessage } from '../service/errorMessage';
@@ -55,16 +55,30 @@ async function copyShareText(text: string): Promise<void> {
   await alert(COPIED_MESSAGE);
 }
 
+/** What a screen reader says for one bar: its label and its value. */
+function spokenBar(period: Period, bar: ChartBar): string {
+  return period === 'month'
+    ? `${bar.label}：${bar.value}%`
+    : `${bar.label}：${bar.value}/${bar.max}`;
+}
+
 function TrendChart({ period, bars }: { period: Period; bars: ChartBar[] }) {
+  const titleId = useId();
   return (
     <Card>
-      <h2 className="mb-3 font-semibold text-gray-800">{PERIOD_LABELS[period]}趋势</h2>
-      <div className="flex h-40 items-end gap-2" data-testid="trend-chart">
+      <h2 id={titleId} className="mb-3 font-semibold text-gray-800">
+        {PERIOD_LABELS[period]}趋势
+      </h2>
+      <ul aria-labelledby={titleId} className="flex h-40 items-end gap-2" data-testid="trend-chart">
         {bars.map((bar, index) => {
           const percent = bar.max > 0 ? Math.min((bar.value / bar.max) * 100, 100) : 0;
           return (
-            <div key={index} className="flex h-full min-w-0 flex-1 flex-col items-center">
-              <div className="flex w-full flex-1 flex-col items-center justify-end border-b border-gray-200">
+            <li key={index} className="flex h-full min-w-0 flex-1 flex-col items-center">
+              <span className="sr-only">{spokenBar(period, bar)}</span>
+              <div
+                aria-hidden="true"
+                className="flex w-full flex-1 flex-col items-center justify-end border-b border-gray-200"
+              >
                 {bar.value > 0 && (
                   <span className="mb-1 text-xs font-medium text-primary-600">
                     {period === 'month' ? `${bar.value}%` : bar.value}
@@ -72,19 +86,20 @@ function TrendChart({ period, bars }: { period: Period; bars: ChartBar[] }) {
                 )}
                 <div
                   data-testid="trend-bar"
-                  aria-label={bar.label}
                   className="w-full max-w-10 rounded-t-md bg-gradient-to-t from-primary-500 to-primary-300"
                   style={{
                     height: `${percent}%`,
-                    minHeight: percent > 0 ? '4px' : undefined,
+                    minHeight: percent > 0 ? '0.25rem' : undefined,
                   }}
                 />
               </div>
-              <span className="mt-1.5 truncate text-xs text-gray-500">{bar.label}</span>
-            </div>
+              <span aria-hidden="true" className="mt-1.5 truncate text-xs text-gray-500">
+                {bar.label}
+              </span>
+            </li>
           );
         })}
-      </div>
+      </ul>
     </Card>
   );
 }

@@ -18,7 +18,12 @@ export function GrowthHistory({ companion, points }: GrowthHistoryProps) {
       <h2 id="my-growth-title" className="font-semibold text-gray-900">
         成长历程
       </h2>
-      <ol className="-mx-1 mt-3 flex gap-2 overflow-x-auto px-1 pb-1">
+      {/* Focusable so that a keyboard can scroll the row. */}
+      <ol
+        tabIndex={0}
+        aria-labelledby="my-growth-title"
+        className="-mx-1 mt-3 flex gap-2 overflow-x-auto px-1 pb-1"
+      >
         {companion.levels.map((level) => {
           const reached = points >= level.minScore;
           const isCurrent = level === current;
@@ -29,12 +34,12 @@ export function GrowthHistory({ companion, points }: GrowthHistoryProps) {
               aria-label={level.name}
               aria-current={isCurrent ? 'step' : undefined}
               data-reached={reached}
-              className={`relative flex min-w-[100px] flex-none flex-col items-center rounded-xl border-2 px-2 pt-1 pb-2 ${
+              className={`relative flex min-w-[6.25rem] flex-none flex-col items-center rounded-xl border-2 px-2 pt-1 pb-2 ${
                 isCurrent
                   ? 'border-primary-500'
                   : reached
                     ? 'border-gray-300 bg-gray-50'
-                    : 'border-gray-200 opacity-50'
+                    : 'border-gray-200'
               }`}
               style={tileStyle}
             >
@@ -48,7 +53,7 @@ export function GrowthHistory({ companion, points }: GrowthHistoryProps) {
                 </span>
               )}
               <span
-                className={`flex h-16 items-center justify-center ${reached ? '' : 'grayscale'}`}
+                className={`flex h-16 items-center justify-center ${reached ? '' : 'opacity-50 grayscale'}`}
               >
                 <span className="scale-70">
                   <CompanionCharacter
@@ -64,7 +69,7 @@ export function GrowthHistory({ companion, points }: GrowthHistoryProps) {
               >
                 {level.name}
               </span>
-              <span className="text-xs text-gray-500">{level.minScore}分</span>
+              <span className="text-xs text-gray-600">{level.minScore}分</span>
             </li>
           );
         })}

@@ -43,7 +43,7 @@ export function HabitSection({
         </span>
         <span className="min-w-0 flex-1">
           <span className={`block font-semibold ${colours.text}`}>{title}</span>
-          <span className="block text-sm text-gray-500">{subtitle}</span>
+          <span className="block text-sm text-gray-600">{subtitle}</span>
         </span>
         <ChevronDown
           className={`size-5 shrink-0 text-gray-500 transition-transform ${open ? 'rotate-180' : ''}`}

@@ -34,7 +34,7 @@ export function RoleBalanceSection({ tasks }: { tasks: Task[] }) {
                     <span
                       data-testid="role-chip"
                       className={`rounded-full px-2.5 py-0.5 text-sm ${
-                        role ? 'bg-blue-100 font-medium text-blue-700' : 'bg-gray-200 text-gray-500'
+                        role ? 'bg-blue-100 font-medium text-blue-700' : 'bg-gray-200 text-gray-700'
                       }`}
                     >
                       {role ?? '未设置'}

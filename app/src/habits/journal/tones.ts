@@ -8,7 +8,7 @@ export const TONES: Record<
   { button: string; text: string; soft: string; border: string; focus: string }
 > = {
   green: {
-    button: 'bg-green-600 text-white active:bg-green-700',
+    button: 'bg-green-700 text-white active:bg-green-800',
     text: 'text-green-700',
     soft: 'bg-green-50',
     border: 'border-green-200',

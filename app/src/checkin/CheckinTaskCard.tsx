@@ -43,11 +43,14 @@ export function CheckinTaskCard({ entry, onStatus, onScore }: CheckinTaskCardPro
   const hasStatus = entry.status !== '';
   return (
     <li className={`rounded-2xl border p-4 transition-colors ${CARD_TINTS[entry.status]}`}>
-      <h3 className="truncate text-base font-semibold text-gray-900" title={entry.title}>
+      <h3
+        className="line-clamp-2 text-base font-semibold break-words text-gray-900"
+        title={entry.title}
+      >
         {entry.title}
       </h3>
 
-      <div className="mt-3 flex justify-around" role="group" aria-label="完成情况">
+      <div className="mt-3 flex flex-wrap justify-around gap-2" role="group" aria-label="完成情况">
         {STATUS_BUTTONS.map(({ word, symbol, chosen }) => {
           const active = entry.status === word;
           return (
@@ -56,7 +59,7 @@ export function CheckinTaskCard({ entry, onStatus, onScore }: CheckinTaskCardPro
               type="button"
               aria-pressed={active}
               onClick={() => onStatus(word)}
-              className={`flex size-[4.5rem] flex-col items-center justify-center gap-0.5 rounded-full border-2 text-xs font-medium shadow-sm transition-colors ${
+              className={`flex size-[4.5rem] shrink-0 flex-col items-center justify-center gap-0.5 rounded-full border-2 text-xs font-medium shadow-sm transition-colors ${
                 active ? `${chosen} shadow-md` : 'border-gray-200 bg-white text-gray-600'
               }`}
             >
@@ -67,7 +70,11 @@ export function CheckinTaskCard({ entry, onStatus, onScore }: CheckinTaskCardPro
         })}
       </div>
 
-      <div className="mt-3 flex items-center justify-center gap-1" role="group" aria-label="评分">
+      <div
+        className="mt-3 flex flex-wrap items-center justify-center gap-1"
+        role="group"
+        aria-label="评分"
+      >
         {STAR_VALUES.map((k) => {
           const filled = hasStatus && entry.score >= k;
           return (

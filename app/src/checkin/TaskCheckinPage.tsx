@@ -164,9 +164,9 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
           </p>
         )}
         <Card>
-          <div className="flex items-center justify-between gap-2">
+          <div className="flex flex-wrap items-center justify-between gap-2">
             <h2 className="shrink-0 text-lg font-bold text-gray-900">完成打卡</h2>
-            <div className="flex items-center gap-2">
+            <div className="flex flex-wrap items-center gap-2">
               <span className="rounded-full bg-primary-50 px-2.5 py-1 text-xs font-semibold whitespace-nowrap text-primary-600">
                 累计积分：{totalScore ?? '--'} 分
               </span>

@@ -99,7 +99,7 @@ export function ProfilePage() {
                 onClick={() => {
                   if (!updating) setPickerOpen(true);
                 }}
-                className="group relative rounded-full"
+                className="group relative max-w-full rounded-full"
               >
                 <AvatarView avatar={avatar} size={72} />
                 <span className="absolute inset-0 flex items-center justify-center rounded-full bg-black/0 text-white opacity-0 transition group-hover:bg-black/35 group-hover:opacity-100">

@@ -14,7 +14,8 @@ describe('AvatarView', () => {
     const { container } = render(<AvatarView avatar="female" size={size} />);
     const circle = screen.getByRole('img', { name: '头像' });
     expect(circle.style.width).toBe(diameter);
-    expect(circle.style.height).toBe(diameter);
+    expect(circle.style.maxWidth).toBe('100%');
+    expect(circle.style.aspectRatio).toBe('1');
     const figure = container.querySelector<HTMLElement>('[data-companion]');
     expect(figure?.dataset.companion).toBe('female');
     expect((figure?.parentElement as HTMLElement).style.transform).toBe(`scale(${factor})`);

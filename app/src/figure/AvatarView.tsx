@@ -37,7 +37,8 @@ export function AvatarView({ avatar, size = 24 }: AvatarViewProps) {
       role={picture ? undefined : 'img'}
       aria-label={picture ? undefined : '头像'}
       className="flex flex-none items-center justify-center overflow-hidden rounded-full bg-gray-100"
-      style={{ width: diameter, height: diameter }}
+      // Never wider than its place, also when large text makes the rem big.
+      style={{ width: diameter, maxWidth: '100%', aspectRatio: '1' }}
     >
       {picture ? (
         <img src={avatar} alt="头像" className="size-full object-cover" draggable={false} />

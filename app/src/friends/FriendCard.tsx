@@ -62,11 +62,11 @@ export function FriendCard({
         className="relative bg-white p-4"
         style={{ transform: `translateX(${-position}px)`, transition: glide, touchAction: 'pan-y' }}
       >
-        <div className="flex items-center gap-3">
+        <div className="flex flex-wrap items-center gap-3">
           <AvatarView avatar={friend.avatar || 'male'} size={12} />
-          <div className="min-w-0 flex-1">
-            <p className="truncate font-semibold text-gray-900">{name}</p>
-            <p className="truncate text-sm text-gray-500">@{friend.username}</p>
+          <div className="min-w-[8rem] flex-1">
+            <p className="line-clamp-2 font-semibold break-words text-gray-900">{name}</p>
+            <p className="text-sm break-all text-gray-500">@{friend.username}</p>
           </div>
           {count > 0 && (
             <span className="shrink-0 rounded-full bg-primary-50 px-2.5 py-1 text-xs font-medium text-primary-600">
@@ -86,8 +86,8 @@ export function FriendCard({
                   aria-hidden="true"
                 />
                 <div className="min-w-0 flex-1">
-                  <div className="flex items-baseline gap-2">
-                    <p className="min-w-0 flex-1 truncate text-[0.9375rem] font-medium text-gray-800">
+                  <div className="flex flex-wrap items-baseline gap-x-2">
+                    <p className="min-w-[6rem] flex-1 line-clamp-2 text-[0.9375rem] break-words font-medium text-gray-800">
                       {task.title}
                     </p>
                     <span className="shrink-0 text-xs text-gray-500">

@@ -70,7 +70,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
 
   return (
     <Card className="select-none">
-      <div className="mb-3 flex items-center justify-between">
+      <div className="mb-3 flex flex-wrap items-center justify-between gap-x-2">
         <h2 className="flex items-center gap-1.5 font-semibold text-gray-800">
           <CalendarDays className="size-5 text-primary-500" aria-hidden="true" />
           所有事项
@@ -88,7 +88,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
             </button>
           )}
         </h2>
-        <div className="flex items-center gap-1">
+        <div className="flex min-w-0 items-center gap-1">
           <button
             type="button"
             aria-label="上一个月"
@@ -98,7 +98,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
             <ChevronLeft className="size-5" aria-hidden="true" />
           </button>
           <span
-            className="min-w-[6.5rem] text-center text-sm font-medium text-gray-700"
+            className="min-w-0 text-center text-sm font-medium text-gray-700"
             aria-live="polite"
           >
             {format(month, 'yyyy年MM月', { locale: zhCN })}

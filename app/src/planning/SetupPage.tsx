@@ -37,9 +37,9 @@ function DateLine({
   onChange: (value: DateKey) => void;
 }) {
   return (
-    <label className="flex items-center gap-3 py-2">
+    <label className="flex flex-wrap items-center gap-x-3 gap-y-1 py-2">
       <Calendar className="size-5 shrink-0 text-primary-500" aria-hidden="true" />
-      <span className="w-16 shrink-0 text-sm text-gray-600">{label}</span>
+      <span className="min-w-16 shrink-0 text-sm text-gray-600">{label}</span>
       <input
         type="date"
         aria-label={label}
@@ -48,9 +48,9 @@ function DateLine({
         onChange={(event) => {
           if (event.target.value) onChange(event.target.value);
         }}
-        className="min-w-0 flex-1 rounded-lg border border-gray-300 bg-white px-2 py-1.5 text-sm outline-none focus:border-primary-500"
+        className="min-w-[8rem] flex-1 rounded-lg border border-gray-300 bg-white px-2 py-1.5 text-sm outline-none focus:border-primary-500"
       />
-      <span className="w-12 shrink-0 text-right text-sm font-medium text-gray-700">
+      <span className="min-w-12 shrink-0 text-right text-sm font-medium text-gray-700">
         {format(dateOfKey(value), 'MM/dd')}
       </span>
     </label>

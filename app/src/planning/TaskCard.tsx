@@ -104,7 +104,11 @@ export function TaskCard({ task, index, onEdit, onDelete, focusOnMount = false }
           )}
         </span>
         <div className="min-w-0 flex-1">
-          <p id={titleId} title={task.title} className={`truncate font-medium ${look.title}`}>
+          <p
+            id={titleId}
+            title={task.title}
+            className={`line-clamp-2 font-medium break-words ${look.title}`}
+          >
             {task.title}
           </p>
           {task.note ? (

@@ -147,7 +147,7 @@ export function TodayPage() {
       <div className="space-y-4 p-4">
         {view.status === 'ready' && view.stale && <StaleBanner onRetry={retry} />}
         <Card>
-          <div className="mb-3 flex items-center justify-between">
+          <div className="mb-3 flex flex-wrap items-center justify-between gap-2">
             <h2 className="text-base font-semibold text-gray-800">今日事项</h2>
             <button
               type="button"

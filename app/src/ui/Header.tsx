@@ -14,7 +14,7 @@ export function Header({ title, right, back = false }: HeaderProps) {
   const navigate = useNavigate();
   return (
     <header className="pt-safe sticky top-0 z-30 bg-white/95 shadow-sm backdrop-blur">
-      <div className="relative flex h-12 items-center justify-between px-2">
+      <div className="relative flex min-h-12 items-center justify-between px-2 py-1">
         <div className="flex min-w-12 flex-1 basis-0 items-center">
           {back && (
             <button
@@ -28,7 +28,7 @@ export function Header({ title, right, back = false }: HeaderProps) {
             </button>
           )}
         </div>
-        <h1 className="min-w-0 truncate text-center text-lg font-semibold text-gray-900">
+        <h1 className="line-clamp-2 min-w-0 text-center text-lg leading-tight font-semibold break-words text-gray-900">
           {title}
         </h1>
         <div className="flex min-w-12 flex-1 basis-0 items-center justify-end">{right}</div>

@@ -1,0 +1,109 @@
+// Text at twice the size, as a phone's text size setting makes it: the main screens reflow
+// without scrolling sideways, and long titles wrap instead of being cut.
+import { expect, test } from '@playwright/test';
+import { registerUser, seedCheckin, seedTasks } from './support/api.js';
+import { browserTodayKey, signIn } from './support/session.js';
+
+const ROUTES = [
+  '/home',
+  '/setup',
+  '/task-checkin',
+  '/habit-checkin',
+  '/statistics',
+  '/settings',
+  '/profile',
+  '/my',
+  '/friends-circle',
+  '/login',
+];
+
+test('at 200 % text the main screens fit the width of the phone', async ({ page }) => {
+  test.setTimeout(120_000);
+  const account = await registerUser(page.request, { prefix: 'big', nickname: '小林同学' });
+  await signIn(page, account);
+  const today = await browserTodayKey(page);
+  const [a, b] = await seedTasks(page.request, account, today, [
+    { title: '读完《原则》', note: '做好读书笔记' },
+    { title: '晨跑三公里' },
+  ]);
+  await seedCheckin(page.request, account, today, [
+    { task: a, status: '完成', score: 5 },
+    { task: b, status: '部分完成', score: 3 },
+  ]);
+  const friend = await registerUser(page.request, {
+    prefix: 'bigf',
+    nickname: '住在隔壁的跑步爱好者阿明',
+  });
+  await seedTasks(page.request, friend, today, [
+    { title: '夜跑五公里然后拉伸十分钟', visibility: 'FRIENDS_ONLY' },
+  ]);
+  const id = (user: unknown) => (user as { id: number }).id;
+  const asked = await page.request.post('/api/friends/request', {
+    headers: account.headers,
+    data: { receiverId: id(friend.user) },
+  });
+  expect(asked.ok()).toBe(true);
+  const accepted = await page.request.post('/api/friends/accept', {
+    headers: friend.headers,
+    data: { requesterId: id(account.user) },
+  });
+  expect(accepted.ok()).toBe(true);
+  await page.evaluate(() => {
+    localStorage.setItem('selectedCharacter', '"female"');
+    localStorage.setItem('hasSetCharacter', 'true');
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+
+  const tooWide: string[] = [];
+  for (const path of ROUTES) {
+    if (path === '/login') await page.evaluate(() => localStorage.clear());
+    await page.goto(path);
+    await page.waitForLoadState('networkidle');
+    await expect(page.getByRole('heading').first()).toBeVisible();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+      '32px',
+    );
+    await page.screenshot({
+      path: test.info().outputPath(`${path.slice(1).replaceAll('/', '-')}.png`),
+      fullPage: true,
+    });
+    const widths = await page.evaluate(() => ({
+      scroll: document.documentElement.scrollWidth,
+      client: document.documentElement.clientWidth,
+    }));
+    if (widths.scroll > widths.client) {
+      // Name the elements that stick out of a parent that itself fits.
+      const culprits = await page.evaluate(
+        (limit) =>
+          Array.from(document.querySelectorAll<HTMLElement>('body *'))
+            .filter((el) => {
+              const parent = el.parentElement;
+              return (
+                el.getBoundingClientRect().right > limit + 1 &&
+                parent !== null &&
+                parent.getBoundingClientRect().right <= limit + 1 &&
+                getComputedStyle(el).position !== 'fixed'
+              );
+            })
+            .slice(0, 5)
+            .map((el) => `${el.tagName.toLowerCase()} "${(el.textContent ?? '').slice(0, 16)}"`),
+        widths.client,
+      );
+      tooWide.push(`${path}: ${widths.scroll}px ${culprits.join(' | ')}`);
+    }
+    if (path === '/friends-circle') {
+      await expect(page.getByText('住在隔壁的跑步爱好者阿明')).toBeVisible();
+    }
+    if (path === '/home') {
+      const title = page.getByText('读完《原则》', { exact: true });
+      // Wrapped over lines, not cut off with an ellipsis.
+      expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    }
+  }
+  expect(tooWide).toEqual([]);
+});

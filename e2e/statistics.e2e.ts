@@ -40,16 +40,15 @@ test('the statistics show the week and today of a user with a check-in, and copy
   await expect(page.getByText('本周趋势')).toBeVisible();
   const bars = page.getByTestId('trend-bar');
   await expect(bars).toHaveCount(7);
-  await expect(page.getByTestId('trend-bar').and(page.getByLabel(weekday))).toHaveAttribute(
-    'style',
-    /height: 50%/,
-  );
+  const chart = page.getByRole('list', { name: '本周趋势' });
+  const todayBar = chart.getByRole('listitem').filter({ hasText: `${weekday}：1/2` });
+  await expect(todayBar.getByTestId('trend-bar')).toHaveAttribute('style', /height: 50%/);
   await page.screenshot({ path: test.info().outputPath('statistics-week.png') });
 
   await page.getByRole('button', { name: '今日' }).click();
   await expect(rate.getByText('今日数据')).toBeVisible();
   await expect(bars).toHaveCount(1);
-  await expect(bars.first()).toHaveAttribute('aria-label', '今日');
+  await expect(page.getByRole('list', { name: '今日趋势' })).toContainText('今日：1/2');
   await expect(page.getByTestId('trend-chart').getByText('1', { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: '分享到朋友圈' }).click();

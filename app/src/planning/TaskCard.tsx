@@ -48,6 +48,7 @@ export function TaskCard({ task, index, onEdit, onDelete, focusOnMount = false }
         ? LOOKS.partial
         : LOOKS.open;
   const titleId = useId();
+  const statusId = useId();
   const cardRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -72,6 +73,7 @@ export function TaskCard({ task, index, onEdit, onDelete, focusOnMount = false }
         role="button"
         tabIndex={0}
         aria-keyshortcuts="Delete"
+        aria-describedby={status ? statusId : undefined}
         onClick={tap}
         onKeyDown={(event) => {
           if (event.target !== event.currentTarget) return;
@@ -114,7 +116,10 @@ export function TaskCard({ task, index, onEdit, onDelete, focusOnMount = false }
           {task.note ? (
             <p className="mt-0.5 line-clamp-2 text-sm text-gray-500">{task.note}</p>
           ) : null}
-          {status ? <span className="sr-only">{status}</span> : null}
+          {/* Said as the card's description; hidden elements still describe. */}
+          <span id={statusId} hidden>
+            {status}
+          </span>
         </div>
       </div>
       <div

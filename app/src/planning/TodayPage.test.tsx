@@ -51,6 +51,8 @@ describe('TodayPage', () => {
     await waitFor(() => expect(cards()).toHaveLength(3));
     expect(screen.getByText('1/3')).toBeInTheDocument();
     expect(screen.getByText('晨跑')).toHaveClass('line-through');
+    expect(screen.getByRole('button', { name: '晨跑' })).toHaveAccessibleDescription('完成');
+    expect(screen.getByRole('button', { name: '读书' })).toHaveAccessibleDescription('部分完成');
     expect(within(cards()[1]).getByText('🟡')).toBeInTheDocument();
     expect(within(cards()[2]).getByText('⭕')).toBeInTheDocument();
   });

@@ -1,30 +1,24 @@
 import { useEffect, useState } from 'react';
-import type { Task } from '../service/records';
 import { JournalStore } from './journal/JournalStore';
-import { loadTodayTasks } from './journal/loadTodayTasks';
 import { PracticeHeader } from './journal/PracticeHeader';
 import { QuadrantMatrixSection } from './journal/QuadrantMatrixSection';
 import { RejectionSection } from './journal/RejectionSection';
 import { TimeBlockSection } from './journal/TimeBlockSection';
 import { setBlockEnd, type TimeBlockEnd, type TimeBlocks } from './journal/timeBlocks';
+import { TodayThingsGate, TodayThingsStale, useTodayThings } from './journal/useTodayThings';
 import { useTextList } from './journal/useTextList';
 
 export function FirstThingsPage() {
-  const [tasks, setTasks] = useState<Task[]>([]);
+  const { todayKey, things, retry } = useTodayThings();
   const [blocks, setBlocks] = useState<TimeBlocks>(() => JournalStore.timeBlocks());
   const rejected = useTextList(JournalStore.rejected, JournalStore.saveRejected);
   const loadRejected = rejected.load;
 
+  // A new day brings its own time blocks and refusals.
   useEffect(() => {
-    let current = true;
     loadRejected();
-    void loadTodayTasks().then((loaded) => {
-      if (current) setTasks(loaded);
-    });
-    return () => {
-      current = false;
-    };
-  }, [loadRejected]);
+    setBlocks(JournalStore.timeBlocks());
+  }, [loadRejected, todayKey]);
 
   const changeBlock = (position: number, end: TimeBlockEnd, value: string) => {
     const next = setBlockEnd(blocks, position, end, value);
@@ -36,8 +30,15 @@ export function FirstThingsPage() {
     <div className="min-h-full bg-gray-50">
       <PracticeHeader habitTitle="习惯三：要事第一" subtitle="Put First Things First" />
       <div className="space-y-4 p-4">
-        <QuadrantMatrixSection tasks={tasks} />
-        <TimeBlockSection tasks={tasks} blocks={blocks} onChange={changeBlock} />
+        <TodayThingsStale things={things} onRetry={retry} />
+        <TodayThingsGate things={things} onRetry={retry}>
+          {(tasks) => (
+            <>
+              <QuadrantMatrixSection tasks={tasks} />
+              <TimeBlockSection tasks={tasks} blocks={blocks} onChange={changeBlock} />
+            </>
+          )}
+        </TodayThingsGate>
         <RejectionSection list={rejected} />
       </div>
     </div>

@@ -268,20 +268,24 @@ describe('HabitSettingsPage', () => {
     ).toBeInTheDocument();
   });
 
-  it("shows empty boxes and hides the per-thing parts when today's things cannot be loaded", async () => {
-    backend.failNext('GET', /^\/tasks\/date\//);
+  it("never shows a failed read of today's things as none, and reads them again on retry", async () => {
+    await backend.addTasks(TODAY, { title: '救火', isImportant: true, isUrgent: true });
+    backend.failNext('GET', /^\/tasks\/date\//, 503, '服务暂不可用');
     store('mission', '使命');
     const user = userEvent.setup();
     show('?tab=firstThings');
-    expect(await screen.findByText('今天还没有设置事项，先去设置吧！')).toBeInTheDocument();
-    for (const box of ['重要且紧急', '重要不紧急', '不重要但紧急', '不重要不紧急']) {
-      expect(within(screen.getByRole('group', { name: box })).getByText('0')).toBeInTheDocument();
-    }
-    expect(screen.queryByText('第二象限事项（重要不紧急）')).toBeNull();
+    expect(await screen.findByRole('alert')).toHaveTextContent('服务暂不可用');
+    expect(screen.queryByText('今天还没有设置事项，先去设置吧！')).toBeNull();
+    expect(screen.queryByRole('group', { name: '重要且紧急' })).toBeNull();
     await user.click(habit('习惯二：以终为始'));
     expect(screen.getByDisplayValue('使命')).toBeInTheDocument();
     expect(screen.queryByText('今日事项与目标对齐')).toBeNull();
-    expect(screen.queryByText('目标对齐度')).toBeNull();
+
+    await user.click(within(screen.getByRole('alert')).getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('今日事项与目标对齐')).toBeInTheDocument();
+    await user.click(habit('习惯三：要事第一'));
+    expect(screen.getByText('0 / 1 个')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('saves the mission and keeps rejected distractions for today', async () => {

@@ -2,20 +2,19 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { Star, Target, Zap } from 'lucide-react';
 import { useSearchParams } from 'react-router';
-import type { Task } from '../service/records';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { Header } from '../ui/Header';
 import { HABIT_KEYS, type HabitKey } from './HabitEvaluator';
 import { BeginEndTools } from './journal/BeginEndTools';
 import { HabitSection } from './journal/HabitSection';
 import { JournalStore } from './journal/JournalStore';
-import { loadTodayTasks } from './journal/loadTodayTasks';
 import { PriorityMatrixSection } from './journal/PriorityMatrixSection';
 import { ProactiveTools } from './journal/ProactiveTools';
 import { RejectionSection } from './journal/RejectionSection';
 import type { Tone } from './journal/tones';
 import { useBeginEndJournal } from './journal/useBeginEndJournal';
 import { useProactiveJournal } from './journal/useProactiveJournal';
+import { TodayThingsGate, TodayThingsStale, useTodayThings } from './journal/useTodayThings';
 import { useTextList } from './journal/useTextList';
 
 const SECTIONS: Record<
@@ -45,7 +44,7 @@ export function HabitSettingsPage() {
   const query = searchParams.toString();
   const [open, setOpen] = useState<HabitKey | undefined>(() => habitKeyOf(searchParams.get('tab')));
   const [shownQuery, setShownQuery] = useState(query);
-  const [tasks, setTasks] = useState<Task[]>([]);
+  const { todayKey, things, retry } = useTodayThings(query);
   const proactive = useProactiveJournal();
   const beginEnd = useBeginEndJournal();
   const rejected = useTextList(JournalStore.rejected, JournalStore.saveRejected);
@@ -60,30 +59,33 @@ export function HabitSettingsPage() {
     if (named) setOpen(named);
   }
 
+  // Loaded once the screen is on display, again for a new query and for a new day.
   useEffect(() => {
-    let current = true;
-    // Loaded once the screen is on display.
     const timer = setTimeout(() => {
       loadProactive();
-      void loadTodayTasks().then((loaded) => {
-        if (!current) return;
-        setTasks(loaded);
-        loadBeginEnd();
-        loadRejected();
-      });
+      loadBeginEnd();
+      loadRejected();
     }, 0);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [query, loadProactive, loadBeginEnd, loadRejected]);
+    return () => clearTimeout(timer);
+  }, [query, todayKey, loadProactive, loadBeginEnd, loadRejected]);
 
   const tools: Record<HabitKey, () => ReactNode> = {
     proactive: () => <ProactiveTools journal={proactive} intentRows={3} />,
-    beginEnd: () => <BeginEndTools journal={beginEnd} tasks={tasks} missionRows={4} />,
+    beginEnd: () => (
+      <>
+        <BeginEndTools
+          journal={beginEnd}
+          tasks={things.status === 'ready' ? things.tasks : []}
+          missionRows={4}
+        />
+        <TodayThingsGate things={things} onRetry={retry} />
+      </>
+    ),
     firstThings: () => (
       <>
-        <PriorityMatrixSection tasks={tasks} />
+        <TodayThingsGate things={things} onRetry={retry}>
+          {(tasks) => <PriorityMatrixSection tasks={tasks} />}
+        </TodayThingsGate>
         <RejectionSection list={rejected} />
       </>
     ),
@@ -93,6 +95,7 @@ export function HabitSettingsPage() {
     <div className="min-h-full bg-gray-50">
       <Header title="习惯规则设置" right={<HeaderMenu />} />
       <div className="space-y-4 p-4">
+        <TodayThingsStale things={things} onRetry={retry} />
         {HABIT_KEYS.map((key) => (
           <HabitSection
             key={key}

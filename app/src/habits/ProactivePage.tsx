@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { useTodayKey } from '../shell/useTodayKey';
 import { PracticeHeader } from './journal/PracticeHeader';
 import { ProactiveTools } from './journal/ProactiveTools';
 import { useProactiveJournal } from './journal/useProactiveJournal';
@@ -6,8 +7,10 @@ import { useProactiveJournal } from './journal/useProactiveJournal';
 export function ProactivePage() {
   const journal = useProactiveJournal();
   const { load } = journal;
+  const todayKey = useTodayKey();
 
-  useEffect(() => load(), [load]);
+  // A new day brings its own intent, influence circle and reactions.
+  useEffect(() => load(), [load, todayKey]);
 
   return (
     <div className="min-h-full bg-gray-50">

@@ -31,8 +31,9 @@ export function FriendCard({
   onReveal,
 }: FriendCardProps) {
   const name = displayName(friend.nickname, friend.username);
-  const count = friend.tasks.length;
-  const shown = expanded ? friend.tasks : friend.tasks.slice(0, COLLAPSED_LIMIT);
+  const tasks = friend.tasks ?? [];
+  const count = tasks.length;
+  const shown = expanded ? tasks : tasks.slice(0, COLLAPSED_LIMIT);
   const glide = 'transform 0.2s ease-out';
 
   return (
@@ -104,9 +105,12 @@ export function FriendCard({
             ))}
           </ul>
         ) : (
-          <p className="mt-3 rounded-xl bg-gray-50 px-3 py-2.5 text-sm text-gray-500">
-            {name} 还没有公开的事项
-          </p>
+          // Unknown things are not shown as none.
+          friend.tasks && (
+            <p className="mt-3 rounded-xl bg-gray-50 px-3 py-2.5 text-sm text-gray-500">
+              {name} 还没有公开的事项
+            </p>
+          )
         )}
         {count > COLLAPSED_LIMIT && (
           <button

@@ -1,10 +1,11 @@
 import { CircleCheck, Search } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { LoadFailed } from '../ui/LoadState';
 import { Spinner } from '../ui/Spinner';
 import { displayName } from './displayName';
 import { PersonRow } from './PersonRow';
-import type { FriendSearch } from './useFriendSearch';
+import { SEARCH_FAILED, type FriendSearch } from './useFriendSearch';
 
 /** The search field at the top of the friends circle; focusing it opens the search. */
 export function FriendSearchField({ search }: { search: FriendSearch }) {
@@ -55,6 +56,8 @@ export function FriendSearchResults({ search, isFriend }: FriendSearchResultsPro
         <div className="flex justify-center py-10">
           <Spinner label="搜索中..." />
         </div>
+      ) : search.failed ? (
+        <LoadFailed message={SEARCH_FAILED} onRetry={() => void search.runSearch()} />
       ) : search.results.length > 0 ? (
         <Card>
           <h2 className="font-semibold text-gray-900">搜索结果</h2>

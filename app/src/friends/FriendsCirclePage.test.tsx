@@ -1,9 +1,11 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../test/renderScreen';
 import { setUpTestBackend } from '../test/testBackend';
 import { onTestDay } from '../test/testDay';
+import { ReadCache } from '../service/readCache';
+import { STALE_TEXT } from '../ui/LoadState';
 import { FriendsCirclePage } from './FriendsCirclePage';
 
 onTestDay();
@@ -87,22 +89,60 @@ describe('FriendsCirclePage', () => {
     expect(within(await card('carol')).queryByText(/个公开事项/)).not.toBeInTheDocument();
   });
 
-  it('logs failed loads and shows what it has', async () => {
-    await backend.befriend(await backend.addUser('bob'));
-    backend.failNext('GET', /^\/friends\/tasks\/public$/);
-    backend.failNext('GET', /^\/friends\/requests$/);
+  it('never shows a failed read as no friends, no things or no requests', async () => {
+    const bob = await backend.addUser('bob');
+    await backend.befriend(bob);
+    await backend.addTasksOf(bob, { title: '晨跑' });
+    await backend.requestFrom(await backend.addUser('carol'));
+
+    backend.failNext('GET', /^\/friends\/list$/, 503, '服务暂不可用');
+    const { user } = show();
+    expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    const failed = await screen.findByRole('alert');
+    expect(failed).toHaveTextContent('服务暂不可用');
+    expect(screen.queryByText('还没有好友，快去添加吧！')).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('加载好友列表失败:', expect.any(Error));
+    await user.click(within(failed).getByRole('button', { name: '重试' }));
+    expect(within(await card('bob')).getByText('晨跑')).toBeInTheDocument();
+    cleanup();
+
+    backend.failNext('GET', /^\/friends\/tasks\/public$/, 503, '服务暂不可用');
+    backend.failNext('GET', /^\/friends\/requests$/, 503, '服务暂不可用');
+    ReadCache.clear();
     show();
-    expect(within(await card('bob')).getByText('bob 还没有公开的事项')).toBeInTheDocument();
+    await backend.idle();
+    expect(screen.getAllByRole('alert')).toHaveLength(2);
+    expect(within(await card('bob')).queryByText('bob 还没有公开的事项')).toBeNull();
     expect(console.error).toHaveBeenCalledWith('加载好友公开事项失败:', expect.any(Error));
     expect(console.error).toHaveBeenCalledWith('加载好友申请失败:', expect.any(Error));
+  });
 
-    cleanup();
-    backend.failNext('GET', /^\/friends\/list$/);
+  it('shows the last copy with the banner when the reads fail', async () => {
+    const bob = await backend.addUser('bob');
+    await backend.befriend(bob);
+    await backend.addTasksOf(bob, { title: '晨跑' });
+    await backend.requestFrom(await backend.addUser('carol'));
     show();
-    await waitFor(() =>
-      expect(console.error).toHaveBeenCalledWith('加载好友列表失败:', expect.any(Error)),
+    await backend.idle();
+    cleanup();
+
+    for (const path of [
+      /^\/friends\/list$/,
+      /^\/friends\/requests$/,
+      /^\/friends\/tasks\/public$/,
+    ]) {
+      backend.failNext('GET', path, 503);
+    }
+    const { user } = show();
+    expect(await screen.findByText(STALE_TEXT)).toBeInTheDocument();
+    expect(within(await card('bob')).getByText('晨跑')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '好友申请 (1)' })).toBeInTheDocument();
+
+    await user.click(
+      within(screen.getByText(STALE_TEXT).parentElement!).getByRole('button', { name: '重试' }),
     );
-    expect(screen.getByText('还没有好友，快去添加吧！')).toBeInTheDocument();
+    await backend.idle();
+    expect(screen.queryByText(STALE_TEXT)).toBeNull();
   });
 
   it('accepting a request adds the friend with its things, keeps expanded cards and removes the request', async () => {
@@ -217,12 +257,13 @@ describe('FriendsCirclePage', () => {
     expect(screen.getByText('@bobby')).toBeInTheDocument();
 
     backend.failNext('GET', /search/);
-    await user.type(field, '{Enter}');
-    await closeMessage(user, '搜索失败，请重试');
-    expect(console.error).toHaveBeenCalledWith('搜索失败:', expect.any(Error));
-
     await user.clear(field);
     await user.type(field, 'nobody{Enter}');
+    const failed = await screen.findByRole('alert');
+    expect(failed).toHaveTextContent('搜索失败，请重试');
+    expect(screen.queryByText('没有找到相关用户')).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('搜索失败:', expect.any(Error));
+    await user.click(within(failed).getByRole('button', { name: '重试' }));
     expect(await screen.findByText('没有找到相关用户')).toBeInTheDocument();
     // Only a search or reopening decides between the two empty states, not typing.
     await user.clear(field);

@@ -6,6 +6,7 @@ import { HeaderMenu } from '../shell/HeaderMenu';
 import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
 import { alert, confirm } from '../ui/dialog';
+import { LoadFailed, Skeleton, StaleBanner } from '../ui/LoadState';
 import { displayName } from './displayName';
 import { FriendCard } from './FriendCard';
 import { FriendRequestsCard } from './FriendRequestsCard';
@@ -34,7 +35,9 @@ function RequestsBadge({ count }: { count: number }) {
 }
 
 export function FriendsCirclePage() {
-  const { friends, requests, cards, reloadFriends, reloadRequests } = useFriendsCircle();
+  const circle = useFriendsCircle();
+  const { friends, requests, publicTasks, cards, reloadFriends, reloadRequests, reloadAll } =
+    circle;
   const swipe = useCardSwipe();
   const search = useFriendSearch();
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
@@ -55,6 +58,7 @@ export function FriendsCirclePage() {
       return;
     }
     swipe.hide();
+    circle.dropFriend(friend.id);
     void reloadFriends();
     await alert('已删除好友');
   };
@@ -66,7 +70,49 @@ export function FriendsCirclePage() {
       return next;
     });
 
-  const isFriend = (id: number) => friends.some((f) => f.id === id);
+  const friendList = friends.status === 'ready' ? friends.value : [];
+  const requestList = requests.status === 'ready' ? requests.value : [];
+  const isFriend = (id: number) => friendList.some((f) => f.id === id);
+  const stale = [friends, requests, publicTasks].some((r) => r.status === 'ready' && r.stale);
+
+  const friendsArea = () => {
+    if (friends.status === 'loading') return <Skeleton rows={3} rowClassName="h-24" />;
+    if (friends.status === 'failed')
+      return <LoadFailed message={friends.message} onRetry={reloadAll} />;
+    if (friendList.length === 0) {
+      return (
+        <div className="flex flex-col items-center py-12 text-center">
+          <UsersRound className="size-14 text-gray-300" aria-hidden="true" />
+          <p className="mt-3 text-gray-500">还没有好友，快去添加吧！</p>
+          <Button className="mt-5" onClick={search.startAdding}>
+            <UserPlus className="size-4" aria-hidden="true" />
+            添加好友
+          </Button>
+        </div>
+      );
+    }
+    if (publicTasks.status === 'loading')
+      return <Skeleton rows={friendList.length} rowClassName="h-24" />;
+    return (
+      <div className="space-y-3">
+        {publicTasks.status === 'failed' && (
+          <LoadFailed message={publicTasks.message} onRetry={reloadAll} />
+        )}
+        {cards.map((friend) => (
+          <FriendCard
+            key={friend.id}
+            friend={friend}
+            expanded={expanded.has(friend.id)}
+            onToggleExpanded={() => toggleExpanded(friend.id)}
+            position={swipe.positionOf(friend.id)}
+            swipeHandlers={swipe.handlersFor(friend.id)}
+            onDelete={() => void deleteFriend(friend)}
+            onReveal={() => swipe.reveal(friend.id)}
+          />
+        ))}
+      </div>
+    );
+  };
 
   return (
     <div className="min-h-full bg-gray-50 pb-24">
@@ -74,41 +120,23 @@ export function FriendsCirclePage() {
         title="成长圈"
         right={
           <div className="relative">
-            {requests.length > 0 && <RequestsBadge count={requests.length} />}
+            {requestList.length > 0 && <RequestsBadge count={requestList.length} />}
             <HeaderMenu />
           </div>
         }
       />
       <div className="space-y-4 p-4">
         <FriendSearchField search={search} />
-        <FriendRequestsCard requests={requests} onAnswered={requestAnswered} />
+        {stale && <StaleBanner onRetry={reloadAll} />}
+        {requests.status === 'failed' && friends.status !== 'failed' && (
+          <LoadFailed message={requests.message} onRetry={reloadAll} />
+        )}
+        <FriendRequestsCard requests={requestList} onAnswered={requestAnswered} />
 
         {search.searchMode ? (
           <FriendSearchResults search={search} isFriend={isFriend} />
-        ) : friends.length === 0 ? (
-          <div className="flex flex-col items-center py-12 text-center">
-            <UsersRound className="size-14 text-gray-300" aria-hidden="true" />
-            <p className="mt-3 text-gray-500">还没有好友，快去添加吧！</p>
-            <Button className="mt-5" onClick={search.startAdding}>
-              <UserPlus className="size-4" aria-hidden="true" />
-              添加好友
-            </Button>
-          </div>
         ) : (
-          <div className="space-y-3">
-            {cards?.map((friend) => (
-              <FriendCard
-                key={friend.id}
-                friend={friend}
-                expanded={expanded.has(friend.id)}
-                onToggleExpanded={() => toggleExpanded(friend.id)}
-                position={swipe.positionOf(friend.id)}
-                swipeHandlers={swipe.handlersFor(friend.id)}
-                onDelete={() => void deleteFriend(friend)}
-                onReveal={() => swipe.reveal(friend.id)}
-              />
-            ))}
-          </div>
+          friendsArea()
         )}
       </div>
     </div>

@@ -4,12 +4,16 @@ import { FriendApi } from '../service/FriendApi';
 import type { UserSearchResult } from '../service/records';
 import { alert } from '../ui/dialog';
 
+export const SEARCH_FAILED = '搜索失败，请重试';
+
 /** The user search of the friends circle: the typed text, its results, and sending a request. */
 export function useFriendSearch() {
   const [searchMode, setSearchMode] = useState(false);
   const [keyword, setKeyword] = useState('');
   const [results, setResults] = useState<UserSearchResult[]>([]);
   const [searching, setSearching] = useState(false);
+  // Set when the last search could not be answered: its results are unknown, not none.
+  const [failed, setFailed] = useState(false);
   // Whether the field was empty when the panel was last drawn after a search or on opening.
   const [fieldWasEmpty, setFieldWasEmpty] = useState(true);
   const [sendingTo, setSendingTo] = useState<number | null>(null);
@@ -34,6 +38,7 @@ export function useFriendSearch() {
     setSearchMode(false);
     changeKeyword('');
     setResults([]);
+    setFailed(false);
   };
 
   const runSearch = async () => {
@@ -41,17 +46,22 @@ export function useFriendSearch() {
     const text = keywordRef.current;
     if (text.trim() === '') {
       setResults([]);
+      setFailed(false);
       setFieldWasEmpty(text === '');
       return;
     }
     const run = ++searchRun.current;
     setSearching(true);
+    setFailed(false);
     try {
       const found = await FriendApi.searchUsers(text);
       if (run === searchRun.current) setResults(Array.isArray(found) ? found : []);
     } catch (err) {
       console.error('搜索失败:', err);
-      if (run === searchRun.current) void alert('搜索失败，请重试');
+      if (run === searchRun.current) {
+        setResults([]);
+        setFailed(true);
+      }
     } finally {
       if (run === searchRun.current) {
         setSearching(false);
@@ -64,6 +74,7 @@ export function useFriendSearch() {
   const startAdding = () => {
     changeKeyword('');
     setResults([]);
+    setFailed(false);
     setSearchMode(true);
     setFieldWasEmpty(true);
     fieldRef.current?.focus();
@@ -89,6 +100,7 @@ export function useFriendSearch() {
     keyword,
     results,
     searching,
+    failed,
     fieldWasEmpty,
     sendingTo,
     fieldRef,

@@ -1,10 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { failureMessage } from '../service/errorMessage';
 import { FriendApi } from '../service/FriendApi';
+import { ReadCache, type Loaded } from '../service/readCache';
 import type { Friend, FriendPublicTasks, FriendRequest, Task } from '../service/records';
 
 export interface FriendWithTasks extends Friend {
-  tasks: Task[];
+  /** Undefined while the visible things are not known (loading, or unreadable with no copy). */
+  tasks?: Task[];
 }
+
+/** One read of the screen: loading, failed with nothing kept, or an answer (maybe the copy). */
+export type Read<T> =
+  | { status: 'loading' }
+  | { status: 'failed'; message: string }
+  | { status: 'ready'; value: T; stale: boolean };
 
 function tasksOf(byFriend: FriendPublicTasks, id: number): Task[] {
   const key = String(id);
@@ -12,54 +21,94 @@ function tasksOf(byFriend: FriendPublicTasks, id: number): Task[] {
   return Array.isArray(list) ? list : [];
 }
 
+const listOrEmpty = <T>(reply: unknown): T[] => (Array.isArray(reply) ? (reply as T[]) : []);
+
+// What is shown came from the server since the copy was kept, so a copy never replaces it.
+function answered<T>(before: Read<T>, answer: Loaded<T>): Read<T> {
+  if (answer.stale && before.status === 'ready') return { ...before, stale: true };
+  return { status: 'ready', value: answer.value, stale: answer.stale };
+}
+
+function failed<T>(before: Read<T>, err: unknown): Read<T> {
+  if (before.status === 'ready') return { ...before, stale: true };
+  return { status: 'failed', message: failureMessage(err, '加载失败，请重试') };
+}
+
+const readFriends = () =>
+  ReadCache.read('friends/list', async () => listOrEmpty<Friend>(await FriendApi.getFriends()));
+const readRequests = () =>
+  ReadCache.read('friends/requests', async () =>
+    listOrEmpty<FriendRequest>(await FriendApi.getPendingRequests()),
+  );
+const readPublicTasks = () =>
+  ReadCache.read('friends/tasks/public', async (): Promise<FriendPublicTasks> => {
+    const reply = await FriendApi.getAllFriendsPublicTasks();
+    return typeof reply === 'object' && reply !== null ? reply : {};
+  });
+
 /**
- * The friends list, the requests received and the friend cards (each friend with its visible
- * things). Only the newest answer of each kind is applied, so overlapping reloads cannot bring
- * back an older list.
+ * The friends list, the requests received and the friends' visible things. A failed read shows
+ * the device's last copy (marked stale) or fails, never an empty list. Only the newest answer of
+ * each kind is applied, so overlapping reloads cannot bring back an older list.
  */
 export function useFriendsCircle() {
-  const [friends, setFriends] = useState<Friend[]>([]);
-  const [requests, setRequests] = useState<FriendRequest[]>([]);
-  // null until the visible things have been loaded for the first time.
-  const [cards, setCards] = useState<FriendWithTasks[] | null>(null);
+  const [friends, setFriends] = useState<Read<Friend[]>>({ status: 'loading' });
+  const [requests, setRequests] = useState<Read<FriendRequest[]>>({ status: 'loading' });
+  const [publicTasks, setPublicTasks] = useState<Read<FriendPublicTasks>>({ status: 'loading' });
   const runs = useRef({ friends: 0, requests: 0, tasks: 0 });
 
-  const loadCards = useCallback(async (list: Friend[]) => {
+  const loadPublicTasks = useCallback(async () => {
     const run = ++runs.current.tasks;
-    let byFriend: FriendPublicTasks = {};
     try {
-      const reply = await FriendApi.getAllFriendsPublicTasks();
-      if (typeof reply === 'object' && reply !== null) byFriend = reply;
+      const answer = await readPublicTasks();
+      if (run === runs.current.tasks) setPublicTasks((before) => answered(before, answer));
     } catch (err) {
       console.error('加载好友公开事项失败:', err);
+      if (run === runs.current.tasks) setPublicTasks((before) => failed(before, err));
     }
-    if (run !== runs.current.tasks) return;
-    setCards(list.map((friend) => ({ ...friend, tasks: tasksOf(byFriend, friend.id) })));
   }, []);
 
   const reloadFriends = useCallback(async () => {
     const run = ++runs.current.friends;
-    let list: Friend[];
+    let answer: Loaded<Friend[]>;
     try {
-      const reply = await FriendApi.getFriends();
-      list = Array.isArray(reply) ? reply : [];
+      answer = await readFriends();
     } catch (err) {
       console.error('加载好友列表失败:', err);
+      if (run === runs.current.friends) setFriends((before) => failed(before, err));
       return;
     }
     if (run !== runs.current.friends) return;
-    setFriends(list);
-    if (list.length > 0) await loadCards(list);
-  }, [loadCards]);
+    setFriends((before) => answered(before, answer));
+    if (answer.value.length > 0) await loadPublicTasks();
+  }, [loadPublicTasks]);
 
   const reloadRequests = useCallback(async () => {
     const run = ++runs.current.requests;
     try {
-      const reply = await FriendApi.getPendingRequests();
-      if (run === runs.current.requests) setRequests(Array.isArray(reply) ? reply : []);
+      const answer = await readRequests();
+      if (run === runs.current.requests) setRequests((before) => answered(before, answer));
     } catch (err) {
       console.error('加载好友申请失败:', err);
+      if (run === runs.current.requests) setRequests((before) => failed(before, err));
     }
+  }, []);
+
+  const reloadAll = useCallback(() => {
+    setFriends((before) => (before.status === 'failed' ? { status: 'loading' } : before));
+    setRequests((before) => (before.status === 'failed' ? { status: 'loading' } : before));
+    setPublicTasks((before) => (before.status === 'failed' ? { status: 'loading' } : before));
+    void reloadFriends();
+    void reloadRequests();
+  }, [reloadFriends, reloadRequests]);
+
+  /** Takes a deleted friend off the shown list at once, whatever the reload then answers. */
+  const dropFriend = useCallback((id: number) => {
+    setFriends((before) =>
+      before.status === 'ready'
+        ? { ...before, value: before.value.filter((friend) => friend.id !== id) }
+        : before,
+    );
   }, []);
 
   useEffect(() => {
@@ -74,9 +123,22 @@ export function useFriendsCircle() {
     };
   }, [reloadFriends, reloadRequests]);
 
-  // A card lives only while its friend is still in the list, so a removed friend disappears at
-  // once instead of after the visible things have been fetched again.
-  const shownCards = cards?.filter((card) => friends.some((f) => f.id === card.id)) ?? null;
+  const cards: FriendWithTasks[] =
+    friends.status === 'ready'
+      ? friends.value.map((friend) => ({
+          ...friend,
+          tasks: publicTasks.status === 'ready' ? tasksOf(publicTasks.value, friend.id) : undefined,
+        }))
+      : [];
 
-  return { friends, requests, cards: shownCards, reloadFriends, reloadRequests };
+  return {
+    friends,
+    requests,
+    publicTasks,
+    cards,
+    reloadFriends,
+    reloadRequests,
+    reloadAll,
+    dropFriend,
+  };
 }

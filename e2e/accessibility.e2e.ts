@@ -46,7 +46,7 @@ function userId(account: TestUser): number {
 /** A user with a week of history, one friend who shares things and one waiting request. */
 async function seedHistory(request: APIRequestContext, today: string): Promise<TestUser> {
   const me = await registerUser(request, { prefix: 'axe', nickname: '小林' });
-  const [a, b, c] = await seedTasks(request, me, today, [
+  const [a, b] = await seedTasks(request, me, today, [
     { title: '读完第三章', note: '做好读书笔记' },
     { title: '晨跑三公里', isUrgent: true, visibility: 'PUBLIC' },
     { title: '给妈妈打电话', isImportant: false },
@@ -55,7 +55,6 @@ async function seedHistory(request: APIRequestContext, today: string): Promise<T
     { task: a, status: '完成', score: 5 },
     { task: b, status: '部分完成', score: 3 },
   ]);
-  void c;
   for (const back of [1, 2, 4]) {
     const day = shiftKey(today, -back);
     const [x, y] = await seedTasks(request, me, day, [{ title: '早起' }, { title: '冥想十分钟' }]);
@@ -158,11 +157,11 @@ test('every screen and every dialog has no serious or critical accessibility vio
 
   await page.getByRole('button').filter({ hasText: '给妈妈打电话' }).first().focus();
   await page.keyboard.press('Delete');
-  const question = page.getByRole('alertdialog').or(page.getByRole('dialog'));
-  if (await question.isVisible()) {
-    found.push(...(await seriousViolations(page, 'delete question')));
-    await page.keyboard.press('Escape');
-  }
+  const question = page.getByRole('alertdialog').filter({ hasText: '确定要删除这个事项吗？' });
+  await expect(question).toBeVisible();
+  found.push(...(await seriousViolations(page, 'delete question')));
+  await page.keyboard.press('Escape');
+  await expect(question).toBeHidden();
 
   await page.goto('/task-checkin');
   await settle(page);
@@ -176,6 +175,12 @@ test('every screen and every dialog has no serious or critical accessibility vio
   await page.getByRole('button', { name: '计算规则说明' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   found.push(...(await seriousViolations(page, 'habit rules')));
+
+  await page.goto('/profile');
+  await settle(page);
+  await page.getByRole('button', { name: '点击更换头像' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  found.push(...(await seriousViolations(page, 'avatar picker')));
 
   await page.evaluate(() => localStorage.removeItem('hasSetCharacter'));
   await page.goto('/my');
@@ -191,4 +196,42 @@ test('every screen and every dialog has no serious or critical accessibility vio
   found.push(...(await seriousViolations(page, 'setup message')));
 
   expect(found).toEqual([]);
+});
+
+test('the share card dialog has no serious or critical accessibility violation', async ({
+  page,
+}) => {
+  // Stands in for the phone shell's bridge; the share sheet stays open, so the dialog does too.
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.androidBridge = { postMessage: () => undefined };
+    const promise = (name: string) => ({ name, rtype: 'promise' });
+    w.Capacitor = {
+      PluginHeaders: [
+        { name: 'Share', methods: [promise('canShare'), promise('share')] },
+        { name: 'Filesystem', methods: [promise('writeFile'), promise('deleteFile')] },
+        { name: 'SplashScreen', methods: [promise('hide')] },
+      ],
+      nativePromise: (_plugin: string, method: string, options: Record<string, unknown>) => {
+        if (method === 'canShare') return Promise.resolve({ value: true });
+        if (method === 'writeFile') {
+          return Promise.resolve({ uri: `file:///cache/${String(options.path)}` });
+        }
+        if (method === 'share') return new Promise(() => undefined);
+        return Promise.resolve({});
+      },
+    };
+  });
+  const today = await browserTodayKey(page);
+  await signIn(page, await seedHistory(page.request, today));
+  await page.evaluate(() => {
+    localStorage.setItem('selectedCharacter', '"female"');
+    localStorage.setItem('hasSetCharacter', 'true');
+  });
+  await page.goto('/my');
+  await settle(page);
+  await page.getByRole('button', { name: '分享' }).click();
+  const dialog = page.getByRole('dialog', { name: '分享卡片' });
+  await expect(dialog.getByTestId('share-card')).toBeVisible();
+  expect(await seriousViolations(page, 'share card')).toEqual([]);
 });

@@ -89,7 +89,7 @@ export function FriendSearchResults({ search, isFriend }: FriendSearchResultsPro
           </ul>
         </Card>
       ) : (
-        <div className="flex flex-col items-center py-10 text-center text-gray-500">
+        <div role="status" className="flex flex-col items-center py-10 text-center text-gray-500">
           <Search className="size-14 text-gray-300" aria-hidden="true" />
           {search.fieldWasEmpty ? (
             <>

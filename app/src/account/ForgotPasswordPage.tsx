@@ -201,7 +201,7 @@ export function ForgotPasswordPage({ timer = windowTimer }: { timer?: IntervalTi
               <div className="text-center text-sm">
                 <button
                   type="button"
-                  className="text-orange-600 underline underline-offset-2"
+                  className="text-primary-600 underline underline-offset-2"
                   onClick={backToCode}
                 >
                   我已收到验证码

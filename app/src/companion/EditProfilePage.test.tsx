@@ -93,21 +93,18 @@ describe('EditProfilePage', () => {
     expect(updateUser).not.toHaveBeenCalled();
   });
 
-  it('leaves an empty form after a failed load that still saves once a nickname is typed', async () => {
-    getCurrentUser.mockRejectedValue(new ApiError('网络错误'));
+  it('offers no form over a failed load, only an error with retry, so nothing is saved blank', async () => {
+    getCurrentUser.mockRejectedValueOnce(new ApiError('网络错误'));
     const user = renderPage();
-    await closeNotice(user, '加载用户信息失败');
+    const failed = await screen.findByRole('alert');
+    expect(failed).toHaveTextContent('加载用户信息失败');
     expect(console.error).toHaveBeenCalledWith('加载用户信息失败:', expect.any(ApiError));
-    expect(field('用户名')).toHaveValue('');
-    await user.type(field('昵称 *'), '新名字');
-    await user.click(screen.getByRole('button', { name: '保存' }));
-    await closeNotice(user, '保存成功');
-    expect(updateUser).toHaveBeenCalledWith({
-      nickname: '新名字',
-      email: '',
-      phone: '',
-      avatar: '',
-    });
+    expect(screen.queryByLabelText('昵称 *')).toBeNull();
+    expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+
+    await user.click(within(failed).getByRole('button', { name: '重试' }));
+    expect(await screen.findByLabelText('手机号')).toHaveValue('13800138000');
+    expect(updateUser).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { AccountService } from '../service/AccountService';
 import { UserApi } from '../service/UserApi';
 import { errorMessage } from '../service/errorMessage';
 import { Button } from '../ui/Button';
+import { LoadFailed } from '../ui/LoadState';
 import { Spinner } from '../ui/Spinner';
 import { alert } from '../ui/dialog';
 import { isPictureAvatar } from '../figure/AvatarView';
@@ -52,6 +53,10 @@ export function EditProfilePage() {
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
+  // The form is only offered over the user as the server holds it: saving a blank form over a
+  // failed read would wipe the e-mail, phone and picture.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let shown = true;
@@ -67,9 +72,10 @@ export function EditProfilePage() {
           phone: user.phone ?? '',
           avatar: user.avatar ?? '',
         });
+        setFailed(false);
       } catch (err) {
         console.error('加载用户信息失败:', err);
-        if (shown) void alert('加载用户信息失败');
+        if (shown) setFailed(true);
       } finally {
         if (shown) setLoading(false);
       }
@@ -78,7 +84,12 @@ export function EditProfilePage() {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [attempt]);
+
+  const retry = () => {
+    setLoading(true);
+    setAttempt((n) => n + 1);
+  };
 
   const set = (field: keyof ProfileForm) => (event: ChangeEvent<HTMLInputElement>) => {
     const value = event.target.value;
@@ -127,6 +138,30 @@ export function EditProfilePage() {
     return (
       <div className="flex min-h-dvh items-center justify-center">
         <Spinner label="加载中..." />
+      </div>
+    );
+  }
+
+  if (failed) {
+    return (
+      <div className="min-h-full bg-gray-50">
+        <header className="pt-safe sticky top-0 z-30 bg-white/95 shadow-sm backdrop-blur">
+          <div className="flex h-12 items-center gap-2 px-2">
+            <button
+              type="button"
+              aria-label="返回"
+              title="返回"
+              onClick={() => void navigate('/my')}
+              className="flex size-10 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100"
+            >
+              <ArrowLeft className="size-6" aria-hidden="true" />
+            </button>
+            <h1 className="truncate text-lg font-semibold text-gray-900">编辑个人信息</h1>
+          </div>
+        </header>
+        <div className="p-4">
+          <LoadFailed message="加载用户信息失败" onRetry={retry} />
+        </div>
       </div>
     );
   }

@@ -193,6 +193,23 @@ describe('MyPage', () => {
     expect(await sharedText()).toContain('✅ 累计打卡：3 天\n🎯 完成事项：3 个');
   });
 
+  it('offers no share of figures that could not be read, until a retry reads them', async () => {
+    chooseStored('male', true);
+    vi.spyOn(CheckinApi, 'getStatistics')
+      .mockRejectedValueOnce(new ApiError('网络连接失败'))
+      .mockResolvedValue({ checkinDays: 4, completedTasks: 7, totalScore: 30 });
+    vi.spyOn(DataService, 'getAllHistory').mockRejectedValueOnce(new ApiError('网络连接失败'));
+    const user = userEvent.setup();
+    renderPage();
+
+    const failed = await screen.findByRole('alert');
+    expect(failed).toHaveTextContent('网络连接失败');
+    expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
+    await user.click(within(failed).getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('button', { name: '分享' })).toBeInTheDocument();
+    expect(await sharedText()).toContain('✅ 累计打卡：4 天\n🎯 完成事项：7 个');
+  });
+
   it('shows zeros for an empty statistics reply and shares 0 and 0', async () => {
     chooseStored('male', true);
     vi.spyOn(CheckinApi, 'getStatistics').mockResolvedValue(undefined as unknown as Statistics);

@@ -101,7 +101,8 @@ export function MyPage() {
             >
               <UserPen className="size-5" aria-hidden="true" />
             </button>
-            <ShareCardDialog statsData={shareFigures} />
+            {/* Figures that could not be read are not shared as zeros. */}
+            {failure === undefined && <ShareCardDialog statsData={shareFigures} />}
             <HeaderMenu />
           </>
         }

@@ -7,6 +7,7 @@ import { UserApi } from '../service/UserApi';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
 import { renderScreen } from '../test/renderScreen';
+import { STALE_TEXT } from '../ui/LoadState';
 import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './readPictureFile';
 import { ProfilePage } from './ProfilePage';
 
@@ -76,15 +77,18 @@ describe('ProfilePage', () => {
     expect(screen.getByText('注销页面')).toBeInTheDocument();
   });
 
-  it('keeps the cached user shown when the load fails', async () => {
-    getCurrentUser.mockRejectedValue(new ApiError('网络错误'));
-    renderPage();
-    await vi.waitFor(() =>
-      expect(console.error).toHaveBeenCalledWith('加载用户信息失败:', expect.any(ApiError)),
-    );
+  it('keeps the cached user shown, marked as the last copy, when the load fails', async () => {
+    getCurrentUser.mockRejectedValueOnce(new ApiError('网络错误'));
+    const user = renderPage();
+    const banner = await screen.findByText(STALE_TEXT);
+    expect(console.error).toHaveBeenCalledWith('加载用户信息失败:', expect.any(ApiError));
     expect(screen.getByText('旧昵称')).toBeInTheDocument();
     expect(screen.getByText('注册时间')).toBeInTheDocument();
     expect(cached()).toEqual(CACHED);
+
+    await user.click(within(banner.parentElement!).getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('小明')).toBeInTheDocument();
+    expect(screen.queryByText(STALE_TEXT)).toBeNull();
   });
 
   it('changes the avatar to a preset, caches the reply and closes the picker', async () => {

@@ -9,6 +9,7 @@ import { UserApi } from '../service/UserApi';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { Card } from '../ui/Card';
 import { Header } from '../ui/Header';
+import { StaleBanner } from '../ui/LoadState';
 import { alert } from '../ui/dialog';
 import { AvatarPicker } from './AvatarPicker';
 import { AvatarView } from '../figure/AvatarView';
@@ -39,20 +40,28 @@ export function ProfilePage() {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [updating, setUpdating] = useState(false);
   const [companionKey, setCompanionKey] = useState(storedCompanionKey);
+  // The user shown is the session's copy because the server could not be read.
+  const [stale, setStale] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let shown = true;
     UserApi.getCurrentUser()
       .then((reply) => {
-        if (!shown || !isUserRecord(reply)) return;
+        if (!shown) return;
+        setStale(false);
+        if (!isUserRecord(reply)) return;
         setUser(reply);
         DataService.save(CURRENT_USER_KEY, reply);
       })
-      .catch((err: unknown) => console.error('加载用户信息失败:', err));
+      .catch((err: unknown) => {
+        console.error('加载用户信息失败:', err);
+        if (shown) setStale(true);
+      });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [attempt]);
 
   const changeAvatar = async (avatar: string) => {
     setUpdating(true);
@@ -83,6 +92,7 @@ export function ProfilePage() {
     <div className="min-h-full bg-gray-50">
       <Header title="个人信息" right={<HeaderMenu />} />
       <div className="space-y-4 p-4">
+        {stale && user && <StaleBanner onRetry={() => setAttempt((n) => n + 1)} />}
         {user && (
           <Card>
             <h2 className="mb-3 flex items-center gap-2 text-lg font-semibold text-gray-900">

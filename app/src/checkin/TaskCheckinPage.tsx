@@ -183,11 +183,16 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
           </div>
           {load === 'loading' && (
             <div className="mt-4">
-              <Skeleton rows={Math.max(tasks.length, 2)} rowClassName="h-28" />
+              {/* As many cards as the date has things, three until they are known. */}
+              <Skeleton
+                rows={tasks.length > 0 ? tasks.length : 3}
+                rowClassName="h-[12.125rem]"
+                gapClassName="space-y-3"
+              />
             </div>
           )}
           {typeof load === 'object' && <LoadFailed message={load.failed} onRetry={retry} />}
-          <ul className="mt-4 space-y-3">
+          <ul className={`space-y-3 ${state.form.length > 0 ? 'mt-4' : ''}`}>
             {state.form.map((entry, position) => (
               <CheckinTaskCard
                 key={String(entry.taskId) || position}

@@ -163,7 +163,13 @@ export function TodayPage() {
             </button>
           </div>
 
-          {view.status === 'loading' && <Skeleton rows={2} />}
+          {view.status === 'loading' && (
+            // The usual day: three things and the progress line under them.
+            <Skeleton
+              rows={['h-15', 'h-15', 'h-15', 'mt-2 h-[2.125rem]']}
+              gapClassName="space-y-2"
+            />
+          )}
           {view.status === 'failed' && <LoadFailed message={view.message} onRetry={retry} />}
           {empty && (
             <div className="flex flex-col items-center gap-3 py-6">

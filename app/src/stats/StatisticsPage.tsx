@@ -189,7 +189,13 @@ export function StatisticsPage() {
         </div>
 
         {load === 'stale' && <StaleBanner onRetry={retry} />}
-        {load === 'loading' && <Skeleton rows={3} rowClassName="h-28" />}
+        {load === 'loading' && (
+          // The figures, the week's chart, the badge box and the share button, at their sizes.
+          <Skeleton
+            rows={['h-28', 'h-[4.75rem]', 'h-[14.25rem]', 'h-14', 'h-11']}
+            gapClassName="space-y-4"
+          />
+        )}
         {typeof load === 'object' && <LoadFailed message={load.failed} onRetry={retry} />}
         {(load === 'ready' || load === 'stale') && (
           <>

@@ -40,18 +40,24 @@ export function LoadFailed({ message, onRetry }: { message: string; onRetry: () 
   );
 }
 
-/** Grey placeholder rows holding roughly the space of what is loading. */
+/**
+ * Grey placeholder rows holding the space of what is loading, so nothing moves when it arrives:
+ * `rows` of one height, or one class per row where the rows differ.
+ */
 export function Skeleton({
   rows = 3,
   rowClassName = 'h-14',
+  gapClassName = 'space-y-2',
 }: {
-  rows?: number;
+  rows?: number | string[];
   rowClassName?: string;
+  gapClassName?: string;
 }) {
+  const classes = typeof rows === 'number' ? Array<string>(rows).fill(rowClassName) : rows;
   return (
-    <div role="status" aria-label="加载中" className="space-y-2">
-      {Array.from({ length: rows }, (_, i) => (
-        <div key={i} className={`animate-pulse rounded-xl bg-gray-100 ${rowClassName}`} />
+    <div role="status" aria-label="加载中" className={gapClassName}>
+      {classes.map((rowClass, i) => (
+        <div key={i} className={`animate-pulse rounded-xl bg-gray-100 ${rowClass}`} />
       ))}
     </div>
   );

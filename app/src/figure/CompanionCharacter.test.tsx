@@ -20,8 +20,15 @@ class FakeAnimation {
     readonly keyframes: Keyframe[],
     readonly options: KeyframeAnimationOptions,
   ) {}
+  paused = false;
   cancel() {
     this.cancelled = true;
+  }
+  pause() {
+    this.paused = true;
+  }
+  play() {
+    this.paused = false;
   }
 }
 
@@ -114,11 +121,17 @@ describe('CompanionCharacter', () => {
     vi.stubGlobal(
       'IntersectionObserver',
       class {
-        constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
-          report = (visible) => callback([{ isIntersecting: visible }]);
+        observed: Element[] = [];
+        constructor(callback: (entries: { isIntersecting: boolean; target: Element }[]) => void) {
+          report = (visible) =>
+            callback(this.observed.map((target) => ({ isIntersecting: visible, target })));
         }
-        observe() {}
-        disconnect() {}
+        observe(element: Element) {
+          this.observed.push(element);
+        }
+        unobserve(element: Element) {
+          this.observed = this.observed.filter((e) => e !== element);
+        }
       },
     );
     const { container } = render(<CompanionCharacter character={male} />);
@@ -140,15 +153,36 @@ describe('CompanionCharacter', () => {
     expect(running()).toHaveLength(1);
   });
 
+  it('stands still while the page scrolls and turns on from there once it has stopped', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { container } = render(<CompanionCharacter character={male} />);
+      running()[0].currentTime = 5000;
+      fireEvent.scroll(document);
+      expect(running()).toHaveLength(0);
+      expect(figure(container).angle()).toBeCloseTo(90, 6);
+      expect(document.documentElement).toHaveClass('figures-scrolling');
+      vi.advanceTimersByTime(150);
+      fireEvent.scroll(document.body);
+      vi.advanceTimersByTime(150);
+      expect(running()).toHaveLength(0);
+      vi.advanceTimersByTime(60);
+      expect(running().map(turnFrom)).toEqual([[90, 450]]);
+      expect(document.documentElement).not.toHaveClass('figures-scrolling');
+      expect(figure(container).outer).not.toHaveClass('companion-still');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('does not move at all when the user asks for reduced motion', () => {
     vi.stubGlobal('matchMedia', (query: string) => ({
       matches: query === '(prefers-reduced-motion: reduce)',
       addEventListener() {},
       removeEventListener() {},
     }));
-    const { container } = render(<CompanionCharacter character={male} />);
+    render(<CompanionCharacter character={male} />);
     expect(animations).toHaveLength(0);
-    expect(figure(container).outer).toHaveClass('companion-still');
   });
 });
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { CSSProperties, PointerEvent as ReactPointerEvent, RefObject } from 'react';
+import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
 import type { Companion, CompanionLevel } from './companions';
+import { watchFigure } from './figureMotion';
 import './CompanionCharacter.css';
 
 export interface CompanionCharacterProps {
@@ -40,28 +41,6 @@ function useReducedMotion(): boolean {
     return () => query.removeEventListener('change', changed);
   }, []);
   return reduced;
-}
-
-/** Whether the element is on screen in a visible page; true where the browser cannot tell. */
-function useShown(ref: RefObject<HTMLElement | null>): boolean {
-  const [onScreen, setOnScreen] = useState(true);
-  const [pageVisible, setPageVisible] = useState(() => document.visibilityState !== 'hidden');
-  useEffect(() => {
-    const changed = () => setPageVisible(document.visibilityState !== 'hidden');
-    document.addEventListener('visibilitychange', changed);
-    return () => document.removeEventListener('visibilitychange', changed);
-  }, []);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element || typeof IntersectionObserver !== 'function') return;
-    const observer = new IntersectionObserver((entries) => {
-      const last = entries[entries.length - 1];
-      if (last) setOnScreen(last.isIntersecting);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return onScreen && pageVisible;
 }
 
 interface Look {
@@ -111,7 +90,6 @@ export function CompanionCharacter({
   const [dragging, setDragging] = useState(false);
   const [hover, setHover] = useState(false);
   const reducedMotion = useReducedMotion();
-  const shown = useShown(outerRef);
 
   const apply = useCallback(() => {
     const body = bodyRef.current;
@@ -130,22 +108,36 @@ export function CompanionCharacter({
 
   useLayoutEffect(apply, [apply]);
 
-  const turns = isAnimating && !dragging && !reducedMotion && shown;
+  const turns = isAnimating && !dragging && !reducedMotion;
   useEffect(() => {
+    const outer = outerRef.current;
     const body = bodyRef.current;
-    if (!turns || !body || typeof body.animate !== 'function') return;
-    const from = angle.current % 360;
-    const animation = body.animate(
-      [{ transform: `rotateY(${from}deg)` }, { transform: `rotateY(${from + 360}deg)` }],
-      { duration: TURN_MS, iterations: Infinity },
-    );
-    turning.current = { animation, from };
+    if (!outer || !body) return;
+    const canTurn = turns && typeof body.animate === 'function';
+    const figure = {
+      start() {
+        if (turning.current) return;
+        const from = angle.current % 360;
+        const animation = body.animate(
+          [{ transform: `rotateY(${from}deg)` }, { transform: `rotateY(${from + 360}deg)` }],
+          { duration: TURN_MS, iterations: Infinity },
+        );
+        turning.current = { animation, from };
+      },
+      stop() {
+        const turn = turning.current;
+        if (!turn) return;
+        // Stand at the angle reached, so a drag or a pause goes on from where the figure is.
+        angle.current = currentAngle();
+        turning.current = null;
+        apply();
+        turn.animation.cancel();
+      },
+    };
+    const forget = watchFigure(outer, canTurn ? figure : undefined);
     return () => {
-      // Stand at the angle reached, so a drag or a pause goes on from where the figure is.
-      angle.current = currentAngle();
-      turning.current = null;
-      apply();
-      animation.cancel();
+      forget();
+      figure.stop();
     };
   }, [turns, apply, currentAngle]);
 
@@ -185,7 +177,6 @@ export function CompanionCharacter({
   return (
     <div
       ref={outerRef}
-      className={shown && !reducedMotion ? undefined : 'companion-still'}
       data-companion={character.type}
       data-dragging={dragging || undefined}
       aria-hidden="true"

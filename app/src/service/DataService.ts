@@ -278,7 +278,10 @@ export const DataService = {
 
   mergeCheckin,
 
-  /** The whole merged history; read once per change of the user's data in a session. */
+  /**
+   * The whole merged history; read once per change of the user's data in a session. Held in
+   * memory only: years of history would fill the device's storage that the preferences need.
+   */
   getAllHistory: (): Promise<Loaded<DayHistory[]>> => {
     return logged('获取历史数据失败', () =>
       ReadCache.readTagged(
@@ -287,6 +290,7 @@ export const DataService = {
           (tag) => TaskApi.getAllTasks(tag),
           (tag) => CheckinApi.getAllCheckins(tag),
         ),
+        { onDevice: false },
       ),
     );
   },

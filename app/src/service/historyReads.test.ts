@@ -46,3 +46,11 @@ describe.each([
     expect(historyReads().map(([, sentTag]) => sentTag)).toEqual([undefined, undefined]);
   });
 });
+
+it('keeps the whole history in memory only, never in the storage the preferences need', async () => {
+  await backend.addTasks('2026-05-10', '晨跑');
+  await DataService.getAllHistory();
+  await DataService.getHistoryInRange('2026-05-01', '2026-05-31');
+  const kept = Object.keys(localStorage).filter((key) => key.includes('history'));
+  expect(kept).toEqual([expect.stringContaining('history/2026-05-01/2026-05-31')]);
+});

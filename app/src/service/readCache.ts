@@ -40,7 +40,8 @@ function recall(user: string, key: string): StoredAnswer | undefined {
 }
 
 interface HeldAnswer {
-  tag: string;
+  /** The ETag to revalidate with; absent when the server gave none. */
+  tag?: string;
   value: unknown;
   savedAt: number;
 }
@@ -78,12 +79,13 @@ export const ReadCache = {
 
   /**
    * A read that carries an ETag: the session holds the last answer in memory and asks the server
-   * only whether it changed (304 costs no body). Kept on the device and fallen back to as `read`.
+   * only whether it changed (304 costs no body). Kept on the device and fallen back to as `read`;
+   * `onDevice: false` keeps it in memory only, for answers too large for the device's storage.
    */
   async readTagged<T>(
     key: string,
     fetch: (tag: string | undefined) => Promise<TaggedAnswer<T>>,
-    { fresh = false }: { fresh?: boolean } = {},
+    { fresh = false, onDevice = true }: { fresh?: boolean; onDevice?: boolean } = {},
   ): Promise<Loaded<T>> {
     const user = currentUserId();
     const heldKey = user === undefined ? undefined : storageKey(user, key);
@@ -96,15 +98,13 @@ export const ReadCache = {
         return { value: before.value as T, stale: false, savedAt: before.savedAt };
       }
       const savedAt = Date.now();
-      if (heldKey !== undefined) {
-        if (answer.tag) held.set(heldKey, { tag: answer.tag, value: answer.value, savedAt });
-        else held.delete(heldKey);
-      }
-      if (user !== undefined) remember(user, key, answer.value, savedAt);
+      if (heldKey !== undefined)
+        held.set(heldKey, { tag: answer.tag, value: answer.value, savedAt });
+      if (user !== undefined && onDevice) remember(user, key, answer.value, savedAt);
       return { value: answer.value, stale: false, savedAt };
     } catch (err) {
       if (fresh || user === undefined) throw err;
-      const kept = before ?? recall(user, key);
+      const kept = before ?? (onDevice ? recall(user, key) : undefined);
       if (!kept) throw err;
       console.warn('读取失败，使用上次同步的数据:', err);
       return { value: kept.value as T, stale: true, savedAt: kept.savedAt };

@@ -1,0 +1,4 @@
+import { answerHistoryReads } from '../service/historyWorkerSide';
+import { computeHabitProgress } from './HabitEvaluator';
+
+answerHistoryReads((history) => computeHabitProgress(history, new Date()));

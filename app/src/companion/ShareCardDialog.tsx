@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Share2 } from 'lucide-react';
 import { getPlatform } from '../platform';
+import { copyThroughHiddenField } from '../platform/copyThroughHiddenField';
 import type { Platform } from '../platform/Platform';
 import { logged } from '../service/logged';
 import { alert } from '../ui/dialog';
@@ -31,23 +32,6 @@ const manualCopyMessage = (text: string) =>
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The older way to copy: a hidden text field, selected and copied, then removed. */
-function copyThroughHiddenField(platform: Platform, text: string): void {
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.top = '0';
-  field.style.left = '0';
-  field.style.opacity = '0';
-  document.body.appendChild(field);
-  try {
-    if (!platform.copySelection(field)) throw new Error('复制命令不可用');
-  } finally {
-    field.remove();
-  }
-}
-
 async function shareOnWeb(platform: Platform, text: string): Promise<void> {
   try {
     if (await platform.canShare()) {
@@ -59,7 +43,7 @@ async function shareOnWeb(platform: Platform, text: string): Promise<void> {
     } catch (err) {
       // No writable clipboard here (older browser, insecure origin): fall back to the copy command.
       console.warn('剪贴板不可用:', err);
-      copyThroughHiddenField(platform, text);
+      if (!copyThroughHiddenField(platform, text)) throw new Error('复制命令不可用');
     }
     void alert(COPIED_MESSAGE);
   } catch (err) {

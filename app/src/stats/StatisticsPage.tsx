@@ -1,6 +1,7 @@
 import { useEffect, useId, useState } from 'react';
 import { Award, Share2, Trophy } from 'lucide-react';
 import { getPlatform } from '../platform';
+import { copyThroughHiddenField } from '../platform/copyThroughHiddenField';
 import { failureMessage } from '../service/errorMessage';
 import { DataService } from '../service/DataService';
 import { HeaderMenu } from '../shell/HeaderMenu';
@@ -30,23 +31,8 @@ async function copyShareText(text: string): Promise<void> {
   try {
     if (platform.hasClipboard()) {
       await platform.writeClipboard(text);
-    } else {
-      const field = document.createElement('textarea');
-      field.value = text;
-      field.readOnly = true;
-      field.setAttribute('aria-hidden', 'true');
-      field.style.position = 'fixed';
-      field.style.top = '0';
-      field.style.left = '0';
-      field.style.opacity = '0';
-      document.body.appendChild(field);
-      let copied: boolean;
-      try {
-        copied = platform.copySelection(field);
-      } finally {
-        field.remove();
-      }
-      if (!copied) throw new Error('复制命令未执行');
+    } else if (!copyThroughHiddenField(platform, text)) {
+      throw new Error('复制命令未执行');
     }
   } catch (err) {
     console.error('复制分享文案失败:', err);

@@ -4,18 +4,17 @@
 //
 // BENCH_PORT (default 18981), BENCH_SKIP_BUILD=1 to reuse app/dist and server/dist,
 // BENCH_YEARS=5 to leave out the 20-year history.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, openSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { ensureDeps, run } from './ensure-deps.mjs';
 import { findChromium } from './find-chromium.mjs';
+import { startBuiltServer } from './built-server.mjs';
 
 const port = Number(process.env.BENCH_PORT ?? 18981);
 const base = `http://127.0.0.1:${port}`;
 const withTwentyYears = process.env.BENCH_YEARS !== '5';
-const root = resolve(import.meta.dirname, '..');
 
 const PHONE = {
   cpu: 4,
@@ -32,34 +31,14 @@ const PHONE = {
 
 async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-bench-app-'));
-  const log = openSync(join(dataDir, 'server.log'), 'a');
-  const server = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      SMS_PROVIDER: 'log',
-      LOG_LEVEL: 'warn',
-      SQLITE_SYNCHRONOUS: 'normal',
-    },
-    stdio: ['ignore', log, log],
+  const server = await startBuiltServer({
+    port,
+    dataDir,
+    env: { LOG_LEVEL: 'warn', SQLITE_SYNCHRONOUS: 'normal' },
   });
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (server.exitCode !== null) throw new Error(`server exited, see ${dataDir}/server.log`);
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('server did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
   return {
     stop() {
-      server.kill('SIGTERM');
+      server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -43,7 +43,9 @@ async function shareOnWeb(platform: Platform, text: string): Promise<void> {
     } catch (err) {
       // No writable clipboard here (older browser, insecure origin): fall back to the copy command.
       console.warn('剪贴板不可用:', err);
-      if (!copyThroughHiddenField(platform, text)) throw new Error('复制命令不可用');
+      if (!copyThroughHiddenField(platform, text)) {
+        throw new Error('复制命令不可用', { cause: err });
+      }
     }
     void alert(COPIED_MESSAGE);
   } catch (err) {

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
+import { isPostgres } from '../db/dialect.js';
 import type { CheckinRow, DB, NewCheckin } from '../db/schema.js';
 import {
   HISTORY_CHUNK,
@@ -86,7 +87,8 @@ export function nextCheckins(
 }
 
 // Inserts only while the token version still matches, so a revoked token cannot write, and
-// needs no statement of its own to find out.
+// needs no statement of its own to find out. On PostgreSQL the user's row is locked before the
+// check-in's, the order of every writer of the user's rows.
 const upsertQuery = preparedQuery(
   (
     db,
@@ -97,24 +99,23 @@ const upsertQuery = preparedQuery(
     entryCount: number,
     doneCount: number,
     scoreSum: number,
-  ) =>
-    db
+  ) => {
+    const user = db
+      .selectFrom('users')
+      .select((eb) => [
+        'id',
+        eb.cast<string>(eb.val(date), 'text').as('checkin_date'),
+        eb.cast<string>(eb.val(body), 'text').as('body'),
+        eb.cast<number>(eb.val(entryCount), 'integer').as('entry_count'),
+        eb.cast<number>(eb.val(doneCount), 'integer').as('done_count'),
+        eb.cast<number>(eb.val(scoreSum), 'integer').as('score_sum'),
+      ])
+      .where('id', '=', userId)
+      .where('token_version', '=', tokenVersion);
+    return db
       .insertInto('checkins')
       .columns(['user_id', 'checkin_date', 'body', 'entry_count', 'done_count', 'score_sum'])
-      .expression(
-        db
-          .selectFrom('users')
-          .select((eb) => [
-            'id',
-            eb.cast<string>(eb.val(date), 'text').as('checkin_date'),
-            eb.cast<string>(eb.val(body), 'text').as('body'),
-            eb.cast<number>(eb.val(entryCount), 'integer').as('entry_count'),
-            eb.cast<number>(eb.val(doneCount), 'integer').as('done_count'),
-            eb.cast<number>(eb.val(scoreSum), 'integer').as('score_sum'),
-          ])
-          .where('id', '=', userId)
-          .where('token_version', '=', tokenVersion),
-      )
+      .expression(isPostgres(db) ? user.forNoKeyUpdate() : user)
       .onConflict((oc) =>
         oc.columns(['user_id', 'checkin_date']).doUpdateSet((eb) => ({
           body: eb.ref('excluded.body'),
@@ -123,7 +124,8 @@ const upsertQuery = preparedQuery(
           score_sum: eb.ref('excluded.score_sum'),
         })),
       )
-      .returning('id'),
+      .returning('id');
+  },
 );
 
 /**

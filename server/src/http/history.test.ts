@@ -215,9 +215,12 @@ describe.each(databases)('history reads on %s', (dialect) => {
     expect(stale.status).toBe(200);
   });
 
-  it('refuses a revoked token on the reads and the check-in write that check it themselves', async () => {
+  it('refuses a revoked token on the reads and writes that check it themselves', async () => {
     const user = await t.register();
     await seed(t, user, ['2026-04-01']);
+    const taskId = String(
+      (await t.call('GET', '/api/tasks/all', { token: user.token })).body[0].id,
+    );
     const etag = String(
       (await t.call('GET', '/api/tasks/all', { token: user.token })).headers.etag,
     );
@@ -234,10 +237,16 @@ describe.each(databases)('history reads on %s', (dialect) => {
       ['GET', '/api/tasks/date/2026-04-01'],
       ['GET', '/api/checkins/date/2026-04-01'],
       ['POST', '/api/checkins', checkin('2026-04-02')],
+      ['POST', '/api/tasks', thing('2026-04-02')],
+      ['POST', '/api/tasks/batch', [thing('2026-04-02')]],
+      ['PUT', `/api/tasks/${taskId}`, thing('2026-04-03')],
+      ['PUT', '/api/tasks/dates', { dates: ['2026-04-01'], tasks: [] }],
+      ['DELETE', `/api/tasks/${taskId}`],
+      ['DELETE', '/api/tasks/date/2026-04-01'],
     ];
     for (const [method, url, body] of calls) {
       for (const headers of [{}, { 'if-none-match': etag }] as Record<string, string>[]) {
-        const reply = await t.call(method as 'GET' | 'POST', url, {
+        const reply = await t.call(method as 'GET' | 'POST' | 'PUT' | 'DELETE', url, {
           token: user.token,
           body,
           headers,
@@ -254,5 +263,11 @@ describe.each(databases)('history reads on %s', (dialect) => {
       .where('user_id', '=', user.id)
       .execute();
     expect(saved.map((r) => r.checkin_date)).toEqual(['2026-04-01']);
+    const things = await t.db
+      .selectFrom('tasks')
+      .select(['id', 'task_date'])
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(things).toEqual([{ id: Number(taskId), task_date: '2026-04-01' }]);
   });
 });

@@ -84,14 +84,20 @@ export function nextTasks(
   return nextQuery.rows(db, userId, after.day, after.id, to);
 }
 
+const lockQuery = preparedQuery((db, userId: number) => {
+  const query = db.selectFrom('users').select('token_version').where('id', '=', userId);
+  return isPostgres(db) ? query.forNoKeyUpdate() : query;
+});
+
 /**
  * Serialises the writers of one user's things until the transaction ends, so that counting a
- * date and adding to it cannot interleave with another request. SQLite runs one transaction at a
- * time on its single connection already; on PostgreSQL the user's row is the lock.
+ * date and adding to it cannot interleave with another request; the user's token version, or
+ * undefined once the user is gone. SQLite runs one transaction at a time on its single
+ * connection already; on PostgreSQL the user's row is the lock, taken before any other row in
+ * every writer of the user's rows (account deletion included), so that no two lock crosswise.
  */
-export async function lockUserTasks(trx: Kysely<DB>, userId: number): Promise<void> {
-  if (!isPostgres(trx)) return;
-  await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
+export async function lockUser(trx: Kysely<DB>, userId: number): Promise<number | undefined> {
+  return (await lockQuery.first(trx, userId))?.token_version;
 }
 
 /** How many things each of `dates` already holds. */

@@ -58,41 +58,56 @@ export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
 
   app.post(
     '/',
-    { schema: { body: NewTaskSchema, response: { 200: SavedTaskSchema } } },
-    async (request) => (await tasks.createTasks(db, request.userId, [request.body]))[0],
+    {
+      config: OWN_TOKEN_CHECK,
+      schema: { body: NewTaskSchema, response: { 200: SavedTaskSchema } },
+    },
+    async (request) => (await tasks.createTasks(db, request, [request.body]))[0],
   );
 
   app.post(
     '/batch',
     {
+      config: OWN_TOKEN_CHECK,
       schema: {
         body: Type.Array(NewTaskSchema, { maxItems: MAX_TASKS_PER_DATE }),
         response: { 200: TaskList },
       },
     },
-    (request) => tasks.createTasks(db, request.userId, request.body),
+    (request) => tasks.createTasks(db, request, request.body),
   );
 
   app.put(
     '/dates',
-    { schema: { body: ReplaceDatesSchema, response: { 200: TaskList } } },
-    (request) => tasks.replaceDates(db, request.userId, request.body.dates, request.body.tasks),
+    { config: OWN_TOKEN_CHECK, schema: { body: ReplaceDatesSchema, response: { 200: TaskList } } },
+    (request) => tasks.replaceDates(db, request, request.body.dates, request.body.tasks),
   );
   app.put(
     '/:id',
-    { schema: { params: IdParams, body: NewTaskSchema, response: { 200: SavedTaskSchema } } },
-    (request) => tasks.updateTask(db, request.userId, recordId(request.params.id), request.body),
+    {
+      config: OWN_TOKEN_CHECK,
+      schema: { params: IdParams, body: NewTaskSchema, response: { 200: SavedTaskSchema } },
+    },
+    (request) => tasks.updateTask(db, request, recordId(request.params.id), request.body),
   );
 
-  app.delete('/:id', { schema: { params: IdParams } }, async (request, reply) => {
-    await tasks.deleteTask(db, request.userId, recordId(request.params.id));
-    return reply.status(204).send();
-  });
+  app.delete(
+    '/:id',
+    { config: OWN_TOKEN_CHECK, schema: { params: IdParams } },
+    async (request, reply) => {
+      await tasks.deleteTask(db, request, recordId(request.params.id));
+      return reply.status(204).send();
+    },
+  );
 
-  app.delete('/date/:date', { schema: { params: DateParams } }, async (request, reply) => {
-    await tasks.deleteTasksByDate(db, request.userId, request.params.date);
-    return reply.status(204).send();
-  });
+  app.delete(
+    '/date/:date',
+    { config: OWN_TOKEN_CHECK, schema: { params: DateParams } },
+    async (request, reply) => {
+      await tasks.deleteTasksByDate(db, request, request.params.date);
+      return reply.status(204).send();
+    },
+  );
 
   done();
 };

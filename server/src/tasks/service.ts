@@ -13,6 +13,7 @@ import {
 } from '@quilvar/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { unauthorized } from '../http/authenticate.js';
 import { badRequest, notFound } from '../http/HttpError.js';
 import { checkPlainText } from '../http/characters.js';
 import { requireDateKey } from '../http/dateKey.js';
@@ -72,20 +73,32 @@ async function checkRoom(db: Kysely<DB>, userId: number, added: string[]): Promi
   }
 }
 
+/** The signed-in user of a write: the write itself checks the token version. */
+export interface Writer {
+  userId: number;
+  tokenVersion: number;
+}
+
+/** Takes the user's lock; a revoked token or a removed user is refused with 401. */
+async function lockWriter(trx: Kysely<DB>, writer: Writer): Promise<void> {
+  if ((await repo.lockUser(trx, writer.userId)) !== writer.tokenVersion) throw unauthorized();
+}
+
 /** The user's things by date, then by id. */
 export const history: HistorySource = { first: repo.firstTasks, next: repo.nextTasks };
 
 /** Creates the things in one transaction: all of them or none. */
 export async function createTasks(
   db: Kysely<DB>,
-  userId: number,
+  writer: Writer,
   inputs: NewTask[],
 ): Promise<SavedTask[]> {
+  const { userId } = writer;
   if (inputs.length === 0) return [];
   const now = new Date().toISOString();
   const bodies = inputs.map((input) => toBody(input, now, now));
   const ids = await db.transaction().execute(async (trx) => {
-    await repo.lockUserTasks(trx, userId);
+    await lockWriter(trx, writer);
     await checkRoom(
       trx,
       userId,
@@ -112,10 +125,11 @@ function toRows(userId: number, bodies: TaskBody[]) {
  */
 export async function replaceDates(
   db: Kysely<DB>,
-  userId: number,
+  writer: Writer,
   dates: string[],
   inputs: ReplaceDates['tasks'],
 ): Promise<SavedTask[]> {
+  const { userId } = writer;
   if (dates.length === 0) throw badRequest('请选择日期');
   if (dates.length > MAX_DATES_PER_REPLACE) {
     throw badRequest(`一次最多设置${MAX_DATES_PER_REPLACE}天的事项`);
@@ -128,7 +142,7 @@ export async function replaceDates(
     inputs.map((input) => toBody({ ...input, taskDate }, now, now)),
   );
   const ids = await db.transaction().execute(async (trx) => {
-    await repo.lockUserTasks(trx, userId);
+    await lockWriter(trx, writer);
     await repo.deleteTasksOnDates(trx, userId, dates);
     return bodies.length === 0 ? [] : repo.insertTasks(trx, toRows(userId, bodies));
   });
@@ -137,12 +151,13 @@ export async function replaceDates(
 
 export async function updateTask(
   db: Kysely<DB>,
-  userId: number,
+  writer: Writer,
   id: number,
   input: NewTask,
 ): Promise<SavedTask> {
+  const { userId } = writer;
   return db.transaction().execute(async (trx) => {
-    await repo.lockUserTasks(trx, userId);
+    await lockWriter(trx, writer);
     const current = await repo.findTask(trx, userId, id);
     if (!current) throw notFound();
     const { createdAt } = JSON.parse(current.body) as TaskBody;
@@ -162,18 +177,18 @@ export async function updateTask(
  * data version (a row lock on the user); taking the user's lock first in every writer keeps one
  * order of locks, where a delete that locked the thing first could deadlock with an edit.
  */
-function deleting(db: Kysely<DB>, userId: number, remove: (trx: Kysely<DB>) => Promise<number>) {
+function deleting(db: Kysely<DB>, writer: Writer, remove: (trx: Kysely<DB>) => Promise<number>) {
   return db.transaction().execute(async (trx) => {
-    await repo.lockUserTasks(trx, userId);
+    await lockWriter(trx, writer);
     if ((await remove(trx)) === 0) throw notFound();
   });
 }
 
-export function deleteTask(db: Kysely<DB>, userId: number, id: number): Promise<void> {
-  return deleting(db, userId, (trx) => repo.deleteTask(trx, userId, id));
+export function deleteTask(db: Kysely<DB>, writer: Writer, id: number): Promise<void> {
+  return deleting(db, writer, (trx) => repo.deleteTask(trx, writer.userId, id));
 }
 
-export function deleteTasksByDate(db: Kysely<DB>, userId: number, date: string): Promise<void> {
+export function deleteTasksByDate(db: Kysely<DB>, writer: Writer, date: string): Promise<void> {
   const day = requireDateKey(date);
-  return deleting(db, userId, (trx) => repo.deleteTasksByDate(trx, userId, day));
+  return deleting(db, writer, (trx) => repo.deleteTasksByDate(trx, writer.userId, day));
 }

@@ -154,4 +154,46 @@ describe.each(databases)('account deletion on %s', (dialect) => {
     expect((await attempt('10.6.0.2', me.password)).status).toBe(429);
     expect((await t.call('GET', '/api/users/me', { token: me.token })).status).toBe(200);
   });
+
+  it("racing the user's own writes neither deadlocks nor fails them with a server error", async () => {
+    for (let trial = 0; trial < 4; trial++) {
+      const me = await t.register();
+      const save = (checkinDate: string) =>
+        t.call('POST', '/api/checkins', {
+          token: me.token,
+          body: { checkinDate, tasks: [{ taskId: 1, status: '完成', score: 3 }] },
+        });
+      await save('2026-04-01');
+      await t.call('POST', '/api/tasks', {
+        token: me.token,
+        body: { title: '早起', taskDate: '2026-04-01' },
+      });
+      let deleted = false;
+      const deletion = t
+        .call('DELETE', '/api/users/me', { token: me.token, body: { password: me.password } })
+        .finally(() => (deleted = true));
+      const writes: Promise<{ status: number }>[] = [];
+      // Keep writing, to the stored date and to new ones, until the deletion has answered.
+      for (let i = 0; !deleted && i < 400; i++) {
+        writes.push(save('2026-04-01'), save(`2026-05-${String((i % 28) + 1).padStart(2, '0')}`));
+        writes.push(
+          t.call('POST', '/api/tasks', {
+            token: me.token,
+            body: {
+              title: `第${i}件`,
+              taskDate: `2026-06-${String((i % 28) + 1).padStart(2, '0')}`,
+            },
+          }),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      expect((await deletion).status).toBe(204);
+      const statuses = new Set((await Promise.all(writes)).map((w) => w.status));
+      console.log(
+        JSON.stringify((await Promise.all(writes)).filter((w) => w.status === 500).slice(0, 3)),
+      );
+      expect([...statuses].filter((s) => s !== 200 && s !== 401)).toEqual([]);
+      expect(await rowsOf(me)).toEqual({});
+    }
+  });
 });

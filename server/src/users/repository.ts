@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
+import { isPostgres } from '../db/dialect.js';
 import type { DB, NewUser, UserRow, UserUpdate } from '../db/schema.js';
 
 export function findUserById(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
@@ -78,6 +79,15 @@ export function searchUsers(
     .orderBy('id')
     .limit(limit)
     .execute();
+}
+
+/**
+ * Locks the user's row for its removal, before any other row of theirs, as every writer of the
+ * user's rows does; false when the user is already gone. Within a transaction.
+ */
+export async function lockUserForDeletion(db: Kysely<DB>, id: number): Promise<boolean> {
+  const query = db.selectFrom('users').select('id').where('id', '=', id);
+  return (await (isPostgres(db) ? query.forUpdate() : query).executeTakeFirst()) !== undefined;
 }
 
 /**

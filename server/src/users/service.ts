@@ -4,7 +4,13 @@ import type { DB, UserUpdate } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { HttpError, conflict } from '../http/HttpError.js';
 import { checkAccountPassword } from '../auth/service.js';
-import { deleteUserEverywhere, findUserById, findUserByPhone, updateUser } from './repository.js';
+import {
+  deleteUserEverywhere,
+  findUserById,
+  lockUserForDeletion,
+  findUserByPhone,
+  updateUser,
+} from './repository.js';
 import { toUserRecord } from './userRecord.js';
 import { checkAvatar, checkEmail, checkNickname, checkPhone } from './validation.js';
 
@@ -57,5 +63,8 @@ export async function deleteMe(db: Kysely<DB>, userId: number, password: string)
   const user = await findUserById(db, userId);
   if (!user) throw gone();
   await checkAccountPassword(db, user, password, '密码错误');
-  await db.transaction().execute((trx) => deleteUserEverywhere(trx, user));
+  await db.transaction().execute(async (trx) => {
+    if (!(await lockUserForDeletion(trx, userId))) throw gone();
+    await deleteUserEverywhere(trx, user);
+  });
 }

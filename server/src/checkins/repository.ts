@@ -182,19 +182,34 @@ export async function sumScores(db: Kysely<DB>, userId: number): Promise<number>
   return Number(row.total);
 }
 
-/** Up to `limit` check-ins of the user dated after `afterDate`, by date, for reads in pages. */
+const firstPageQuery = preparedQuery((db, userId: number) =>
+  db
+    .selectFrom('checkins')
+    .select(['id', 'checkin_date', 'body'])
+    .where('user_id', '=', userId)
+    .orderBy('checkin_date')
+    .limit(CHUNK),
+);
+
+const nextPageQuery = preparedQuery((db, userId: number, afterDate: string) =>
+  db
+    .selectFrom('checkins')
+    .select(['id', 'checkin_date', 'body'])
+    .where('user_id', '=', userId)
+    .where('checkin_date', '>', afterDate)
+    .orderBy('checkin_date')
+    .limit(CHUNK),
+);
+
+/** Up to HISTORY_CHUNK check-ins of the user dated after `afterDate`, by date, for reads in pages. */
 export function pageCheckins(
   db: Kysely<DB>,
   userId: number,
   afterDate: string | undefined,
-  limit: number,
 ): Promise<Pick<CheckinRow, 'id' | 'checkin_date' | 'body'>[]> {
-  let query = db
-    .selectFrom('checkins')
-    .select(['id', 'checkin_date', 'body'])
-    .where('user_id', '=', userId);
-  if (afterDate !== undefined) query = query.where('checkin_date', '>', afterDate);
-  return query.orderBy('checkin_date').limit(limit).execute();
+  return afterDate === undefined
+    ? firstPageQuery.rows(db, userId)
+    : nextPageQuery.rows(db, userId, afterDate);
 }
 
 /** How many dates up to `to` hold things or a check-in: the dates of the user's history. */

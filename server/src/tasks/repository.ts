@@ -186,24 +186,34 @@ export interface TaskCursor {
   id: number;
 }
 
-/** Up to `limit` things of the user after `after`, by date then id, for reads in pages. */
+const firstPageQuery = preparedQuery((db, userId: number) =>
+  db
+    .selectFrom('tasks')
+    .select(['id', 'task_date', 'body'])
+    .where('user_id', '=', userId)
+    .orderBy('task_date')
+    .orderBy('id')
+    .limit(CHUNK),
+);
+
+const nextPageQuery = preparedQuery((db, userId: number, afterDate: string, afterId: number) =>
+  db
+    .selectFrom('tasks')
+    .select(['id', 'task_date', 'body'])
+    .where('user_id', '=', userId)
+    .where((eb) => eb(eb.refTuple('task_date', 'id'), '>', eb.tuple(afterDate, afterId)))
+    .orderBy('task_date')
+    .orderBy('id')
+    .limit(CHUNK),
+);
+
+/** Up to HISTORY_CHUNK things of the user after `after`, by date then id, for reads in pages. */
 export function pageTasks(
   db: Kysely<DB>,
   userId: number,
   after: TaskCursor | undefined,
-  limit: number,
 ): Promise<Pick<TaskRow, 'id' | 'task_date' | 'body'>[]> {
-  let query = db
-    .selectFrom('tasks')
-    .select(['id', 'task_date', 'body'])
-    .where('user_id', '=', userId);
-  if (after) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('task_date', '>', after.date),
-        eb.and([eb('task_date', '=', after.date), eb('id', '>', after.id)]),
-      ]),
-    );
-  }
-  return query.orderBy('task_date').orderBy('id').limit(limit).execute();
+  return after
+    ? nextPageQuery.rows(db, userId, after.date, after.id)
+    : firstPageQuery.rows(db, userId);
 }

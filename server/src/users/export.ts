@@ -7,6 +7,7 @@ import {
 } from '@quilvar/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { HISTORY_CHUNK } from '../db/historyRows.js';
 import { HttpError } from '../http/HttpError.js';
 import { wireRecord } from '../http/openRecord.js';
 import { pageCheckins } from '../checkins/repository.js';
@@ -24,14 +25,14 @@ export interface ExportFile {
 }
 
 /** Rows read per query: a long history is streamed, never held whole. */
-const PAGE_SIZE = 500;
+const PAGE_SIZE = HISTORY_CHUNK;
 /** Text gathered before it is handed on, so that a row is not a write of its own. */
 const CHUNK_CHARS = 64 * 1024;
 
 async function* taskRows(db: Kysely<DB>, userId: number) {
   let after: TaskCursor | undefined;
   for (;;) {
-    const rows = await pageTasks(db, userId, after, PAGE_SIZE);
+    const rows = await pageTasks(db, userId, after);
     yield* rows;
     if (rows.length < PAGE_SIZE) return;
     const last = rows[rows.length - 1];
@@ -42,7 +43,7 @@ async function* taskRows(db: Kysely<DB>, userId: number) {
 async function* checkinRows(db: Kysely<DB>, userId: number) {
   let after: string | undefined;
   for (;;) {
-    const rows = await pageCheckins(db, userId, after, PAGE_SIZE);
+    const rows = await pageCheckins(db, userId, after);
     yield* rows;
     if (rows.length < PAGE_SIZE) return;
     after = rows[rows.length - 1].checkin_date;

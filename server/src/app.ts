@@ -28,7 +28,7 @@ import { taskRoutes } from './tasks/routes.js';
 import { checkinRoutes } from './checkins/routes.js';
 import { friendRoutes } from './friends/routes.js';
 import { userRoutes } from './users/routes.js';
-import { findTokenVersion } from './users/repository.js';
+import { findTokenVersion } from './http/ownToken.js';
 import { pushRoutes } from './push/routes.js';
 
 export const BODY_LIMIT = 4 * 1024 * 1024;

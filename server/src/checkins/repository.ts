@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { isPostgres } from '../db/dialect.js';
+import { tokenVersionColumn } from '../http/ownToken.js';
 import type { CheckinRow, DB, NewCheckin } from '../db/schema.js';
 import {
   HISTORY_CHUNK,
@@ -156,10 +157,15 @@ export interface CheckinTotals {
   totalScore: number;
 }
 
-export async function sumCheckins(db: Kysely<DB>, userId: number): Promise<CheckinTotals> {
+/** The user's totals, and their token version read alongside (null once they are gone). */
+export async function sumCheckins(
+  db: Kysely<DB>,
+  userId: number,
+): Promise<CheckinTotals & { tokenVersion: number | null }> {
   const row = await db
     .selectFrom('checkins')
     .select((eb) => [
+      tokenVersionColumn(userId),
       eb.fn.count<number>(eb.case().when('entry_count', '>', 0).then(1).end()).as('checkinDays'),
       eb.fn.coalesce(eb.fn.sum<number>('done_count'), eb.lit(0)).as('completedTasks'),
       eb.fn.coalesce(eb.fn.sum<number>('score_sum'), eb.lit(0)).as('totalScore'),
@@ -167,19 +173,27 @@ export async function sumCheckins(db: Kysely<DB>, userId: number): Promise<Check
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
   return {
+    tokenVersion: row.token_version,
     checkinDays: Number(row.checkinDays),
     completedTasks: Number(row.completedTasks),
     totalScore: Number(row.totalScore),
   };
 }
 
-export async function sumScores(db: Kysely<DB>, userId: number): Promise<number> {
+/** The user's total score, and their token version read alongside. */
+export async function sumScores(
+  db: Kysely<DB>,
+  userId: number,
+): Promise<{ total: number; tokenVersion: number | null }> {
   const row = await db
     .selectFrom('checkins')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('score_sum'), eb.lit(0)).as('total'))
+    .select((eb) => [
+      tokenVersionColumn(userId),
+      eb.fn.coalesce(eb.fn.sum<number>('score_sum'), eb.lit(0)).as('total'),
+    ])
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
-  return Number(row.total);
+  return { total: Number(row.total), tokenVersion: row.token_version };
 }
 
 const firstPageQuery = preparedQuery((db, userId: number) =>
@@ -212,12 +226,15 @@ export function pageCheckins(
     : nextPageQuery.rows(db, userId, afterDate);
 }
 
-/** How many dates up to `to` hold things or a check-in: the dates of the user's history. */
+/**
+ * How many dates up to `to` hold things or a check-in: the dates of the user's history; and the
+ * user's token version read alongside.
+ */
 export async function countRecordedDays(
   db: Kysely<DB>,
   userId: number,
   to: string,
-): Promise<number> {
+): Promise<{ count: number; tokenVersion: number | null }> {
   const row = await db
     .selectFrom(
       db
@@ -234,7 +251,7 @@ export async function countRecordedDays(
         )
         .as('days'),
     )
-    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .select((eb) => [tokenVersionColumn(userId), eb.fn.countAll<number>().as('count')])
     .executeTakeFirstOrThrow();
-  return Number(row.count);
+  return { count: Number(row.count), tokenVersion: row.token_version };
 }

@@ -72,20 +72,25 @@ export const checkinRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
   app.get(
     '/recorded-days',
     {
+      config: OWN_TOKEN_CHECK,
       schema: {
         querystring: Type.Object({ to: DateSpanQuery.properties.to }),
         response: { 200: RecordedDaysSchema },
       },
     },
-    (request) => checkins.getRecordedDays(db, request.userId, request.query.to),
+    (request) => checkins.getRecordedDays(db, request, request.query.to),
   );
 
-  app.get('/total-score', { schema: { response: { 200: TotalScoreSchema } } }, async (request) => ({
-    totalScore: await checkins.getTotalScore(db, request.userId),
-  }));
+  app.get(
+    '/total-score',
+    { config: OWN_TOKEN_CHECK, schema: { response: { 200: TotalScoreSchema } } },
+    (request) => checkins.getTotalScore(db, request),
+  );
 
-  app.get('/statistics', { schema: { response: { 200: StatisticsSchema } } }, (request) =>
-    checkins.getStatistics(db, request.userId),
+  app.get(
+    '/statistics',
+    { config: OWN_TOKEN_CHECK, schema: { response: { 200: StatisticsSchema } } },
+    (request) => checkins.getStatistics(db, request),
   );
 
   done();

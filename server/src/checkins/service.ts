@@ -15,6 +15,7 @@ import { badRequest } from '../http/HttpError.js';
 import { requireDateKey } from '../http/dateKey.js';
 import { checkPlainText } from '../http/characters.js';
 import { otherFields, wireRecord } from '../http/openRecord.js';
+import { requireTokenVersion, type SignedIn } from '../http/ownToken.js';
 import * as repo from './repository.js';
 
 const SERVER_FIELDS = new Set(['id', 'userId', 'updatedAt']);
@@ -84,10 +85,22 @@ export async function saveCheckin(
 /** The user's check-ins by date. */
 export const history: HistorySource = { first: repo.firstCheckins, next: repo.nextCheckins };
 
-export const getStatistics = repo.sumCheckins;
-export const getTotalScore = repo.sumScores;
+export async function getStatistics(db: Kysely<DB>, who: SignedIn) {
+  const { tokenVersion, ...totals } = await repo.sumCheckins(db, who.userId);
+  requireTokenVersion(who, tokenVersion);
+  return totals;
+}
+
+export async function getTotalScore(db: Kysely<DB>, who: SignedIn) {
+  const { total, tokenVersion } = await repo.sumScores(db, who.userId);
+  requireTokenVersion(who, tokenVersion);
+  return { totalScore: total };
+}
 
 /** The number of dates of the user's history up to and including `to`. */
-export async function getRecordedDays(db: Kysely<DB>, userId: number, to: string) {
-  return { recordedDays: await repo.countRecordedDays(db, userId, requireDateKey(to, '结束日期')) };
+export async function getRecordedDays(db: Kysely<DB>, who: SignedIn, to: string) {
+  const day = requireDateKey(to, '结束日期');
+  const { count, tokenVersion } = await repo.countRecordedDays(db, who.userId, day);
+  requireTokenVersion(who, tokenVersion);
+  return { recordedDays: count };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB, TaskRow } from '../db/schema.js';
+import { holdsToken, type SignedIn } from '../http/ownToken.js';
 
 export async function areFriends(
   db: Kysely<DB>,
@@ -88,18 +89,20 @@ export async function unfriend(db: Kysely<DB>, a: number, b: number): Promise<bo
   return Number(result.numDeletedRows) > 0;
 }
 
-export function listFriends(db: Kysely<DB>, userId: number) {
+/** The user's friends; with `who`, none unless the token's version is still the user's. */
+export function listFriends(db: Kysely<DB>, userId: number, who?: SignedIn) {
   return db
     .selectFrom('friendships')
     .innerJoin('users', 'users.id', 'friendships.friend_id')
     .select(['users.id', 'users.username', 'users.nickname', 'users.avatar'])
     .where('friendships.user_id', '=', userId)
+    .$if(who !== undefined, (q) => q.where(holdsToken(who!)))
     .orderBy('friendships.created_at')
     .orderBy('users.id')
     .execute();
 }
 
-export function listRequestsTo(db: Kysely<DB>, userId: number) {
+export function listRequestsTo(db: Kysely<DB>, who: SignedIn) {
   return db
     .selectFrom('friend_requests')
     .innerJoin('users', 'users.id', 'friend_requests.requester_id')
@@ -110,7 +113,8 @@ export function listRequestsTo(db: Kysely<DB>, userId: number) {
       'users.nickname',
       'users.avatar',
     ])
-    .where('friend_requests.receiver_id', '=', userId)
+    .where('friend_requests.receiver_id', '=', who.userId)
+    .where(holdsToken(who))
     .orderBy('friend_requests.id')
     .execute();
 }
@@ -118,7 +122,7 @@ export function listRequestsTo(db: Kysely<DB>, userId: number) {
 /** Things of the user's friends with one of `visibilities`, from `fromDate` on, newest first. */
 export function listFriendsTasks(
   db: Kysely<DB>,
-  userId: number,
+  who: SignedIn,
   visibilities: string[],
   fromDate: string,
 ): Promise<Pick<TaskRow, 'id' | 'user_id' | 'body'>[]> {
@@ -126,8 +130,9 @@ export function listFriendsTasks(
     .selectFrom('tasks')
     .select(['id', 'user_id', 'body'])
     .where('user_id', 'in', (eb) =>
-      eb.selectFrom('friendships').select('friend_id').where('user_id', '=', userId),
+      eb.selectFrom('friendships').select('friend_id').where('user_id', '=', who.userId),
     )
+    .where(holdsToken(who))
     .where('visibility', 'in', visibilities)
     .where('task_date', '>=', fromDate)
     .orderBy('task_date', 'desc')

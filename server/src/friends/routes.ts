@@ -13,7 +13,13 @@ import {
 } from '@quilvar/contract/schemas';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
-import { IdParams, nativeJsonSerializer, recordId, sendJsonText } from '../http/schemas.js';
+import {
+  IdParams,
+  OWN_TOKEN_CHECK,
+  nativeJsonSerializer,
+  recordId,
+  sendJsonText,
+} from '../http/schemas.js';
 import * as friends from './service.js';
 
 export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
@@ -27,12 +33,13 @@ export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app.get(
     '/search',
     {
+      config: OWN_TOKEN_CHECK,
       schema: {
         querystring: UserSearchSchema,
         response: { 200: Type.Array(UserSearchResultSchema) },
       },
     },
-    (request) => friends.searchUsers(db, request.userId, request.query.keyword ?? ''),
+    (request) => friends.searchUsers(db, request, request.query.keyword ?? ''),
   );
 
   app.post(
@@ -67,25 +74,27 @@ export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     },
   );
 
-  app.get('/list', { schema: { response: { 200: Type.Array(FriendSchema) } } }, (request) =>
-    friends.listFriends(db, request.userId),
+  app.get(
+    '/list',
+    { config: OWN_TOKEN_CHECK, schema: { response: { 200: Type.Array(FriendSchema) } } },
+    (request) => friends.listFriends(db, request),
   );
 
   app.get(
     '/requests',
     {
+      config: OWN_TOKEN_CHECK,
       schema: {
         response: { 200: Type.Array(FriendRequestSchema) },
       },
     },
-    (request) => friends.listRequests(db, request.userId),
+    (request) => friends.listRequests(db, request),
   );
 
   app.get(
     '/tasks/public',
-    { schema: { response: { 200: FriendPublicTasksSchema } } },
-    async (request, reply) =>
-      sendJsonText(reply, await friends.friendsPublicTasks(db, request.userId)),
+    { config: OWN_TOKEN_CHECK, schema: { response: { 200: FriendPublicTasksSchema } } },
+    async (request, reply) => sendJsonText(reply, await friends.friendsPublicTasks(db, request)),
   );
 
   app.get(

@@ -13,6 +13,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import { badRequest, conflict, notFound } from '../http/HttpError.js';
 import { checkPlainText } from '../http/characters.js';
 import { wireList } from '../http/openRecord.js';
+import { rowsHoldingToken, type SignedIn } from '../http/ownToken.js';
 import { findUserById, searchUsers as findUsers } from '../users/repository.js';
 import { maskPhone } from '../users/userRecord.js';
 import * as repo from './repository.js';
@@ -27,13 +28,16 @@ const ALREADY_SENT = '已发送过好友申请，请等待对方处理';
 
 export async function searchUsers(
   db: Kysely<DB>,
-  userId: number,
+  who: SignedIn,
   keyword: string,
 ): Promise<UserSearchResult[]> {
   checkPlainText(keyword, '关键词');
   const trimmed = keyword.trim();
-  if (trimmed === '') return [];
-  const rows = await findUsers(db, trimmed, userId, SEARCH_LIMIT);
+  const rows = await rowsHoldingToken(
+    db,
+    who,
+    trimmed === '' ? [] : await findUsers(db, trimmed, who, SEARCH_LIMIT),
+  );
   return rows.map((r) => ({ ...r, phone: maskPhone(r.phone) }));
 }
 
@@ -79,12 +83,12 @@ export async function deleteFriend(db: Kysely<DB>, userId: number, friendId: num
   if (!(await repo.unfriend(db, userId, friendId))) throw notFound();
 }
 
-export function listFriends(db: Kysely<DB>, userId: number): Promise<Friend[]> {
-  return repo.listFriends(db, userId);
+export async function listFriends(db: Kysely<DB>, who: SignedIn): Promise<Friend[]> {
+  return rowsHoldingToken(db, who, await repo.listFriends(db, who.userId, who));
 }
 
-export async function listRequests(db: Kysely<DB>, userId: number): Promise<FriendRequest[]> {
-  const rows = await repo.listRequestsTo(db, userId);
+export async function listRequests(db: Kysely<DB>, who: SignedIn): Promise<FriendRequest[]> {
+  const rows = await rowsHoldingToken(db, who, await repo.listRequestsTo(db, who));
   return rows.map((r) => ({
     id: r.id,
     requesterId: r.requester_id,
@@ -100,8 +104,12 @@ const firstVisibleDay = () => addDaysToKey(todayKey(), -VISIBLE_DAYS);
  * The visible things of every friend as a JSON object text keyed by friend id; friends without
  * any have no key.
  */
-export async function friendsPublicTasks(db: Kysely<DB>, userId: number): Promise<string> {
-  const rows = await repo.listFriendsTasks(db, userId, TO_FRIENDS, firstVisibleDay());
+export async function friendsPublicTasks(db: Kysely<DB>, who: SignedIn): Promise<string> {
+  const rows = await rowsHoldingToken(
+    db,
+    who,
+    await repo.listFriendsTasks(db, who, TO_FRIENDS, firstVisibleDay()),
+  );
   const byFriend = new Map<number, typeof rows>();
   for (const row of rows) {
     const list = byFriend.get(row.user_id);

@@ -215,9 +215,26 @@ describe.each(databases)('history reads on %s', (dialect) => {
     expect(stale.status).toBe(200);
   });
 
-  it('refuses a revoked token on the reads and writes that check it themselves', async () => {
+  it('refuses a revoked token on the routes that check it in their own statement', async () => {
     const user = await t.register();
     await seed(t, user, ['2026-04-01']);
+    // A friend with a public thing, so that the friend reads have rows to answer.
+    const friend = await t.register();
+    await t.call('POST', '/api/friends/request', {
+      token: friend.token,
+      body: { receiverId: user.id },
+    });
+    await t.call('POST', '/api/friends/accept', {
+      token: user.token,
+      body: { requesterId: friend.id },
+    });
+    const today = new Date().toISOString().slice(0, 10);
+    await t.call('POST', '/api/tasks', {
+      token: friend.token,
+      body: { ...thing(today), visibility: 'PUBLIC' },
+    });
+    const own = await t.call('GET', '/api/friends/tasks/public', { token: user.token });
+    expect(Object.keys(own.body)).toEqual([String(friend.id)]);
     const taskId = String(
       (await t.call('GET', '/api/tasks/all', { token: user.token })).body[0].id,
     );
@@ -243,6 +260,15 @@ describe.each(databases)('history reads on %s', (dialect) => {
       ['PUT', '/api/tasks/dates', { dates: ['2026-04-01'], tasks: [] }],
       ['DELETE', `/api/tasks/${taskId}`],
       ['DELETE', '/api/tasks/date/2026-04-01'],
+      ['GET', '/api/users/me'],
+      ['GET', '/api/checkins/statistics'],
+      ['GET', '/api/checkins/total-score'],
+      ['GET', '/api/checkins/recorded-days?to=2026-04-30'],
+      ['GET', '/api/friends/list'],
+      ['GET', '/api/friends/requests'],
+      ['GET', '/api/friends/tasks/public'],
+      ['GET', `/api/friends/search?keyword=${encodeURIComponent(friend.username)}`],
+      ['GET', '/api/friends/search?keyword=nobody-is-called-this'],
     ];
     for (const [method, url, body] of calls) {
       for (const headers of [{}, { 'if-none-match': etag }] as Record<string, string>[]) {

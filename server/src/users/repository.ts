@@ -1,10 +1,24 @@
 import { sql, type Kysely } from 'kysely';
-import { preparedQuery } from '../db/preparedQuery.js';
 import { isPostgres } from '../db/dialect.js';
+import { holdsToken, type SignedIn } from '../http/ownToken.js';
 import type { DB, NewUser, UserRow, UserUpdate } from '../db/schema.js';
 
 export function findUserById(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The user, only while they still hold `tokenVersion`. */
+export function findSignedInUser(
+  db: Kysely<DB>,
+  id: number,
+  tokenVersion: number,
+): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', id)
+    .where('token_version', '=', tokenVersion)
+    .executeTakeFirst();
 }
 
 export function findUserByUsername(db: Kysely<DB>, username: string): Promise<UserRow | undefined> {
@@ -13,15 +27,6 @@ export function findUserByUsername(db: Kysely<DB>, username: string): Promise<Us
 
 export function findUserByPhone(db: Kysely<DB>, phone: string): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
-}
-
-const tokenVersionQuery = preparedQuery((db, id: number) =>
-  db.selectFrom('users').select('token_version').where('id', '=', id),
-);
-
-/** Read on every signed-in request, so that a revoked token fails at once on every instance. */
-export async function findTokenVersion(db: Kysely<DB>, id: number): Promise<number | undefined> {
-  return (await tokenVersionQuery.first(db, id))?.token_version;
 }
 
 export function insertUser(db: Kysely<DB>, user: NewUser): Promise<UserRow> {
@@ -61,18 +66,22 @@ export async function replacePassword(
 
 const LIKE_SPECIALS = /[\\%_]/g;
 
-/** Users whose phone is exactly `keyword` or whose user name contains it, ignoring case. */
+/**
+ * Users other than `who` whose phone is exactly `keyword` or whose user name contains it,
+ * ignoring case; none unless `who` still holds the token's version.
+ */
 export function searchUsers(
   db: Kysely<DB>,
   keyword: string,
-  excludeId: number,
+  who: SignedIn,
   limit: number,
 ): Promise<Pick<UserRow, 'id' | 'username' | 'nickname' | 'avatar' | 'phone'>[]> {
   const pattern = `%${keyword.toLowerCase().replace(LIKE_SPECIALS, (c) => `\\${c}`)}%`;
   return db
     .selectFrom('users')
     .select(['id', 'username', 'nickname', 'avatar', 'phone'])
-    .where('id', '!=', excludeId)
+    .where('id', '!=', who.userId)
+    .where(holdsToken(who))
     .where((eb) =>
       eb.or([eb('phone', '=', keyword), sql<boolean>`lower(username) like ${pattern} escape '\\'`]),
     )

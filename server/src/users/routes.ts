@@ -9,6 +9,7 @@ import { Type } from 'typebox';
 import { Readable } from 'node:stream';
 import type { AppContext } from '../context.js';
 import { ipLimit } from '../http/rateLimits.js';
+import { OWN_TOKEN_CHECK } from '../http/schemas.js';
 import { exportUserData } from './export.js';
 import * as users from './service.js';
 
@@ -21,8 +22,10 @@ export const userRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
 ) => {
   const { db } = ctx;
 
-  app.get('/me', { schema: { response: { 200: UserSchema } } }, (request) =>
-    users.getMe(db, request.userId),
+  app.get(
+    '/me',
+    { config: OWN_TOKEN_CHECK, schema: { response: { 200: UserSchema } } },
+    (request) => users.getMe(db, request),
   );
 
   // Answers the updated User itself.

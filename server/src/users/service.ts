@@ -6,18 +6,20 @@ import { HttpError, conflict } from '../http/HttpError.js';
 import { checkAccountPassword } from '../auth/service.js';
 import {
   deleteUserEverywhere,
+  findSignedInUser,
   findUserById,
   lockUserForDeletion,
   findUserByPhone,
   updateUser,
 } from './repository.js';
+import type { SignedIn } from '../http/ownToken.js';
 import { toUserRecord } from './userRecord.js';
 import { checkAvatar, checkEmail, checkNickname, checkPhone } from './validation.js';
 
 const gone = () => new HttpError(401, '登录已失效，请重新登录');
 
-export async function getMe(db: Kysely<DB>, userId: number): Promise<User> {
-  const row = await findUserById(db, userId);
+export async function getMe(db: Kysely<DB>, who: SignedIn): Promise<User> {
+  const row = await findSignedInUser(db, who.userId, who.tokenVersion);
   if (!row) throw gone();
   return toUserRecord(row);
 }

@@ -234,7 +234,7 @@ describe.each(databases)('history reads on %s', (dialect) => {
       body: { ...thing(today), visibility: 'PUBLIC' },
     });
     const own = await t.call('GET', '/api/friends/tasks/public', { token: user.token });
-    expect(Object.keys(own.body)).toEqual([String(friend.id)]);
+    expect(Object.keys(own.body as object)).toEqual([String(friend.id)]);
     const taskId = String(
       (await t.call('GET', '/api/tasks/all', { token: user.token })).body[0].id,
     );

@@ -132,7 +132,10 @@ export async function buildApp(
     await app.register(cors, {
       origin: config.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      // The app revalidates history reads with If-None-Match and names export files from
+      // Content-Disposition; a native shell on another origin must be allowed to send and read them.
+      allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+      exposedHeaders: ['ETag', 'Content-Disposition'],
     });
   }
   await registerRateLimits(app, db);

@@ -91,4 +91,6 @@ test('plan, check in, day detail, header menu and delete with the keyboard alone
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-testid^="task-card-"]')).toHaveCount(1);
   await expect(page.getByText('晨跑三公里')).toBeHidden();
+  // The focus stays in the list, on the card that is left.
+  await expect(page.getByRole('button', { name: /^读完第三章/ })).toBeFocused();
 });

@@ -40,6 +40,7 @@ export function TodayPage() {
   const [editing, setEditing] = useState<{ index: number; task: EditableTask } | undefined>();
   // The card whose editor just closed takes the focus back.
   const [closedEditor, setClosedEditor] = useState<number | undefined>();
+  const thingsRef = useRef<HTMLDivElement>(null);
   const [selection, setSelection] = useState<Selection | undefined>();
   const [refreshCounter, setRefreshCounter] = useState(0);
   const loadSeq = useRef(0);
@@ -102,6 +103,16 @@ export function TodayPage() {
     }
   };
 
+  // The deleted card took the keyboard focus with it: hand it to the first card, or to the
+  // card's own button when the list is now empty.
+  const refocusThings = () => {
+    if (document.activeElement !== document.body) return;
+    const things = thingsRef.current;
+    (
+      things?.querySelector<HTMLElement>('[role="button"]') ?? things?.querySelector('button')
+    )?.focus();
+  };
+
   const deleteTask = async (task: Task) => {
     if (!(await confirm('确定要删除这个事项吗？'))) return;
     try {
@@ -110,6 +121,7 @@ export function TodayPage() {
       }
       await load();
       setRefreshCounter((n) => n + 1);
+      requestAnimationFrame(refocusThings);
     } catch (err) {
       console.error('删除任务失败:', err);
       await alert(failureMessage(err, '删除失败，请重试'));
@@ -146,7 +158,7 @@ export function TodayPage() {
 
       <div className="space-y-4 p-4">
         {view.status === 'ready' && view.stale && <StaleBanner onRetry={retry} />}
-        <Card>
+        <Card ref={thingsRef}>
           <div className="mb-3 flex flex-wrap items-center justify-between gap-2">
             <h2 className="text-base font-semibold text-gray-800">今日事项</h2>
             <button

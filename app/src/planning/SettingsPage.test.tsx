@@ -4,9 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
 import { DataService } from '../service/DataService';
-import { DAY_MS, installFakeFetch, tokenExpiringIn, type FakeRequest } from '../test/fakeFetch';
 import { renderScreen } from '../test/renderScreen';
+import { setUpTestBackend } from '../test/testBackend';
 import { SettingsPage } from './SettingsPage';
+
+const backend = setUpTestBackend();
 
 function renderPage() {
   return renderScreen('/settings', <SettingsPage />);
@@ -27,18 +29,14 @@ async function saveAndDismiss(user: ReturnType<typeof userEvent.setup>) {
 
 const OPEN_ONLY = '当前浏览器仅能在应用打开时提醒';
 let fake: FakePlatform;
-let requests: FakeRequest[];
+const sent = () => backend.requests.map((r) => `${r.method} ${r.path}`);
 
 beforeEach(() => {
   fake = createFakePlatform();
   setPlatform(fake);
-  ({ requests } = installFakeFetch((request) =>
-    request.path === '/push/key' ? { json: { publicKey: 'BKey' } } : { status: 204 },
-  ));
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -122,11 +120,9 @@ describe('SettingsPage', () => {
     expect(fake.calls.some((c) => c.method === 'requestNotificationPermission')).toBe(false);
     await saveAndDismiss(user);
     expect(fake.permission).toBe('granted');
-    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'PUT /push/settings',
-      'GET /push/key',
-      'POST /push/subscriptions',
-    ]);
+    expect(sent()).toEqual(['PUT /push/settings', 'GET /push/key', 'POST /push/subscriptions']);
+    expect(fake.pushKeys).toEqual([backend.pushKey()]);
+    expect(await backend.pushEndpoints()).toEqual([fake.pushSubscription?.endpoint]);
     expect(screen.queryByText(OPEN_ONLY)).toBeNull();
   });
 
@@ -140,53 +136,37 @@ describe('SettingsPage', () => {
     expect(screen.queryByText(OPEN_ONLY) !== null).toBe(shownBefore);
     await saveAndDismiss(user);
     expect(screen.getByText(OPEN_ONLY)).toBeInTheDocument();
-    expect(requests.some((r) => r.path === '/push/subscriptions')).toBe(false);
+    expect(sent()).not.toContain('POST /push/subscriptions');
+    expect(await backend.pushEndpoints()).toEqual([]);
   });
 
   it('switching reminders off removes the subscription', async () => {
-    fake.pushSubscription = {
-      endpoint: 'https://push.example/me',
-      keys: { p256dh: 'p', auth: 'a' },
-    };
     const { user } = renderPage();
+    await saveAndDismiss(user);
+    const endpoint = fake.pushSubscription?.endpoint ?? '';
+    expect(await backend.pushEndpoints()).toEqual([endpoint]);
+
     await user.click(screen.getByRole('checkbox', { name: '启用提醒' }));
     await saveAndDismiss(user);
     expect(fake.pushSubscription).toBeUndefined();
-    expect(requests.at(-1)).toMatchObject({
-      method: 'DELETE',
-      path: `/push/subscriptions?endpoint=${encodeURIComponent('https://push.example/me')}`,
-    });
+    expect(sent().at(-1)).toBe(
+      `DELETE /push/subscriptions?endpoint=${encodeURIComponent(endpoint)}`,
+    );
+    expect(await backend.pushEndpoints()).toEqual([]);
   });
 });
 
 describe('SettingsPage, my data', () => {
-  const RECORD = {
-    format: 'quilvar-export',
-    version: 1,
-    user: { id: 7, username: 'xiaoming' },
-    tasks: [{ id: 1, title: '读书', role: '学习者' }],
-    checkins: [],
-    friends: [],
-  };
-  const TOKEN = tokenExpiringIn(30 * DAY_MS);
-  const CSV = '\uFEFF日期,标题\r\n2026-03-01,"读书, 写作"\r\n';
-
   beforeEach(() => {
-    localStorage.setItem('token', TOKEN);
-    localStorage.setItem('currentUser', JSON.stringify({ id: 7 }));
     localStorage.setItem('mission', JSON.stringify('成为更好的自己'));
     localStorage.setItem('proactive_intent_2026-03-01', JSON.stringify('先做最难的'));
-    localStorage.setItem('checkinOutbox:7', JSON.stringify([{ date: '2026-03-01' }]));
-    localStorage.setItem('checkinOutbox:8', JSON.stringify([{ date: '2026-03-02' }]));
-    localStorage.setItem('readCache:7:tasks', JSON.stringify({ value: [], savedAt: 1 }));
+    localStorage.setItem('checkinOutbox:1', JSON.stringify([{ date: '2026-03-01' }]));
+    localStorage.setItem('checkinOutbox:2', JSON.stringify([{ date: '2026-03-02' }]));
+    localStorage.setItem('readCache:1:tasks', JSON.stringify({ value: [], savedAt: 1 }));
   });
 
   it("saves the JSON with this user's device values under device, and the CSV with its byte-order mark", async () => {
-    const server = installFakeFetch(({ path }) =>
-      path === '/users/me/export?format=csv'
-        ? { text: CSV, contentType: 'text/csv; charset=utf-8' }
-        : { json: RECORD },
-    );
+    await backend.addTasks('2026-03-01', { title: '读书, 写作', role: '学习者' });
     const { user } = renderPage();
     const name = `quilvar-export-${DataService.getTodayKey()}`;
 
@@ -194,27 +174,30 @@ describe('SettingsPage, my data', () => {
     await vi.waitFor(() => expect(fake.savedFiles).toHaveLength(1));
     const json = fake.savedFiles[0];
     expect(json).toMatchObject({ name: `${name}.json`, mimeType: 'application/json' });
-    expect(JSON.parse(json.text)).toEqual({
-      ...RECORD,
-      device: {
-        mission: '成为更好的自己',
-        'proactive_intent_2026-03-01': '先做最难的',
-        'checkinOutbox:7': [{ date: '2026-03-01' }],
-      },
+    const record = JSON.parse(json.text) as Record<string, unknown>;
+    expect(record).toMatchObject({
+      user: { id: backend.me, username: 'me' },
+      tasks: [{ title: '读书, 写作', role: '学习者', taskDate: '2026-03-01' }],
+      checkins: [],
+      friends: [],
+    });
+    expect(record.device).toEqual({
+      mission: '成为更好的自己',
+      'proactive_intent_2026-03-01': '先做最难的',
+      'checkinOutbox:1': [{ date: '2026-03-01' }],
     });
 
     await user.click(screen.getByRole('button', { name: '导出表格 (CSV)' }));
     await vi.waitFor(() => expect(fake.savedFiles).toHaveLength(2));
-    expect(fake.savedFiles[1]).toMatchObject({ name: `${name}.csv`, text: CSV });
-    expect(server.requests.map((r) => r.headers.Authorization)).toEqual([
-      `Bearer ${TOKEN}`,
-      `Bearer ${TOKEN}`,
-    ]);
+    const csv = fake.savedFiles[1];
+    expect(csv).toMatchObject({ name: `${name}.csv`, mimeType: 'text/csv;charset=utf-8' });
+    expect(csv.text.startsWith('\uFEFF日期,标题,')).toBe(true);
+    expect(csv.text).toContain('\r\n2026-03-01,"读书, 写作",');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it("shows the server's refusal and lets the user try again", async () => {
-    installFakeFetch(() => ({ status: 500, json: { message: '服务器内部错误' } }));
+    backend.failNext('GET', /^\/users\/me\/export/, 500, '服务器内部错误');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const { user } = renderPage();
     await user.click(screen.getByRole('button', { name: '导出表格 (CSV)' }));
@@ -225,5 +208,8 @@ describe('SettingsPage, my data', () => {
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
     expect(screen.getByRole('button', { name: '导出表格 (CSV)' })).toBeEnabled();
     expect(fake.savedFiles).toEqual([]);
+
+    await user.click(screen.getByRole('button', { name: '导出表格 (CSV)' }));
+    await vi.waitFor(() => expect(fake.savedFiles).toHaveLength(1));
   });
 });

@@ -2,11 +2,10 @@ import { dateOfKey, isDateKey } from '@quilvar/contract';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { failureMessage } from '../service/errorMessage';
+import { errorMessage } from '../service/errorMessage';
 import { CheckinOutbox } from '../service/checkinOutbox';
 import { DataService, mergeCheckinEntries } from '../service/DataService';
 import type { Checkin, DateKey, Task } from '../service/records';
-import { errorMessage } from '../service/errorMessage';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { useTodayKey } from '../shell/useTodayKey';
 import { Button } from '../ui/Button';
@@ -92,7 +91,8 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
         setLoad(things.stale || checkin.stale ? 'stale' : 'ready');
       } catch (err) {
         // Blank statuses would misstate a check-in that exists: say why instead.
-        if (current) setLoad({ failed: failureMessage(err, '加载失败，请重试') });
+        if (current)
+          setLoad({ failed: errorMessage(err, '加载失败，请重试', { requestOnly: true }) });
       }
     };
     void loadAll();

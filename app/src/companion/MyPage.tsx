@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Sparkles, UserPen } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { failureMessage } from '../service/errorMessage';
+import { errorMessage } from '../service/errorMessage';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { ShareCardDialog } from './ShareCardDialog';
 import { Header } from '../ui/Header';
@@ -46,7 +46,7 @@ export function MyPage() {
         setFailure(undefined);
       } catch (err) {
         console.error('加载数据失败:', err);
-        if (current) setFailure(failureMessage(err, '加载失败，请重试'));
+        if (current) setFailure(errorMessage(err, '加载失败，请重试', { requestOnly: true }));
       } finally {
         if (current) setLoading(false);
       }

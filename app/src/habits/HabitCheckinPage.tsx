@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { CircleHelp } from 'lucide-react';
-import { failureMessage } from '../service/errorMessage';
+import { errorMessage } from '../service/errorMessage';
 import { Header } from '../ui/Header';
 import { LoadFailed, Skeleton, StaleBanner } from '../ui/LoadState';
 import { HeaderMenu } from '../shell/HeaderMenu';
@@ -25,7 +25,8 @@ export function HabitCheckinPage() {
       })
       .catch((err: unknown) => {
         console.error('计算习惯进度失败:', err);
-        if (current) setLoad({ failed: failureMessage(err, '加载失败，请重试') });
+        if (current)
+          setLoad({ failed: errorMessage(err, '加载失败，请重试', { requestOnly: true }) });
       });
     return () => {
       current = false;

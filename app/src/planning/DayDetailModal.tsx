@@ -3,7 +3,7 @@ import { zhCN } from 'date-fns/locale';
 import { Plus, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { failureMessage } from '../service/errorMessage';
+import { errorMessage } from '../service/errorMessage';
 import { DataService } from '../service/DataService';
 import type { DateKey, Task } from '../service/records';
 import { alert, confirm } from '../ui/dialog';
@@ -70,7 +70,7 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
       await refreshAfterChange();
     } catch (err) {
       console.error('保存任务失败:', err);
-      await alert(failureMessage(err, '保存失败，请重试'));
+      await alert(errorMessage(err, '保存失败，请重试', { requestOnly: true }));
     }
   };
 
@@ -83,7 +83,7 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
       await refreshAfterChange();
     } catch (err) {
       console.error('删除任务失败:', err);
-      await alert(failureMessage(err, '删除失败，请重试'));
+      await alert(errorMessage(err, '删除失败，请重试', { requestOnly: true }));
     }
   };
 

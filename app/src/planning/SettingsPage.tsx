@@ -3,6 +3,7 @@ import { useEffect, useState, type KeyboardEvent } from 'react';
 import { useLocation } from 'react-router';
 import { Bell, Download, Target, Users } from 'lucide-react';
 import { DataService, type ReminderSettings } from '../service/DataService';
+import { errorMessage } from '../service/errorMessage';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -68,7 +69,7 @@ export function SettingsPage() {
       await exportMyData(format);
     } catch (err) {
       console.error('导出数据失败:', err);
-      await alert(err instanceof Error && err.message ? err.message : '导出失败，请重试');
+      await alert(errorMessage(err, '导出失败，请重试'));
     } finally {
       setExporting(null);
     }

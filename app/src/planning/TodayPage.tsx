@@ -3,7 +3,7 @@ import { zhCN } from 'date-fns/locale';
 import { Plus } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { failureMessage } from '../service/errorMessage';
+import { errorMessage } from '../service/errorMessage';
 import { DataService } from '../service/DataService';
 import type { DateKey, Task } from '../service/records';
 import { HeaderMenu } from '../shell/HeaderMenu';
@@ -67,7 +67,10 @@ export function TodayPage() {
       setView((shown) =>
         shown.status === 'ready'
           ? { ...shown, stale: true }
-          : { status: 'failed', message: failureMessage(err, '加载失败，请重试') },
+          : {
+              status: 'failed',
+              message: errorMessage(err, '加载失败，请重试', { requestOnly: true }),
+            },
       );
     }
   }, [todayKey]);
@@ -99,7 +102,7 @@ export function TodayPage() {
       await load();
     } catch (err) {
       console.error('保存任务失败:', err);
-      await alert(failureMessage(err, '保存失败，请重试'));
+      await alert(errorMessage(err, '保存失败，请重试', { requestOnly: true }));
     }
   };
 
@@ -124,7 +127,7 @@ export function TodayPage() {
       requestAnimationFrame(refocusThings);
     } catch (err) {
       console.error('删除任务失败:', err);
-      await alert(failureMessage(err, '删除失败，请重试'));
+      await alert(errorMessage(err, '删除失败，请重试', { requestOnly: true }));
     }
   };
 

@@ -1,6 +1,6 @@
 import { MAX_DATES_PER_REPLACE } from '@quilvar/contract';
 import { DataService } from '../service/DataService';
-import { failureMessage } from '../service/errorMessage';
+import { errorMessage } from '../service/errorMessage';
 import type { DateKey, Task } from '../service/records';
 import { TaskApi } from '../service/TaskApi';
 import { dateKeysInRange, daysInRange } from './dateKeys';
@@ -98,6 +98,9 @@ export async function saveSetup(
     return await replaceRange(dates, tasks, onProgress);
   } catch (err) {
     console.error('保存失败:', err);
-    return { status: 'failed', message: failureMessage(err, '保存失败，请重试') };
+    return {
+      status: 'failed',
+      message: errorMessage(err, '保存失败，请重试', { requestOnly: true }),
+    };
   }
 }

@@ -2,7 +2,7 @@ import { useEffect, useId, useState } from 'react';
 import { Award, Share2, Trophy } from 'lucide-react';
 import { getPlatform } from '../platform';
 import { copyThroughHiddenField } from '../platform/copyThroughHiddenField';
-import { failureMessage } from '../service/errorMessage';
+import { errorMessage } from '../service/errorMessage';
 import { DataService } from '../service/DataService';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { Button } from '../ui/Button';
@@ -130,7 +130,7 @@ export function StatisticsPage() {
           setLoad((shown) =>
             shown === 'ready' || shown === 'stale'
               ? 'stale'
-              : { failed: failureMessage(err, '加载失败，请重试') },
+              : { failed: errorMessage(err, '加载失败，请重试', { requestOnly: true }) },
           );
         }
       });

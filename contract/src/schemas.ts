@@ -324,3 +324,9 @@ export type PushSubscriptionRecord = Static<typeof PushSubscriptionSchema>;
 /** The server's public Web Push key (base64url). */
 export const PushKeySchema = Type.Object({ publicKey: Type.String() });
 export type PushKey = Static<typeof PushKeySchema>;
+
+// --- The service itself ---
+
+/** What the app shows that only the operator knows; the contact address is empty when unset. */
+export const ServiceMetaSchema = Type.Object({ contactEmail: Type.String() });
+export type ServiceMeta = Static<typeof ServiceMetaSchema>;

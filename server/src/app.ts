@@ -10,7 +10,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Kysely } from 'kysely';
-import { Type } from 'typebox';
+import { ServiceMetaSchema } from '@quilvar/contract/schemas';
 import { commitsInGroups, writesSettled } from './db/database.js';
 import type { DB } from './db/schema.js';
 import type { AppConfig, AppContext } from './context.js';
@@ -160,11 +160,9 @@ export async function buildApp(
         }
       });
       // What the app shows that only the operator knows; public, the documents need it signed out.
-      api.get(
-        '/meta',
-        { schema: { response: { 200: Type.Object({ contactEmail: Type.String() }) } } },
-        () => ({ contactEmail: config.contactEmail }),
-      );
+      api.get('/meta', { schema: { response: { 200: ServiceMetaSchema } } }, () => ({
+        contactEmail: config.contactEmail,
+      }));
       await api.register(authRoutes, { prefix: '/auth', ctx });
       await api.register(pushRoutes, { prefix: '/push', ctx });
       await api.register(async (signedIn) => {

@@ -1,7 +1,7 @@
-import { TASK_STATUS } from '@quilvar/contract';
 // Judges a date's check-in against the three habits and finds each habit's longest run of
 // qualifying dates. Pure: no storage, no network.
-import type { Checkin, CheckinEntry, DateKey, DayHistory, Task } from '../service/records';
+import { isDateKey, TASK_STATUS, todayKey } from '@quilvar/contract';
+import type { Checkin, CheckinEntry, DayHistory, Task } from '../service/records';
 
 export const HABIT_KEYS = ['proactive', 'beginEnd', 'firstThings'] as const;
 export type HabitKey = (typeof HABIT_KEYS)[number];
@@ -127,13 +127,6 @@ export function HabitEvaluator(
   };
 }
 
-function localDateOf(key: DateKey): Date | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(typeof key === 'string' ? key.trim() : '');
-  if (!m) return undefined;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
 /**
  * Longest run of qualifying dates per habit, over the dates present in the history up to `now`'s
  * local date. A date with things but no check-in (or the reverse) breaks every run; a calendar day
@@ -143,12 +136,9 @@ export function computeHabitProgress(
   history: readonly DayHistory[],
   now: Date = new Date(),
 ): HabitProgressSet {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const today = todayKey(now);
   const dates = history
-    .filter((day) => {
-      const date = localDateOf(day.date);
-      return date !== undefined && date.getTime() <= today;
-    })
+    .filter((day) => isDateKey(day.date) && day.date <= today)
     .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 
   const current: Record<HabitKey, number> = { proactive: 0, beginEnd: 0, firstThings: 0 };

@@ -1,4 +1,4 @@
-import { MAX_DATES_PER_REPLACE } from '@quilvar/contract';
+import { MAX_DATES_PER_REPLACE, VISIBILITY } from '@quilvar/contract';
 import { DataService } from '../service/DataService';
 import { errorMessage } from '../service/errorMessage';
 import type { DateKey, Task } from '../service/records';
@@ -67,7 +67,7 @@ async function replaceRange(
   onProgress(40);
   await TaskApi.replaceTasksOfDates(
     dates,
-    added.map((task) => ({ ...task, visibility: task.visibility || 'PRIVATE' })),
+    added.map((task) => ({ ...task, visibility: task.visibility || VISIBILITY.PRIVATE })),
   );
   onProgress(100);
   return { status: 'saved', message: `已为 ${dates.length} 天设置事项` };

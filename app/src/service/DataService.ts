@@ -1,4 +1,4 @@
-import { todayKey, VISIBILITY } from '@quilvar/contract';
+import { todayKey, VISIBILITY, type PushSettings } from '@quilvar/contract';
 import { CheckinApi } from './CheckinApi';
 import { historyRead } from './historyMerge';
 import { LocalStore } from './LocalStore';
@@ -39,12 +39,8 @@ async function listOf<T>(answer: Promise<T[]>): Promise<T[]> {
   return list;
 }
 
-export interface ReminderSettings {
-  morning: string;
-  noon: string;
-  evening: string;
-  enabled: boolean;
-}
+/** Kept on the device; the server gets them with the device's time zone added. */
+export type ReminderSettings = Omit<PushSettings, 'timeZone'>;
 
 export const DEFAULT_ROLES: readonly string[] = ['员工', '父母', '朋友', '学习者'];
 

@@ -1,9 +1,5 @@
+import type { ServiceMeta } from '@quilvar/contract';
 import { apiRequest } from './apiRequest';
-
-export interface ServiceMeta {
-  /** The operator's contact address; empty when the operator has set none. */
-  contactEmail: string;
-}
 
 export const MetaApi = {
   getMeta(): Promise<ServiceMeta> {

@@ -1,6 +1,5 @@
+import { addDaysToKey, formatDateKey } from '@quilvar/contract';
 import type { CheckinEntry, DayHistory, Task, TaskStatus } from '../service/records';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 const STATUSES: (TaskStatus | null)[] = ['完成', '完成', '部分完成', '未完成', null];
 
@@ -18,8 +17,7 @@ export function generatedHistory(from: Date, days: number): DayHistory[] {
   };
   let id = 1;
   for (let i = 0; i < days; i++) {
-    const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + i);
-    const date = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+    const date = addDaysToKey(formatDateKey(from), i);
     const kind = next(10);
     if (kind === 0) continue;
     const count = kind === 1 ? 0 : 1 + next(3);

@@ -1,27 +1,18 @@
 import { screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/apiRequest';
 import type { User } from '../service/records';
-import { UserApi } from '../service/UserApi';
 import { renderScreen } from '../test/renderScreen';
+import { setUpTestBackend } from '../test/testBackend';
 import { EditProfilePage } from './EditProfilePage';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
 import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './readPictureFile';
 
-const CACHED: User = { id: 7, username: 'xiaoming', nickname: '旧昵称', ...{ token: 'kept' } };
-const SERVER: User = {
-  id: 7,
-  username: 'xiaoming',
-  nickname: '小明',
-  email: 'a@b.cn',
-  phone: '13800138000',
-  avatar: 'female',
-};
-
-let getCurrentUser: MockInstance<typeof UserApi.getCurrentUser>;
-let updateUser: MockInstance<typeof UserApi.updateUser>;
+const backend = setUpTestBackend();
+const CACHED = { id: backend.me, username: 'me', nickname: '旧昵称', token: 'kept' };
+let SERVER: User;
 type Session = ReturnType<typeof userEvent.setup>;
 
 function renderPage() {
@@ -40,27 +31,33 @@ async function closeNotice(user: Session, text: string) {
 
 const field = (label: string) => screen.getByLabelText(label);
 const cached = () => JSON.parse(localStorage.getItem('currentUser') ?? 'null') as unknown;
+/** The profile changes the screen sent. */
+const sentChanges = () =>
+  backend.requests
+    .filter((r) => r.method === 'PUT' && r.path === '/users/me')
+    .map((r) => JSON.parse(r.body ?? '') as Partial<User>);
 
 let platform: FakePlatform;
 
-beforeEach(() => {
+beforeEach(async () => {
   platform = createFakePlatform();
   setPlatform(platform);
+  SERVER = await backend.setMe({
+    nickname: '小明',
+    email: 'a@b.cn',
+    phone: '13800138000',
+    avatar: 'female',
+  });
   localStorage.setItem('currentUser', JSON.stringify(CACHED));
-  getCurrentUser = vi.spyOn(UserApi, 'getCurrentUser').mockResolvedValue(SERVER);
-  updateUser = vi
-    .spyOn(UserApi, 'updateUser')
-    .mockImplementation((changes) => Promise.resolve({ ...SERVER, ...changes }));
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
 
 describe('EditProfilePage', () => {
   it('loads the form, sends the nickname untrimmed, caches the reply and goes to /my', async () => {
     const user = renderPage();
     expect(screen.getByRole('status')).toHaveTextContent('加载中...');
     expect(await screen.findByLabelText('昵称 *')).toHaveValue('小明');
-    expect(field('用户名')).toHaveValue('xiaoming');
+    expect(field('用户名')).toHaveValue('me');
     expect(field('用户名')).toHaveAttribute('readonly');
     expect(field('邮箱')).toHaveValue('a@b.cn');
     expect(field('手机号')).toHaveValue('13800138000');
@@ -71,13 +68,13 @@ describe('EditProfilePage', () => {
     await user.type(field('昵称 *'), ' 小明明 ');
     await user.click(screen.getByRole('button', { name: '保存修改' }));
     await closeNotice(user, '保存成功');
-    expect(updateUser).toHaveBeenCalledWith({
-      nickname: ' 小明明 ',
-      email: 'a@b.cn',
-      phone: '13800138000',
-      avatar: 'female',
-    });
-    expect(cached()).toEqual({ ...CACHED, ...SERVER, nickname: ' 小明明 ' });
+    expect(sentChanges()).toEqual([
+      { nickname: ' 小明明 ', email: 'a@b.cn', phone: '13800138000', avatar: 'female' },
+    ]);
+    // The server trims the nickname; the cache holds what the server answered.
+    const saved = await backend.user();
+    expect(saved).toEqual({ ...SERVER, nickname: '小明明' });
+    expect(cached()).toEqual({ ...CACHED, ...saved });
     expect(await screen.findByText('我的页面')).toBeInTheDocument();
   });
 
@@ -90,11 +87,11 @@ describe('EditProfilePage', () => {
       await user.click(screen.getByRole('button', { name }));
       await closeNotice(user, '昵称不能为空');
     }
-    expect(updateUser).not.toHaveBeenCalled();
+    expect(backend.writes()).toEqual([]);
   });
 
   it('offers no form over a failed load, only an error with retry, so nothing is saved blank', async () => {
-    getCurrentUser.mockRejectedValueOnce(new ApiError('网络错误'));
+    backend.failNext('GET', /^\/users\/me$/, 500, '网络错误');
     const user = renderPage();
     const failed = await screen.findByRole('alert');
     expect(failed).toHaveTextContent('加载用户信息失败');
@@ -104,27 +101,33 @@ describe('EditProfilePage', () => {
 
     await user.click(within(failed).getByRole('button', { name: '重试' }));
     expect(await screen.findByLabelText('手机号')).toHaveValue('13800138000');
-    expect(updateUser).not.toHaveBeenCalled();
+    expect(backend.writes()).toEqual([]);
   });
 
   it.each([
-    [new ApiError('请输入正确的手机号', 400), '请输入正确的手机号'],
-    [new Error(''), '保存失败，请重试'],
-  ])('shows a failed save (%s) and stays with the form as it was', async (error, message) => {
-    let fail: (err: Error) => void = () => {};
-    updateUser.mockReturnValue(new Promise((_, reject) => (fail = reject)));
-    const user = renderPage();
-    await screen.findByLabelText('昵称 *');
-    await user.click(screen.getByRole('button', { name: '保存修改' }));
-    expect(screen.getByRole('button', { name: '保存中...' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: '保存' })).toBeDisabled();
-    fail(error);
-    await closeNotice(user, message);
-    expect(console.error).toHaveBeenCalledWith('保存失败:', error);
-    expect(field('昵称 *')).toHaveValue('小明');
-    expect(cached()).toEqual(CACHED);
-    expect(screen.getByRole('button', { name: '保存修改' })).toBeEnabled();
-  });
+    ['a phone the server refuses', '1380013800', '请输入正确的手机号'],
+    ["another user's phone", '13900139000', '手机号已被注册'],
+  ])(
+    'shows a refused save (%s) and stays with the form as it was',
+    async (_case, phone, message) => {
+      await backend.addUser('other', { phone: '13900139000' });
+      const user = renderPage();
+      await screen.findByLabelText('昵称 *');
+      await user.clear(field('手机号'));
+      await user.type(field('手机号'), phone);
+      const held = backend.holdNext('PUT', /^\/users\/me$/);
+      await user.click(screen.getByRole('button', { name: '保存修改' }));
+      expect(screen.getByRole('button', { name: '保存中...' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: '保存' })).toBeDisabled();
+      await held.release();
+      await closeNotice(user, message);
+      expect(console.error).toHaveBeenCalledWith('保存失败:', expect.any(ApiError));
+      expect(field('手机号')).toHaveValue(phone);
+      expect(cached()).toEqual(CACHED);
+      expect(await backend.user()).toEqual(SERVER);
+      expect(screen.getByRole('button', { name: '保存修改' })).toBeEnabled();
+    },
+  );
 
   it.each([
     ['a text file', new File(['hello'], 'a.txt', { type: 'text/plain' }), '请选择图片文件'],
@@ -168,11 +171,11 @@ describe('EditProfilePage', () => {
     expect(picture.getAttribute('src')).toBe(
       `data:image/webp;base64,${btoa(`256:${MAX_PICTURE_BYTES}`)}`,
     );
-    expect(updateUser).not.toHaveBeenCalled();
+    expect(backend.writes()).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: '保存修改' }));
     await closeNotice(user, '保存成功');
-    expect(updateUser.mock.calls[0][0].avatar).toBe(picture.getAttribute('src'));
+    expect((await backend.user()).avatar).toBe(picture.getAttribute('src'));
   });
 
   it('goes back to /my without saving, and to the password change', async () => {
@@ -181,7 +184,7 @@ describe('EditProfilePage', () => {
     await user.type(field('昵称 *'), '改了');
     await user.click(screen.getByRole('button', { name: '返回' }));
     expect(screen.getByText('我的页面')).toBeInTheDocument();
-    expect(updateUser).not.toHaveBeenCalled();
+    expect(backend.writes()).toEqual([]);
 
     user = renderPage();
     await user.click(await screen.findByRole('button', { name: '修改密码' }));

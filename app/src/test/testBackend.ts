@@ -16,12 +16,12 @@ import { TokenService } from '../../../server/src/http/tokens';
 import { listSubscriptions } from '../../../server/src/push/repository';
 import { resolveVapidKeys } from '../../../server/src/push/vapidKeys';
 import { insertTasks } from '../../../server/src/tasks/repository';
-import { insertUser } from '../../../server/src/users/repository';
+import { insertUser, updateUser } from '../../../server/src/users/repository';
 import { toUserRecord } from '../../../server/src/users/userRecord';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/FakePlatform';
 import { API_BASE_URL } from '../service/apiRequest';
-import type { Checkin, Task } from '../service/records';
+import type { Checkin, Task, User } from '../service/records';
 import type { FakeRequest } from './fakeFetch';
 import './nodeBytes';
 import { TODAY } from './testDay';
@@ -33,10 +33,22 @@ interface Failure {
   message: string;
 }
 
+interface Hold {
+  method: string;
+  path: RegExp;
+  gate: Promise<void>;
+}
+
 export interface UserFields {
   nickname?: string;
   avatar?: string;
   phone?: string;
+}
+
+/** Account fields as stored, set past the server's routes. */
+export interface StoredUserFields extends UserFields {
+  email?: string;
+  createdAt?: string;
 }
 
 const PASSWORD = 'secret123';
@@ -69,6 +81,7 @@ export function setUpTestBackend() {
   const userTokens = new Map<number, string>();
   const requests: FakeRequest[] = [];
   const failures: Failure[] = [];
+  const holds: Hold[] = [];
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'quilvar-app-test-'));
@@ -139,6 +152,8 @@ export function setUpTestBackend() {
     requests.push(request);
     // Let concurrent callers interleave as they would over a network.
     await Promise.resolve();
+    const hold = holds.findIndex((h) => h.method === request.method && h.path.test(request.path));
+    if (hold >= 0) await holds.splice(hold, 1)[0].gate;
     const failure = failures.findIndex(
       (f) => f.method === request.method && f.path.test(request.path),
     );
@@ -192,6 +207,7 @@ export function setUpTestBackend() {
     userTokens.clear();
     requests.length = 0;
     failures.length = 0;
+    holds.length = 0;
     const me = await addUser('me', { nickname: '我', avatar: 'male', phone: '13800000001' });
     const row = await db.selectFrom('users').selectAll().where('id', '=', me).executeTakeFirst();
     setPlatform(createFakePlatform());
@@ -237,8 +253,32 @@ export function setUpTestBackend() {
     failNext(method: string, path: RegExp, status = 500, message = '服务器错误') {
       failures.push({ method, path, status, message });
     },
+    /**
+     * The next request of that method whose path matches waits until `release` is called, so a
+     * test can look at the screen while the request is under way.
+     */
+    holdNext(method: string, path: RegExp): { release: () => Promise<void> } {
+      let open = () => {};
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      holds.push({ method, path, gate });
+      return {
+        release: async () => {
+          open();
+          await act(() => gate);
+        },
+      };
+    },
     /** A user who can sign in with the test password; the id is the next free one. */
     addUser,
+    /** Stores account fields of the signed-in user as given; answers the record the server now holds. */
+    async setMe({ createdAt, ...fields }: StoredUserFields): Promise<User> {
+      await updateUser(db, 1, { ...fields, ...(createdAt ? { created_at: createdAt } : {}) });
+      return (await call(1, 'GET', '/users/me')) as User;
+    },
+    /** The signed-in user as the server holds it. */
+    async user(): Promise<User> {
+      return (await call(1, 'GET', '/users/me')) as User;
+    },
     /** Stores things of the signed-in user through the server, titles given or whole things. */
     addTasks(date: string, ...things: (string | Partial<Task>)[]): Promise<Task[]> {
       return addTasksOf(

@@ -1,6 +1,6 @@
 import { screen, within } from '@testing-library/react';
 import type userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/apiRequest';
 import type { User } from '../service/records';
 import { renderScreen } from '../test/renderScreen';
@@ -51,6 +51,7 @@ beforeEach(async () => {
   localStorage.setItem('currentUser', JSON.stringify(CACHED));
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
+afterEach(() => vi.restoreAllMocks());
 
 describe('EditProfilePage', () => {
   it('loads the form, sends the nickname untrimmed, caches the reply and goes to /my', async () => {

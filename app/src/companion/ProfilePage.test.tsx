@@ -1,30 +1,20 @@
 import { screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/apiRequest';
 import type { User } from '../service/records';
 import { UserApi } from '../service/UserApi';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
 import { renderScreen } from '../test/renderScreen';
+import { setUpTestBackend } from '../test/testBackend';
 import { STALE_TEXT } from '../ui/LoadState';
 import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './readPictureFile';
 import { ProfilePage } from './ProfilePage';
 
-const CACHED: User = { id: 7, username: 'xiaoming', nickname: '旧昵称', avatar: 'male' };
-const SERVER: User = {
-  id: 7,
-  username: 'xiaoming',
-  nickname: '小明',
-  phone: '13800138000',
-  email: '',
-  avatar: 'female',
-  createdAt: '2026-03-05T10:00:00.000Z',
-  ...{ level: 'kept' },
-};
-
-let getCurrentUser: MockInstance<typeof UserApi.getCurrentUser>;
-let updateUser: MockInstance<typeof UserApi.updateUser>;
+const backend = setUpTestBackend();
+const CACHED: User = { id: backend.me, username: 'me', nickname: '旧昵称', avatar: 'male' };
+let SERVER: User;
 
 function renderPage() {
   return renderScreen('/profile', <ProfilePage />, {
@@ -41,28 +31,36 @@ async function closeNotice(user: ReturnType<typeof userEvent.setup>, text: strin
 const cached = () => JSON.parse(localStorage.getItem('currentUser') ?? 'null') as unknown;
 const companionOf = (element: HTMLElement) =>
   element.querySelector('[data-companion]')?.getAttribute('data-companion');
+/** The avatars the screen sent. */
+const sentAvatars = () =>
+  backend.requests
+    .filter((r) => r.method === 'PUT' && r.path === '/users/me')
+    .map((r) => JSON.parse(r.body ?? '') as Partial<User>);
 
 let platform: FakePlatform;
 
-beforeEach(() => {
+beforeEach(async () => {
   platform = createFakePlatform();
   setPlatform(platform);
+  SERVER = await backend.setMe({
+    nickname: '小明',
+    phone: '13800138000',
+    avatar: 'female',
+    createdAt: '2026-03-05T10:00:00.000Z',
+  });
   localStorage.setItem('currentUser', JSON.stringify(CACHED));
-  getCurrentUser = vi.spyOn(UserApi, 'getCurrentUser').mockResolvedValue(SERVER);
-  updateUser = vi.spyOn(UserApi, 'updateUser');
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
 describe('ProfilePage', () => {
   it('shows the cached user at once, then the server user, which it caches whole', async () => {
-    let answer: (user: User) => void = () => {};
-    getCurrentUser.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const held = backend.holdNext('GET', /^\/users\/me$/);
     renderPage();
     expect(screen.getByText('旧昵称')).toBeInTheDocument();
     expect(screen.queryByText('手机号')).not.toBeInTheDocument();
 
-    answer(SERVER);
+    await held.release();
     expect(await screen.findByText('小明')).toBeInTheDocument();
     expect(screen.getByText('13800138000')).toBeInTheDocument();
     expect(screen.queryByText('邮箱')).not.toBeInTheDocument();
@@ -78,7 +76,7 @@ describe('ProfilePage', () => {
   });
 
   it('keeps the cached user shown, marked as the last copy, when the load fails', async () => {
-    getCurrentUser.mockRejectedValueOnce(new ApiError('网络错误'));
+    backend.failNext('GET', /^\/users\/me$/, 500, '网络错误');
     const user = renderPage();
     const banner = await screen.findByText(STALE_TEXT);
     expect(console.error).toHaveBeenCalledWith('加载用户信息失败:', expect.any(ApiError));
@@ -92,8 +90,6 @@ describe('ProfilePage', () => {
   });
 
   it('changes the avatar to a preset, caches the reply and closes the picker', async () => {
-    const updated = { ...SERVER, avatar: 'male' };
-    updateUser.mockResolvedValue(updated);
     const user = renderPage();
     await screen.findByText('小明');
     await user.click(screen.getByTitle('点击更换头像'));
@@ -103,15 +99,21 @@ describe('ProfilePage', () => {
 
     await user.click(within(picker).getByRole('button', { name: /小帅哥/ }));
     await closeNotice(user, '头像已更新！');
-    expect(updateUser).toHaveBeenCalledWith({ avatar: 'male' });
+    expect(sentAvatars()).toEqual([{ avatar: 'male' }]);
     expect(screen.queryByRole('dialog', { name: '选择头像' })).not.toBeInTheDocument();
-    expect(cached()).toEqual(updated);
+    expect(await backend.user()).toEqual({ ...SERVER, avatar: 'male' });
+    expect(cached()).toEqual({ ...SERVER, avatar: 'male' });
     expect(companionOf(screen.getByTitle('点击更换头像'))).toBe('male');
   });
 
   it.each([
-    ['a failure', () => updateUser.mockRejectedValue(new ApiError('头像格式不正确', 400)), true],
-    ['an empty reply', () => updateUser.mockResolvedValue(undefined as unknown as User), false],
+    ['a refusal', () => backend.failNext('PUT', /^\/users\/me$/, 400, '头像格式不正确'), true],
+    // An answer without a record is no request layer failure, so only a stub can give it.
+    [
+      'an empty reply',
+      () => vi.spyOn(UserApi, 'updateUser').mockResolvedValue(undefined as unknown as User),
+      false,
+    ],
   ])('leaves the picker open and the cache as it was after %s', async (_, reply, notice) => {
     reply();
     const user = renderPage();
@@ -120,7 +122,7 @@ describe('ProfilePage', () => {
     const picker = screen.getByRole('dialog', { name: '选择头像' });
     await user.click(within(picker).getByRole('button', { name: /小帅哥/ }));
     if (notice) await closeNotice(user, '更新头像失败，请重试');
-    await vi.waitFor(() => expect(updateUser).toHaveBeenCalledTimes(1));
+    await backend.idle();
     expect(screen.getByRole('dialog', { name: '选择头像' })).toBeInTheDocument();
     expect(cached()).toEqual(SERVER);
     expect(screen.queryByRole('dialog', { name: '头像已更新！' })).not.toBeInTheDocument();
@@ -139,11 +141,10 @@ describe('ProfilePage', () => {
     await user.click(screen.getByTitle('点击更换头像'));
     await user.upload(screen.getByTestId('avatar-file'), file);
     await closeNotice(user, message);
-    expect(updateUser).not.toHaveBeenCalled();
+    expect(backend.writes()).toEqual([]);
   });
 
   it('uploads a picture of exactly 30 MB scaled on the device to 256 pixels square', async () => {
-    updateUser.mockImplementation((changes) => Promise.resolve({ ...SERVER, ...changes }));
     const user = renderPage();
     await screen.findByText('小明');
     await user.click(screen.getByTitle('点击更换头像'));
@@ -151,8 +152,9 @@ describe('ProfilePage', () => {
     await user.upload(screen.getByTestId('avatar-file'), file);
     await closeNotice(user, '头像已更新！');
     expect(platform.scaledPictures).toEqual([{ file, size: 256 }]);
-    const sent = updateUser.mock.calls[0][0].avatar ?? '';
-    expect(sent).toBe(`data:image/webp;base64,${btoa(`256:${MAX_PICTURE_BYTES}`)}`);
+    const sent = `data:image/webp;base64,${btoa(`256:${MAX_PICTURE_BYTES}`)}`;
+    expect(sentAvatars()).toEqual([{ avatar: sent }]);
+    expect((await backend.user()).avatar).toBe(sent);
     expect(screen.getByAltText('头像')).toHaveAttribute('src', sent);
   });
 
@@ -166,7 +168,7 @@ describe('ProfilePage', () => {
       new File(['not really'], 'broken.heic', { type: 'image/heic' }),
     );
     await closeNotice(user, '图片读取失败，请重试');
-    expect(updateUser).not.toHaveBeenCalled();
+    expect(backend.writes()).toEqual([]);
   });
 
   it('closes the picker by its backdrop and by 取消', async () => {
@@ -195,7 +197,7 @@ describe('ProfilePage', () => {
     await closeNotice(user, '成长伙伴已更新！');
     expect(localStorage.getItem('selectedCharacter')).toBe('"female"');
     expect(localStorage.getItem('hasSetCharacter')).toBe('true');
-    expect(updateUser).not.toHaveBeenCalled();
+    expect(backend.writes()).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: '查看我的角色成长 →' }));
     expect(screen.getByText('我的页面')).toBeInTheDocument();

@@ -1,9 +1,23 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../service/AccountService';
+import { setUpTestBackend } from '../test/testBackend';
 import { LoginPage } from './LoginPage';
+
+const backend = setUpTestBackend();
+const sentLogins = () =>
+  backend.requests
+    .filter((r) => r.path === '/auth/login')
+    .map((r) => JSON.parse(r.body ?? '') as unknown);
+
+beforeEach(async () => {
+  // Signed out, with an account to sign in to.
+  localStorage.clear();
+  await backend.addUser('amy');
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -14,7 +28,6 @@ function Landing() {
 }
 
 function setup() {
-  const login = vi.spyOn(AccountService, 'login');
   const router = createMemoryRouter(
     [
       { path: '/login', element: <LoginPage /> },
@@ -27,7 +40,6 @@ function setup() {
   const user = userEvent.setup();
   return {
     router,
-    login,
     user,
     name: screen.getByLabelText('用户名或手机号码'),
     password: screen.getByLabelText('密码'),
@@ -38,12 +50,12 @@ function setup() {
 
 describe('LoginPage', () => {
   it('refuses an empty user name at the field and sends nothing', async () => {
-    const { user, login, password, box, submit, name } = setup();
+    const { user, password, box, submit, name } = setup();
     await user.type(password, 'secret1');
     await user.click(box);
     await user.click(submit);
     expect(name).toBeInvalid();
-    expect(login).not.toHaveBeenCalled();
+    expect(backend.requests).toEqual([]);
   });
 
   it.each([
@@ -51,7 +63,7 @@ describe('LoginPage', () => {
     ['amy', '', true, '请填写用户名和密码'],
     ['amy', 'secret1', false, '请先阅读并同意《用户协议》和《隐私政策》'],
   ])('user %j, password %j, ticked %s: %s', async (username, pass, tick, message) => {
-    const { user, login, name, password, box, submit } = setup();
+    const { user, name, password, box, submit } = setup();
     if (username) await user.type(name, username);
     if (pass) await user.type(password, pass);
     if (tick) await user.click(box);
@@ -59,39 +71,42 @@ describe('LoginPage', () => {
     // Past the browser's own required-field check, the page checks again.
     fireEvent.submit(submit.closest('form')!);
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(login).not.toHaveBeenCalled();
+    expect(backend.requests).toEqual([]);
   });
 
-  it('sends the name as typed, marks the fresh login and goes to /', async () => {
-    const { user, login, name, password, box, submit, router } = setup();
-    let finish!: (value: { success: boolean; message: string }) => void;
-    login.mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    await user.type(name, ' amy ');
-    await user.type(password, 'secret1');
+  it('signs in, marks the fresh login and goes to /', async () => {
+    const { user, name, password, box, submit, router } = setup();
+    const held = backend.holdNext('POST', /^\/auth\/login$/);
+    await user.type(name, 'amy');
+    await user.type(password, 'secret123');
     await user.click(box);
     await user.click(submit);
     expect(screen.getByRole('button', { name: '登录中...' })).toBeDisabled();
-    expect(login).toHaveBeenCalledWith(' amy ', 'secret1');
 
-    finish({ success: true, message: '登录成功' });
+    await held.release();
     expect(await screen.findByText('landing justLoggedIn=true')).toBeInTheDocument();
     expect(router.state.historyAction).toBe('PUSH');
+    expect(JSON.parse(localStorage.getItem('currentUser') ?? '{}')).toMatchObject({
+      username: 'amy',
+    });
   });
 
-  it('shows a failed result in the banner and keeps the form as it was', async () => {
-    const { user, login, name, password, box, submit } = setup();
-    login.mockResolvedValue({ success: false, message: '用户名或密码错误' });
-    await user.type(name, 'amy');
-    await user.type(password, 'wrong12');
+  it('sends the name as typed, shows a refusal in the banner and keeps the form as it was', async () => {
+    const { user, name, password, box, submit } = setup();
+    await user.type(name, ' amy ');
+    await user.type(password, 'secret123');
     await user.click(box);
     await user.click(submit);
     expect(await screen.findByRole('alert')).toHaveTextContent('用户名或密码错误');
-    expect(name).toHaveValue('amy');
+    expect(sentLogins()).toEqual([{ username: ' amy ', password: 'secret123' }]);
+    expect(name).toHaveValue(' amy ');
     expect(box).toBeChecked();
     expect(submit).toBeEnabled();
     expect(sessionStorage.getItem('justLoggedIn')).toBeNull();
+    expect(localStorage.getItem('token')).toBeNull();
 
-    login.mockRejectedValue(new Error(''));
+    // A failure that says nothing gets the screen's own words.
+    vi.spyOn(AccountService, 'login').mockRejectedValue(new Error(''));
     await user.click(submit);
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('登录失败，请重试'));
   });

@@ -1,16 +1,23 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AccountService } from '../service/AccountService';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpTestBackend } from '../test/testBackend';
 import { RegisterPage } from './RegisterPage';
 
-afterEach(() => {
-  vi.restoreAllMocks();
+const backend = setUpTestBackend();
+const sentSignUps = () =>
+  backend.requests
+    .filter((r) => r.path === '/auth/register')
+    .map((r) => JSON.parse(r.body ?? '') as unknown);
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
+afterEach(() => vi.restoreAllMocks());
 
 function setup() {
-  const register = vi.spyOn(AccountService, 'register');
   const router = createMemoryRouter(
     [
       { path: '/register', element: <RegisterPage /> },
@@ -24,7 +31,7 @@ function setup() {
     for (const [label, value] of Object.entries(fields))
       await user.type(screen.getByLabelText(label), value);
   };
-  return { register, router, user, fill, submit: screen.getByRole('button', { name: '注册' }) };
+  return { router, user, fill, submit: screen.getByRole('button', { name: '注册' }) };
 }
 
 const REQUIRED = { 用户名: 'amy', 手机号: '13812345678', 密码: 'secret1', 确认密码: 'secret1' };
@@ -39,54 +46,61 @@ describe('RegisterPage', () => {
   });
 
   it('marks the required fields and refuses a malformed e-mail before sending', async () => {
-    const { user, fill, submit, register } = setup();
+    const { user, fill, submit } = setup();
     for (const label of Object.keys(REQUIRED)) expect(screen.getByLabelText(label)).toBeRequired();
     expect(screen.getByLabelText('昵称（可选）')).not.toBeRequired();
     await fill({ ...REQUIRED, '邮箱（可选）': 'not-an-address' });
     await user.click(screen.getByRole('checkbox'));
     await user.click(submit);
     expect(screen.getByLabelText('邮箱（可选）')).toBeInvalid();
-    expect(register).not.toHaveBeenCalled();
+    expect(backend.requests).toEqual([]);
   });
 
   it('shows the first broken rule in the banner and sends nothing', async () => {
-    const { user, fill, submit, register } = setup();
+    const { user, fill, submit } = setup();
     await fill({ ...REQUIRED, 用户名: 'am', 密码: 'abc', 确认密码: 'abc' });
     await user.click(screen.getByRole('checkbox'));
     await user.click(submit);
     expect(await screen.findByRole('alert')).toHaveTextContent('用户名至少需要3个字符');
-    expect(register).not.toHaveBeenCalled();
+    expect(backend.requests).toEqual([]);
   });
 
   it('sends blank optional fields as empty texts and lands on / without the fresh-login mark', async () => {
-    const { user, fill, submit, register, router } = setup();
-    let finish!: (value: { success: boolean; message: string }) => void;
-    register.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const { user, fill, submit, router } = setup();
+    const held = backend.holdNext('POST', /^\/auth\/register$/);
     await fill(REQUIRED);
     await user.click(screen.getByRole('checkbox'));
     await user.click(submit);
     expect(screen.getByRole('button', { name: '注册中...' })).toBeDisabled();
-    expect(register).toHaveBeenCalledWith('amy', 'secret1', '', '13812345678', '');
-    finish({ success: true, message: '注册成功' });
+    expect(sentSignUps()).toEqual([
+      { username: 'amy', password: 'secret1', email: '', phone: '13812345678', nickname: '' },
+    ]);
+    await held.release();
     expect(await screen.findByText('landing')).toBeInTheDocument();
     expect(router.state.historyAction).toBe('PUSH');
     expect(sessionStorage.getItem('justLoggedIn')).toBeNull();
+    expect(JSON.parse(localStorage.getItem('currentUser') ?? '{}')).toMatchObject({
+      username: 'amy',
+      phone: '13812345678',
+    });
   });
 
-  it('shows a refusal in the banner and keeps the fields', async () => {
-    const { user, fill, submit, register } = setup();
-    register.mockResolvedValue({ success: false, message: '用户名已存在' });
+  it("shows the server's refusal in the banner and keeps the fields", async () => {
+    await backend.addUser('amy');
+    const { user, fill, submit } = setup();
     await fill({ ...REQUIRED, '昵称（可选）': '小艾', '邮箱（可选）': 'amy@example.com' });
     await user.click(screen.getByRole('checkbox'));
     await user.click(submit);
     expect(await screen.findByRole('alert')).toHaveTextContent('用户名已存在');
-    expect(register).toHaveBeenCalledWith(
-      'amy',
-      'secret1',
-      'amy@example.com',
-      '13812345678',
-      '小艾',
-    );
+    expect(sentSignUps()).toEqual([
+      {
+        username: 'amy',
+        password: 'secret1',
+        email: 'amy@example.com',
+        phone: '13812345678',
+        nickname: '小艾',
+      },
+    ]);
     expect(screen.getByLabelText('用户名')).toHaveValue('amy');
     expect(screen.getByRole('checkbox')).toBeChecked();
   });

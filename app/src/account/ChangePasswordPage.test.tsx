@@ -1,10 +1,13 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { ApiError } from '../service/apiRequest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthApi } from '../service/AuthApi';
 import { renderScreen } from '../test/renderScreen';
+import { setUpTestBackend } from '../test/testBackend';
 import { ChangePasswordPage } from './ChangePasswordPage';
+
+const backend = setUpTestBackend();
+const PASSWORD = 'secret123';
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -32,12 +35,10 @@ async function expectNotice(user: User, text: string) {
   await user.click(within(dialog).getByRole('button', { name: '确定' }));
 }
 
-let changePassword: MockInstance<typeof AuthApi.changePassword>;
+let token: string | null;
 
 beforeEach(() => {
-  localStorage.setItem('token', 'a.b.c');
-  localStorage.setItem('currentUser', JSON.stringify({ id: 7, username: 'xiaoming' }));
-  changePassword = vi.spyOn(AuthApi, 'changePassword').mockResolvedValue(undefined);
+  token = localStorage.getItem('token');
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -53,42 +54,50 @@ describe('ChangePasswordPage', () => {
     await fill(user, o, n, c);
     await user.click(screen.getByRole('button', { name: '确认修改' }));
     await expectNotice(user, notice);
-    expect(changePassword).not.toHaveBeenCalled();
+    expect(backend.requests).toEqual([]);
   });
 
   it('changes the password on Enter, signs out and shows the login screen', async () => {
     const user = renderPage();
-    await fill(user, 'old123', 'new456', 'new456{Enter}');
+    await fill(user, PASSWORD, 'new456', 'new456{Enter}');
     await expectNotice(user, '密码修改成功，请重新登录');
-    expect(changePassword).toHaveBeenCalledWith('xiaoming', 'old123', 'new456');
+    expect(backend.writesWithBodies()).toEqual([
+      `POST /auth/change-password {"username":"me","oldPassword":"${PASSWORD}","newPassword":"new456"}`,
+    ]);
     expect(await screen.findByText('登录页')).toBeInTheDocument();
     expect(localStorage.getItem('token')).toBeNull();
     expect(localStorage.getItem('currentUser')).toBeNull();
+    // The server ends every session of the old password.
+    await expect(backend.user()).rejects.toThrow(/401/);
   });
 
-  it.each([
-    [new ApiError('旧密码错误', 400), '旧密码错误'],
-    [new Error(''), '修改密码失败，请检查旧密码是否正确'],
-  ])('keeps the session and the fields after a failure (%s)', async (error, notice) => {
-    changePassword.mockRejectedValue(error);
+  it.each<[string, () => void, string]>([
+    ['a wrong old password', () => {}, '旧密码错误'],
+    [
+      'a failure that says nothing',
+      () => vi.spyOn(AuthApi, 'changePassword').mockRejectedValue(new Error('')),
+      '修改密码失败，请检查旧密码是否正确',
+    ],
+  ])('keeps the session and the fields after %s', async (_case, arrange, notice) => {
+    arrange();
     const user = renderPage();
     await fill(user, 'wrong1', 'new456', 'new456');
     await user.click(screen.getByRole('button', { name: '确认修改' }));
     await expectNotice(user, notice);
-    expect(localStorage.getItem('token')).toBe('a.b.c');
+    expect(localStorage.getItem('token')).toBe(token);
     expect(localStorage.getItem('currentUser')).not.toBeNull();
     expect(field(OLD)).toHaveValue('wrong1');
     expect(screen.getByRole('button', { name: '确认修改' })).toBeEnabled();
+    expect((await backend.user()).username).toBe('me');
   });
 
   it('shows the busy label while the request runs', async () => {
-    let finish: () => void = () => {};
-    changePassword.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    const held = backend.holdNext('POST', /^\/auth\/change-password$/);
     const user = renderPage();
-    await fill(user, 'old123', 'new456', 'new456');
+    await fill(user, PASSWORD, 'new456', 'new456');
     await user.click(screen.getByRole('button', { name: '确认修改' }));
     expect(screen.getByRole('button', { name: '修改中...' })).toBeDisabled();
-    finish();
+    await held.release();
     await expectNotice(user, '密码修改成功，请重新登录');
   });
 

@@ -147,7 +147,7 @@ describe('EditProfilePage', () => {
     expect(screen.getByTestId('generic-avatar')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '保存修改' }));
     await closeNotice(user, '保存成功');
-    expect(updateUser.mock.calls[0][0].avatar).toBe('female');
+    expect(sentChanges()[0].avatar).toBe('female');
   });
 
   it('tells the user when a picture cannot be read', async () => {

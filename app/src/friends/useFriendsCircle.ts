@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { failureMessage } from '../service/errorMessage';
+import { errorMessage } from '../service/errorMessage';
 import { FriendApi } from '../service/FriendApi';
 import { ReadCache, type Loaded } from '../service/readCache';
 import type { Friend, FriendPublicTasks, FriendRequest, Task } from '../service/records';
@@ -31,7 +31,10 @@ function answered<T>(before: Read<T>, answer: Loaded<T>): Read<T> {
 
 function failed<T>(before: Read<T>, err: unknown): Read<T> {
   if (before.status === 'ready') return { ...before, stale: true };
-  return { status: 'failed', message: failureMessage(err, '加载失败，请重试') };
+  return {
+    status: 'failed',
+    message: errorMessage(err, '加载失败，请重试', { requestOnly: true }),
+  };
 }
 
 const readFriends = () =>

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { DataService } from '../../service/DataService';
-import { failureMessage } from '../../service/errorMessage';
+import { errorMessage } from '../../service/errorMessage';
 import type { DateKey, Task } from '../../service/records';
 import { useTodayKey } from '../../shell/useTodayKey';
 import { LoadFailed, Skeleton, StaleBanner } from '../../ui/LoadState';
@@ -36,7 +36,7 @@ export function useTodayThings(reloadOn?: string) {
             ? { ...before, stale: true }
             : {
                 status: 'failed',
-                message: failureMessage(err, '加载失败，请重试'),
+                message: errorMessage(err, '加载失败，请重试', { requestOnly: true }),
                 date: todayKey,
               },
         );

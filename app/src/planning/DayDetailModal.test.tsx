@@ -76,6 +76,33 @@ describe('HistoryCalendar', () => {
     expect(screen.getByText('2026年05月')).toBeInTheDocument();
   });
 
+  it('is one Tab stop, today, whose arrows, Home and End move within the month', async () => {
+    renderScreen('/home', <TodayPage />);
+    const user = userEvent.setup();
+    const focusable = () =>
+      screen
+        .getAllByRole('button', { name: /^5月\d+日/ })
+        .filter((button) => button.tabIndex === 0)
+        .map((button) => button.dataset.date);
+    expect(focusable()).toEqual(['2026-05-13']);
+    cell('5月13日').focus();
+    await user.keyboard('{ArrowRight}');
+    expect(cell('5月14日')).toHaveFocus();
+    await user.keyboard('{ArrowDown}');
+    expect(cell('5月21日')).toHaveFocus();
+    await user.keyboard('{ArrowUp}{ArrowUp}{ArrowLeft}');
+    expect(cell('5月6日')).toHaveFocus();
+    await user.keyboard('{End}');
+    expect(cell('5月31日')).toHaveFocus();
+    await user.keyboard('{ArrowDown}');
+    expect(cell('5月31日')).toHaveFocus();
+    await user.keyboard('{Home}');
+    expect(cell('5月1日')).toHaveFocus();
+    expect(focusable()).toEqual(['2026-05-01']);
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('dialog')).toHaveTextContent('2026年05月01日');
+  });
+
   it('shows no dots when the history cannot be read', async () => {
     await backend.addTasks(TODAY, '晨跑');
     backend.failNext('GET', /^\/tasks\/range/);

@@ -41,6 +41,9 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
   const [load, setLoad] = useState<'loading' | 'ready' | 'stale' | 'failed'>('loading');
   const [retries, setRetries] = useState(0);
   const todayKey = useTodayKey();
+  // The one date cell that Tab reaches; arrows move it within the month.
+  const [focusKey, setFocusKey] = useState<DateKey | undefined>(undefined);
+  const gridRef = useRef<HTMLDivElement>(null);
   const touchStartX = useRef<number | undefined>(undefined);
   const touchEndX = useRef<number | undefined>(undefined);
 
@@ -67,6 +70,10 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
 
   const step = (months: number) => setMonth((shown) => addMonths(shown, months));
   const { leadingEmpty, days } = monthGrid(month);
+
+  const keys = days.map((day) => formatDateKey(day));
+  const tabStop =
+    [focusKey, selected, todayKey].find((key) => key && keys.includes(key)) ?? keys[0];
 
   return (
     <Card className="select-none">
@@ -146,12 +153,29 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
           const months = monthStepOf(touchStartX.current, touchEndX.current);
           if (months !== 0) step(months);
         }}
+        ref={gridRef}
+        onKeyDown={(event) => {
+          const at = keys.indexOf((event.target as HTMLElement).dataset.date ?? '');
+          const moves: Record<string, number> = {
+            ArrowLeft: at - 1,
+            ArrowRight: at + 1,
+            ArrowUp: at - 7,
+            ArrowDown: at + 7,
+            Home: 0,
+            End: keys.length - 1,
+          };
+          if (at < 0 || !(event.key in moves)) return;
+          event.preventDefault();
+          const next = keys[Math.min(keys.length - 1, Math.max(0, moves[event.key]))];
+          setFocusKey(next);
+          gridRef.current?.querySelector<HTMLElement>(`[data-date="${next}"]`)?.focus();
+        }}
       >
         {Array.from({ length: leadingEmpty }, (_, i) => (
           <span key={`empty-${i}`} data-testid="empty-cell" />
         ))}
-        {days.map((day) => {
-          const key = formatDateKey(day);
+        {days.map((day, index) => {
+          const key = keys[index];
           const summary = summaries.get(key);
           const isToday = key === todayKey;
           const isSelected = key === selected && !isToday;
@@ -163,6 +187,8 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
               aria-label={dayCellLabel(format(day, 'M月d日', { locale: zhCN }), summary)}
               aria-current={isToday ? 'date' : undefined}
               aria-pressed={key === selected}
+              tabIndex={key === tabStop ? 0 : -1}
+              onFocus={() => setFocusKey(key)}
               onClick={() => {
                 setSelected(key);
                 onDateSelect(key, summary);

@@ -1,16 +1,11 @@
 import { render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DataService } from '../service/DataService';
-import type { Task } from '../service/records';
+import { setUpTestBackend } from '../test/testBackend';
 import { HomeRedirect } from './HomeRedirect';
 
-/** A read answered by the server. */
-const fresh = <T,>(value: T) => ({ value, stale: false, savedAt: 0 });
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const backend = setUpTestBackend();
 
 function open() {
   const router = createMemoryRouter(
@@ -26,14 +21,14 @@ function open() {
 }
 
 describe('HomeRedirect', () => {
-  it.each<[string, Task[], string]>([
+  it.each<[string, string[], string]>([
     ['without things', [], 'home'],
-    ['with one thing', [{ id: 1, title: '跑步' }], 'task-checkin'],
+    ['with one thing', ['跑步'], 'task-checkin'],
   ])(
     'after a fresh login, today %s leads to /%s and the mark is gone',
-    async (_case, tasks, target) => {
+    async (_case, titles, target) => {
+      await backend.addTasks(DataService.getTodayKey(), ...titles);
       sessionStorage.setItem('justLoggedIn', 'true');
-      vi.spyOn(DataService, 'getTodayTasks').mockResolvedValue(fresh(tasks));
       const router = open();
       expect(await screen.findByText(target)).toBeInTheDocument();
       expect(router.state.historyAction).toBe('REPLACE');
@@ -45,11 +40,10 @@ describe('HomeRedirect', () => {
     'with the mark %s it goes to /home without loading',
     async (mark) => {
       if (mark) sessionStorage.setItem('justLoggedIn', mark);
-      const load = vi.spyOn(DataService, 'getTodayTasks');
       const router = open();
       expect(await screen.findByText('home')).toBeInTheDocument();
       expect(router.state.historyAction).toBe('REPLACE');
-      expect(load).not.toHaveBeenCalled();
+      expect(backend.requests).toEqual([]);
     },
   );
 });

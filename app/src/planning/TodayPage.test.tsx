@@ -196,6 +196,8 @@ describe('TodayPage', () => {
     await user.click(await dialogButton('确定'));
     await waitFor(() => expect(cards()).toHaveLength(0));
     expect(backend.writes()).toEqual(['DELETE /tasks/1']);
+    // The focus stays in the things card instead of falling back to the page.
+    await waitFor(() => expect(screen.getByRole('button', { name: '添加事项' })).toHaveFocus());
   });
 
   it('ignores a vertical scroll gesture on a card', async () => {

@@ -41,6 +41,7 @@ export function TodayPage() {
   // The card whose editor just closed takes the focus back.
   const [closedEditor, setClosedEditor] = useState<number | undefined>();
   const thingsRef = useRef<HTMLDivElement>(null);
+  const [refocusAfterDelete, setRefocusAfterDelete] = useState(false);
   const [selection, setSelection] = useState<Selection | undefined>();
   const [refreshCounter, setRefreshCounter] = useState(0);
   const loadSeq = useRef(0);
@@ -106,15 +107,17 @@ export function TodayPage() {
     }
   };
 
-  // The deleted card took the keyboard focus with it: hand it to the first card, or to the
-  // card's own button when the list is now empty.
-  const refocusThings = () => {
+  // The deleted card took the keyboard focus with it: once the list is drawn again, hand it to
+  // the first card, or to the card's own button when the list is now empty.
+  useEffect(() => {
+    if (!refocusAfterDelete) return;
+    setRefocusAfterDelete(false);
     if (document.activeElement !== document.body) return;
     const things = thingsRef.current;
     (
       things?.querySelector<HTMLElement>('[role="button"]') ?? things?.querySelector('button')
     )?.focus();
-  };
+  }, [refocusAfterDelete, view]);
 
   const deleteTask = async (task: Task) => {
     if (!(await confirm('确定要删除这个事项吗？'))) return;
@@ -124,7 +127,7 @@ export function TodayPage() {
       }
       await load();
       setRefreshCounter((n) => n + 1);
-      requestAnimationFrame(refocusThings);
+      setRefocusAfterDelete(true);
     } catch (err) {
       console.error('删除任务失败:', err);
       await alert(errorMessage(err, '删除失败，请重试', { requestOnly: true }));

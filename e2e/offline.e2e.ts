@@ -1,7 +1,7 @@
 // On the subway: today's things loaded once stay visible offline, a check-in made offline waits
 // on the device (also over a reload) and reaches the server exactly once when the network returns.
 import { expect, test, type Page } from '@playwright/test';
-import { registerUser, seedTasks } from './support/api.js';
+import { registerUser, seedCheckin, seedTasks } from './support/api.js';
 import { browserTodayKey, signIn } from './support/session.js';
 
 const STALE = '网络不可用，显示的是上次同步的数据';
@@ -88,4 +88,35 @@ test('things stay visible offline and an offline check-in is sent once when back
   expect(checkins[0].tasks.map((t) => [t.taskId, t.status, t.score])).toEqual([
     [reading.id, '完成', 5],
   ]);
+});
+
+test('habit progress seen once stays visible offline, marked as the last synced copy', async ({
+  page,
+  context,
+}) => {
+  const account = await registerUser(page.request, { prefix: 'habitsoff' });
+  await signIn(page, account);
+  const today = await browserTodayKey(page);
+  const [task] = await seedTasks(page.request, account, today, [{ title: '晨跑三公里' }]);
+  await seedCheckin(page.request, account, today, [{ task, status: '完成', score: 5 }]);
+
+  // Both screens once online, as a user would reach them.
+  await page.goto('/home');
+  await expect(page.getByText('晨跑三公里')).toBeVisible();
+  await page.getByRole('button', { name: '更多选项' }).click();
+  await page.getByRole('menuitem', { name: '习惯养成' }).click();
+  const streaks = page.getByText('连续 1 天');
+  await expect(streaks).toHaveCount(3);
+
+  await context.setOffline(true);
+  // Away and back within the app, as a user would: the page reads again.
+  await page
+    .getByRole('navigation', { name: '底部导航' })
+    .getByRole('button', { name: '任务' })
+    .click();
+  await page.getByRole('button', { name: '更多选项' }).click();
+  await page.getByRole('menuitem', { name: '习惯养成' }).click();
+  await expect(page.getByText(STALE)).toBeVisible();
+  await expect(streaks).toHaveCount(3);
+  await expect(page.getByRole('button', { name: '重试' })).toHaveCount(1);
 });

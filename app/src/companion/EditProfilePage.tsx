@@ -47,6 +47,27 @@ function Field({
   );
 }
 
+/** The screen's own header: back to the My page, the title and, on the form, its save button. */
+function EditProfileHeader({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
+  return (
+    <header className="pt-safe sticky top-0 z-30 bg-white/95 shadow-sm backdrop-blur">
+      <div className={`flex h-12 items-center px-2 ${children ? 'justify-between' : 'gap-2'}`}>
+        <button
+          type="button"
+          aria-label="返回"
+          title="返回"
+          onClick={onBack}
+          className="flex size-10 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100"
+        >
+          <ArrowLeft className="size-6" aria-hidden="true" />
+        </button>
+        <h1 className="truncate text-lg font-semibold text-gray-900">编辑个人信息</h1>
+        {children}
+      </div>
+    </header>
+  );
+}
+
 export function EditProfilePage() {
   const navigate = useNavigate();
   const fileRef = useRef<HTMLInputElement>(null);
@@ -145,20 +166,7 @@ export function EditProfilePage() {
   if (failed) {
     return (
       <div className="min-h-full bg-gray-50">
-        <header className="pt-safe sticky top-0 z-30 bg-white/95 shadow-sm backdrop-blur">
-          <div className="flex h-12 items-center gap-2 px-2">
-            <button
-              type="button"
-              aria-label="返回"
-              title="返回"
-              onClick={() => void navigate('/my')}
-              className="flex size-10 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100"
-            >
-              <ArrowLeft className="size-6" aria-hidden="true" />
-            </button>
-            <h1 className="truncate text-lg font-semibold text-gray-900">编辑个人信息</h1>
-          </div>
-        </header>
+        <EditProfileHeader onBack={() => void navigate('/my')} />
         <div className="p-4">
           <LoadFailed message="加载用户信息失败" onRetry={retry} />
         </div>
@@ -168,29 +176,17 @@ export function EditProfilePage() {
 
   return (
     <form className="min-h-full bg-gray-50" onSubmit={onSubmit} noValidate>
-      <header className="pt-safe sticky top-0 z-30 bg-white/95 shadow-sm backdrop-blur">
-        <div className="flex h-12 items-center justify-between px-2">
-          <button
-            type="button"
-            aria-label="返回"
-            title="返回"
-            onClick={() => void navigate('/my')}
-            className="flex size-10 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100"
-          >
-            <ArrowLeft className="size-6" aria-hidden="true" />
-          </button>
-          <h1 className="truncate text-lg font-semibold text-gray-900">编辑个人信息</h1>
-          <button
-            type="submit"
-            aria-label="保存"
-            title="保存"
-            disabled={saving}
-            className="flex size-10 items-center justify-center rounded-full text-primary-600 hover:bg-primary-50 disabled:text-gray-300"
-          >
-            <Check className="size-6" aria-hidden="true" />
-          </button>
-        </div>
-      </header>
+      <EditProfileHeader onBack={() => void navigate('/my')}>
+        <button
+          type="submit"
+          aria-label="保存"
+          title="保存"
+          disabled={saving}
+          className="flex size-10 items-center justify-center rounded-full text-primary-600 hover:bg-primary-50 disabled:text-gray-300"
+        >
+          <Check className="size-6" aria-hidden="true" />
+        </button>
+      </EditProfileHeader>
 
       <div className="space-y-5 p-4">
         <button

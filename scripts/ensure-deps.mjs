@@ -10,19 +10,27 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Development tools every command needs; an install under NODE_ENV=production would leave them out.
 const TOOLS = ['eslint', 'tsc', 'vite', 'vitest', 'tsx'];
 
-export function ensureDeps() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  const stale =
+/** True when `dir` has no install, one older than its lock file, or one without the dev tools. */
+export function needsInstall(dir = root) {
+  const marker = join(dir, 'node_modules', '.package-lock.json');
+  const lock = join(dir, 'package-lock.json');
+  return (
     !existsSync(marker) ||
     (existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs) ||
-    TOOLS.some((tool) => !existsSync(join(root, 'node_modules', '.bin', tool)));
-  if (stale) {
+    TOOLS.some((tool) => !existsSync(join(dir, 'node_modules', '.bin', tool)))
+  );
+}
+
+/** The install command; `--include=dev` keeps the tools even under NODE_ENV=production. */
+export function installCommand(dir = root) {
+  const verb = existsSync(join(dir, 'package-lock.json')) ? 'npm ci' : 'npm install';
+  return `${verb} --include=dev --no-audit --no-fund`;
+}
+
+export function ensureDeps() {
+  if (needsInstall()) {
     console.log('Installing dependencies…');
-    execSync(`${existsSync(lock) ? 'npm ci' : 'npm install'} --include=dev --no-audit --no-fund`, {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    execSync(installCommand(), { cwd: root, stdio: 'inherit' });
   }
 }
 

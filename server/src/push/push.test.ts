@@ -135,6 +135,24 @@ describe.each(databases)('reminder endpoints on %s', (dialect) => {
     expect(kept).not.toContain(subs[0]?.endpoint);
   });
 
+  it('keeps the cap and every new device when a full user subscribes several at once', async () => {
+    const user = await t.register();
+    const subscribe = (name: string) => {
+      const sub = push.subscription(name);
+      return t.call('POST', '/api/push/subscriptions', {
+        token: user.token,
+        body: { endpoint: sub.endpoint, keys: sub.keys },
+      });
+    };
+    for (let i = 0; i < MAX_SUBSCRIPTIONS; i++) await subscribe(`full-${user.id}-old-${i}`);
+    const fresh = Array.from({ length: 6 }, (_, i) => `full-${user.id}-new-${i}`);
+    const replies = await Promise.all(fresh.map(subscribe));
+    expect(replies.map((r) => r.status)).toEqual(fresh.map(() => 204));
+    const kept = await countSubscriptions(user.id);
+    expect(kept).toHaveLength(MAX_SUBSCRIPTIONS);
+    for (const name of fresh) expect(kept).toContain(push.subscription(name).endpoint);
+  });
+
   it.each<[string, { endpoint?: string; p256dh?: string; auth?: string }, string]>([
     ['an http endpoint', { endpoint: 'http://localhost/push/x' }, '推送地址格式不正确'],
     ['a short auth secret', { auth: 'c2hvcnQ' }, '推送订阅无效'],

@@ -2,7 +2,9 @@ import type { PushSettings, PushSubscriptionRecord } from '@quilvar/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { badRequest, notFound } from '../http/HttpError.js';
+import { unauthorized } from '../http/authenticate.js';
 import { checkPlainText } from '../http/characters.js';
+import { lockUser } from '../tasks/repository.js';
 import * as repo from './repository.js';
 import { isTimeZone } from './zonedTime.js';
 
@@ -66,14 +68,18 @@ export async function addSubscription(
   if (decodedLength(input.keys.p256dh) !== 65 || decodedLength(input.keys.auth) !== 16) {
     throw badRequest('推送订阅无效');
   }
-  await repo.upsertSubscription(db, {
-    user_id: userId,
-    endpoint: input.endpoint,
-    p256dh: input.keys.p256dh,
-    auth: input.keys.auth,
-    created_at: Date.now(),
+  await db.transaction().execute(async (trx) => {
+    // The user's lock keeps a parallel subscribe from trimming away the row added here.
+    if ((await lockUser(trx, userId)) === undefined) throw unauthorized();
+    await repo.upsertSubscription(trx, {
+      user_id: userId,
+      endpoint: input.endpoint,
+      p256dh: input.keys.p256dh,
+      auth: input.keys.auth,
+      created_at: Date.now(),
+    });
+    await repo.trimSubscriptions(trx, userId, MAX_SUBSCRIPTIONS);
   });
-  await repo.trimSubscriptions(db, userId, MAX_SUBSCRIPTIONS);
 }
 
 export function removeSubscription(

@@ -153,6 +153,35 @@ describe.each(databases)('reminder endpoints on %s', (dialect) => {
     for (const name of fresh) expect(kept).toContain(push.subscription(name).endpoint);
   });
 
+  it("racing the account's deletion, settings and subscriptions fail with 401, never 500", async () => {
+    for (let trial = 0; trial < 3; trial++) {
+      const me = await t.register();
+      let deleted = false;
+      const deletion = t
+        .call('DELETE', '/api/users/me', { token: me.token, body: { password: me.password } })
+        .finally(() => (deleted = true));
+      const writes: Promise<{ status: number }>[] = [];
+      for (let i = 0; !deleted && i < 400; i++) {
+        const sub = push.subscription(`gone-${me.id}-${i}`);
+        writes.push(
+          t.call('PUT', '/api/push/settings', {
+            token: me.token,
+            body: { ...DEFAULTS, timeZone: 'Asia/Shanghai' },
+          }),
+          t.call('POST', '/api/push/subscriptions', {
+            token: me.token,
+            body: { endpoint: sub.endpoint, keys: sub.keys },
+          }),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      expect((await deletion).status).toBe(204);
+      const statuses = new Set((await Promise.all(writes)).map((w) => w.status));
+      expect([...statuses].filter((s) => s !== 200 && s !== 204 && s !== 401)).toEqual([]);
+      expect(await countSubscriptions(me.id)).toEqual([]);
+    }
+  });
+
   it.each<[string, { endpoint?: string; p256dh?: string; auth?: string }, string]>([
     ['an http endpoint', { endpoint: 'http://localhost/push/x' }, '推送地址格式不正确'],
     ['a short auth secret', { auth: 'c2hvcnQ' }, '推送订阅无效'],

@@ -44,16 +44,20 @@ export async function saveSettings(
   now = Date.now(),
 ): Promise<ReminderSettings> {
   if (!isTimeZone(input.timeZone)) throw badRequest('时区无效');
-  await repo.saveSettings(db, {
-    user_id: userId,
-    enabled: input.enabled ? 1 : 0,
-    morning: input.morning,
-    noon: input.noon,
-    evening: input.evening,
-    time_zone: input.timeZone,
-    updated_at: now,
+  return db.transaction().execute(async (trx) => {
+    // Locked, so that an account removed in the meantime is refused rather than half-written.
+    if ((await lockUser(trx, userId)) === undefined) throw unauthorized();
+    await repo.saveSettings(trx, {
+      user_id: userId,
+      enabled: input.enabled ? 1 : 0,
+      morning: input.morning,
+      noon: input.noon,
+      evening: input.evening,
+      time_zone: input.timeZone,
+      updated_at: now,
+    });
+    return getSettings(trx, userId);
   });
-  return getSettings(db, userId);
 }
 
 const decodedLength = (value: string) => Buffer.from(value, 'base64url').length;

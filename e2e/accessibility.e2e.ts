@@ -3,35 +3,8 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { registerUser, seedCheckin, seedTasks, type TestUser } from './support/api.js';
 import { seriousViolations } from './support/axe.js';
+import { INPUT_TEST_ROUTE, OPEN_ROUTES, SIGNED_IN_ROUTES } from './support/routes.js';
 import { browserTodayKey, signIn } from './support/session.js';
-
-const OPEN_ROUTES = [
-  '/login',
-  '/register',
-  '/forgot-password',
-  '/user-agreement',
-  '/privacy-policy',
-  '/test-input',
-];
-
-const SIGNED_IN_ROUTES = [
-  '/home',
-  '/setup',
-  '/task-checkin',
-  '/habit-checkin',
-  '/statistics',
-  '/settings',
-  '/habit-settings',
-  '/profile',
-  '/my',
-  '/edit-profile',
-  '/change-password',
-  '/delete-account',
-  '/friends-circle',
-  '/habit/proactive',
-  '/habit/begin-end',
-  '/habit/first-things',
-];
 
 function shiftKey(key: string, days: number): string {
   const [y, m, d] = key.split('-').map(Number);
@@ -104,7 +77,7 @@ test('every screen and every dialog has no serious or critical accessibility vio
   test.setTimeout(180_000);
   const found: string[] = [];
 
-  for (const path of OPEN_ROUTES) {
+  for (const path of [...OPEN_ROUTES, INPUT_TEST_ROUTE]) {
     await page.goto(path);
     await settle(page);
     found.push(...(await seriousViolations(page, path)));

@@ -2,28 +2,8 @@
 // shell's, which screen readers jump to. A screen that brings its own would nest a second one.
 import { expect, test } from '@playwright/test';
 import { registerUser, seedTasks } from './support/api.js';
+import { INPUT_TEST_ROUTE, OPEN_ROUTES, SIGNED_IN_ROUTES } from './support/routes.js';
 import { browserTodayKey, signIn } from './support/session.js';
-
-const OPEN = ['/login', '/register', '/forgot-password', '/user-agreement', '/privacy-policy'];
-const SIGNED_IN = [
-  '/home',
-  '/setup',
-  '/task-checkin',
-  '/habit-checkin',
-  '/statistics',
-  '/settings',
-  '/habit-settings',
-  '/profile',
-  '/my',
-  '/edit-profile',
-  '/change-password',
-  '/delete-account',
-  '/friends-circle',
-  '/habit/proactive',
-  '/habit/begin-end',
-  '/habit/first-things',
-  '/test-input',
-];
 
 test('each screen has exactly one main landmark', async ({ page }) => {
   const others: string[] = [];
@@ -36,13 +16,13 @@ test('each screen has exactly one main landmark', async ({ page }) => {
     if (mains !== 1) others.push(`${path}: ${mains}`);
   };
 
-  for (const path of OPEN) await count(path);
+  for (const path of OPEN_ROUTES) await count(path);
 
   const account = await registerUser(page.request, { prefix: 'lm' });
   await signIn(page, account);
   const today = await browserTodayKey(page);
   // With a thing today the check-in and today screens show their whole content.
   await seedTasks(page.request, account, today, [{ title: '晨跑三公里' }]);
-  for (const path of SIGNED_IN) await count(path);
+  for (const path of [...SIGNED_IN_ROUTES, INPUT_TEST_ROUTE]) await count(path);
   expect(others).toEqual([]);
 });

@@ -3,6 +3,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { registerUser, seedCheckin, seedTasks, type TestUser } from './support/api.js';
 import { seriousViolations } from './support/axe.js';
+import { fakePhoneShell } from './support/phoneShell.js';
 import { INPUT_TEST_ROUTE, OPEN_ROUTES, SIGNED_IN_ROUTES } from './support/routes.js';
 import { browserTodayKey, signIn } from './support/session.js';
 
@@ -174,27 +175,8 @@ test('every screen and every dialog has no serious or critical accessibility vio
 test('the share card dialog has no serious or critical accessibility violation', async ({
   page,
 }) => {
-  // Stands in for the phone shell's bridge; the share sheet stays open, so the dialog does too.
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    w.androidBridge = { postMessage: () => undefined };
-    const promise = (name: string) => ({ name, rtype: 'promise' });
-    w.Capacitor = {
-      PluginHeaders: [
-        { name: 'Share', methods: [promise('canShare'), promise('share')] },
-        { name: 'Filesystem', methods: [promise('writeFile'), promise('deleteFile')] },
-        { name: 'SplashScreen', methods: [promise('hide')] },
-      ],
-      nativePromise: (_plugin: string, method: string, options: Record<string, unknown>) => {
-        if (method === 'canShare') return Promise.resolve({ value: true });
-        if (method === 'writeFile') {
-          return Promise.resolve({ uri: `file:///cache/${String(options.path)}` });
-        }
-        if (method === 'share') return new Promise(() => undefined);
-        return Promise.resolve({});
-      },
-    };
-  });
+  // The share sheet stays open, so the dialog does too.
+  await fakePhoneShell(page);
   const today = await browserTodayKey(page);
   await signIn(page, await seedHistory(page.request, today));
   await page.evaluate(() => {

@@ -3,6 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { registerUser, seedCheckin, seedTasks } from './support/api.js';
+import { fakePhoneShell, nativeCalls } from './support/phoneShell.js';
 import { browserTodayKey, signIn } from './support/session.js';
 
 /** Registers a user with one thing today checked in as done with 5 points, and signs in. */
@@ -61,40 +62,11 @@ test('one check-in shows 5 points at the first level and the share text is copie
   await expect(picker).toBeHidden();
 });
 
-interface NativeCall {
-  plugin: string;
-  method: string;
-  options: Record<string, unknown>;
-  at: number;
-}
-
 test('inside the phone shell the card is drawn to a picture, shared, and its file removed', async ({
   page,
 }) => {
-  // Stands in for the phone shell's bridge: the share sheet stays open for a moment, then closes.
-  await page.addInitScript(() => {
-    const calls: NativeCall[] = [];
-    const w = window as unknown as Record<string, unknown>;
-    w.nativeCalls = calls;
-    w.androidBridge = { postMessage: () => undefined };
-    const promise = (name: string) => ({ name, rtype: 'promise' });
-    w.Capacitor = {
-      PluginHeaders: [
-        { name: 'Share', methods: [promise('canShare'), promise('share')] },
-        { name: 'Filesystem', methods: [promise('writeFile'), promise('deleteFile')] },
-        { name: 'SplashScreen', methods: [promise('hide')] },
-      ],
-      nativePromise: (plugin: string, method: string, options: Record<string, unknown>) => {
-        calls.push({ plugin, method, options, at: Date.now() });
-        if (method === 'canShare') return Promise.resolve({ value: true });
-        if (method === 'writeFile') {
-          return Promise.resolve({ uri: `file:///cache/${String(options.path)}` });
-        }
-        if (method === 'share') return new Promise((resolve) => setTimeout(resolve, 1500, {}));
-        return Promise.resolve({});
-      },
-    };
-  });
+  // The share sheet stays open for a moment, then closes.
+  await fakePhoneShell(page, 1500);
   await signInWithOneCheckin(page, '小林');
   await page.evaluate(() => {
     localStorage.setItem('selectedCharacter', '"female"');
@@ -113,8 +85,7 @@ test('inside the phone shell the card is drawn to a picture, shared, and its fil
   await page.screenshot({ path: test.info().outputPath('share-dialog.png') });
 
   await expect(dialog).toBeHidden({ timeout: 15_000 });
-  const calls = () =>
-    page.evaluate(() => (window as unknown as { nativeCalls: NativeCall[] }).nativeCalls);
+  const calls = () => nativeCalls(page);
   const written = (await calls()).find((c) => c.method === 'writeFile');
   expect(written?.options.path).toMatch(/^quilvar_share_\d+\.png$/);
   expect(written?.options.directory).toBe('CACHE');

@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react';
-import type userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/apiRequest';
 import type { User } from '../service/records';
+import { closeNotice, sentProfileChanges } from '../test/profileScreen';
 import { renderScreen } from '../test/renderScreen';
 import { setUpTestBackend } from '../test/testBackend';
 import { EditProfilePage } from './EditProfilePage';
@@ -13,7 +13,6 @@ import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from './readPictureFile';
 const backend = setUpTestBackend();
 const CACHED = { id: backend.me, username: 'me', nickname: '旧昵称', token: 'kept' };
 let SERVER: User;
-type Session = ReturnType<typeof userEvent.setup>;
 
 function renderPage() {
   return renderScreen('/edit-profile', <EditProfilePage />, {
@@ -24,18 +23,8 @@ function renderPage() {
   }).user;
 }
 
-async function closeNotice(user: Session, text: string) {
-  const notice = await screen.findByRole('dialog', { name: text });
-  await user.click(within(notice).getByRole('button', { name: '确定' }));
-}
-
 const field = (label: string) => screen.getByLabelText(label);
 const cached = () => JSON.parse(localStorage.getItem('currentUser') ?? 'null') as unknown;
-/** The profile changes the screen sent. */
-const sentChanges = () =>
-  backend.requests
-    .filter((r) => r.method === 'PUT' && r.path === '/users/me')
-    .map((r) => JSON.parse(r.body ?? '') as Partial<User>);
 
 let platform: FakePlatform;
 
@@ -69,7 +58,7 @@ describe('EditProfilePage', () => {
     await user.type(field('昵称 *'), ' 小明明 ');
     await user.click(screen.getByRole('button', { name: '保存修改' }));
     await closeNotice(user, '保存成功');
-    expect(sentChanges()).toEqual([
+    expect(sentProfileChanges(backend)).toEqual([
       { nickname: ' 小明明 ', email: 'a@b.cn', phone: '13800138000', avatar: 'female' },
     ]);
     // The server trims the nickname; the cache holds what the server answered.
@@ -147,7 +136,7 @@ describe('EditProfilePage', () => {
     expect(screen.getByTestId('generic-avatar')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '保存修改' }));
     await closeNotice(user, '保存成功');
-    expect(sentChanges()[0].avatar).toBe('female');
+    expect(sentProfileChanges(backend)[0].avatar).toBe('female');
   });
 
   it('tells the user when a picture cannot be read', async () => {

@@ -1,11 +1,11 @@
 import { screen, within } from '@testing-library/react';
-import type userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../service/apiRequest';
 import type { User } from '../service/records';
 import { UserApi } from '../service/UserApi';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
+import { closeNotice, sentProfileChanges } from '../test/profileScreen';
 import { renderScreen } from '../test/renderScreen';
 import { setUpTestBackend } from '../test/testBackend';
 import { STALE_TEXT } from '../ui/LoadState';
@@ -23,19 +23,9 @@ function renderPage() {
   }).user;
 }
 
-async function closeNotice(user: ReturnType<typeof userEvent.setup>, text: string) {
-  const notice = await screen.findByRole('dialog', { name: text });
-  await user.click(within(notice).getByRole('button', { name: '确定' }));
-}
-
 const cached = () => JSON.parse(localStorage.getItem('currentUser') ?? 'null') as unknown;
 const companionOf = (element: HTMLElement) =>
   element.querySelector('[data-companion]')?.getAttribute('data-companion');
-/** The avatars the screen sent. */
-const sentAvatars = () =>
-  backend.requests
-    .filter((r) => r.method === 'PUT' && r.path === '/users/me')
-    .map((r) => JSON.parse(r.body ?? '') as Partial<User>);
 
 let platform: FakePlatform;
 
@@ -99,7 +89,7 @@ describe('ProfilePage', () => {
 
     await user.click(within(picker).getByRole('button', { name: /小帅哥/ }));
     await closeNotice(user, '头像已更新！');
-    expect(sentAvatars()).toEqual([{ avatar: 'male' }]);
+    expect(sentProfileChanges(backend)).toEqual([{ avatar: 'male' }]);
     expect(screen.queryByRole('dialog', { name: '选择头像' })).not.toBeInTheDocument();
     expect(await backend.user()).toEqual({ ...SERVER, avatar: 'male' });
     expect(cached()).toEqual({ ...SERVER, avatar: 'male' });
@@ -153,7 +143,7 @@ describe('ProfilePage', () => {
     await closeNotice(user, '头像已更新！');
     expect(platform.scaledPictures).toEqual([{ file, size: 256 }]);
     const sent = `data:image/webp;base64,${btoa(`256:${MAX_PICTURE_BYTES}`)}`;
-    expect(sentAvatars()).toEqual([{ avatar: sent }]);
+    expect(sentProfileChanges(backend)).toEqual([{ avatar: sent }]);
     expect((await backend.user()).avatar).toBe(sent);
     expect(screen.getByAltText('头像')).toHaveAttribute('src', sent);
   });

@@ -1,15 +1,10 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-return -- tests read JSON answers field by field */
 import { describe, expect, it } from 'vitest';
 import { addDaysToKey, todayKey } from '@quilvar/contract';
-import { databases, useTestServer, type TestUser } from '../test/testServer.js';
+import { befriend, databases, useTestServer, type TestUser } from '../test/testServer.js';
 
 describe.each(databases)('friends on %s', (dialect) => {
   const t = useTestServer(dialect);
-
-  const befriend = async (a: TestUser, b: TestUser) => {
-    await t.call('POST', '/api/friends/request', { token: a.token, body: { receiverId: b.id } });
-    await t.call('POST', '/api/friends/accept', { token: b.token, body: { requesterId: a.id } });
-  };
 
   it('searches by exact phone or part of the user name, masking phones', async () => {
     const me = await t.register({ username: 'Searcher_1' });
@@ -143,7 +138,7 @@ describe.each(databases)('friends on %s', (dialect) => {
 
   it('shows friends their visible things of the last 30 days and others only public ones', async () => {
     const [owner, friend, stranger] = [await t.register(), await t.register(), await t.register()];
-    await befriend(owner, friend);
+    await befriend(t, owner, friend);
     const today = todayKey();
     const yesterday = addDaysToKey(today, -1);
     await t.call('POST', '/api/tasks/batch', {

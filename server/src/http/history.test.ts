@@ -1,7 +1,13 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return -- tests read JSON answers field by field */
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { databases, useTestServer, type TestServer, type TestUser } from '../test/testServer.js';
+import {
+  befriend,
+  databases,
+  useTestServer,
+  type TestServer,
+  type TestUser,
+} from '../test/testServer.js';
 import { HISTORY_CHUNK } from '../db/historyRows.js';
 
 const thing = (taskDate: string, title = `事项 ${taskDate}`) => ({ title, taskDate });
@@ -220,14 +226,7 @@ describe.each(databases)('history reads on %s', (dialect) => {
     await seed(t, user, ['2026-04-01']);
     // A friend with a public thing, so that the friend reads have rows to answer.
     const friend = await t.register();
-    await t.call('POST', '/api/friends/request', {
-      token: friend.token,
-      body: { receiverId: user.id },
-    });
-    await t.call('POST', '/api/friends/accept', {
-      token: user.token,
-      body: { requesterId: friend.id },
-    });
+    await befriend(t, friend, user);
     const today = new Date().toISOString().slice(0, 10);
     await t.call('POST', '/api/tasks', {
       token: friend.token,

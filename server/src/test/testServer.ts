@@ -161,3 +161,9 @@ export function useTestServer(
 
   return server;
 }
+
+/** Makes `a` and `b` friends: `a` asks, `b` accepts. */
+export async function befriend(t: TestServer, a: TestUser, b: TestUser): Promise<void> {
+  await t.call('POST', '/api/friends/request', { token: a.token, body: { receiverId: b.id } });
+  await t.call('POST', '/api/friends/accept', { token: b.token, body: { requesterId: a.id } });
+}

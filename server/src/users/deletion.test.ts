@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access -- tests read JSON answers field by field */
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { databases, useTestServer, type TestUser } from '../test/testServer.js';
+import { befriend, databases, useTestServer, type TestUser } from '../test/testServer.js';
 
 const USER_COLUMNS = ['user_id', 'friend_id', 'requester_id', 'receiver_id'];
 
@@ -41,14 +41,7 @@ describe.each(databases)('account deletion on %s', (dialect) => {
       await t.register(),
       await t.register(),
     ];
-    await t.call('POST', '/api/friends/request', {
-      token: me.token,
-      body: { receiverId: friend.id },
-    });
-    await t.call('POST', '/api/friends/accept', {
-      token: friend.token,
-      body: { requesterId: me.id },
-    });
+    await befriend(t, me, friend);
     await t.call('POST', '/api/friends/request', {
       token: me.token,
       body: { receiverId: asked.id },

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument -- tests read JSON answers field by field */
 import { describe, expect, it } from 'vitest';
-import { databases, useTestServer, type TestServer, type TestUser } from '../test/testServer.js';
+import { befriend, databases, useTestServer } from '../test/testServer.js';
 import { CSV_COLUMNS } from './export.js';
 
 /** A small RFC 4180 reader: quoted fields may hold commas, doubled quotes and line breaks. */
@@ -31,11 +31,6 @@ function parseCsv(text: string): string[][] {
   }
   if (field !== '' || row.length > 0) throw new Error('CSV does not end with a line break');
   return rows;
-}
-
-async function befriend(t: TestServer, a: TestUser, b: TestUser) {
-  await t.call('POST', '/api/friends/request', { token: a.token, body: { receiverId: b.id } });
-  await t.call('POST', '/api/friends/accept', { token: b.token, body: { requesterId: a.id } });
 }
 
 describe.each(databases)('data export on %s', (dialect) => {

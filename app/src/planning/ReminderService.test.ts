@@ -156,7 +156,7 @@ describe('applyReminderSettings', () => {
 
   it('asks once, subscribes with the server key and sends settings, time zone and subscription', async () => {
     fake.permission = 'default';
-    expect(await applyReminderSettings(SETTINGS)).toBe('closed');
+    expect((await applyReminderSettings(SETTINGS)).reach).toBe('closed');
     expect(fake.calls.filter((c) => c.method === 'requestNotificationPermission')).toHaveLength(1);
     expect(fake.pushKeys).toEqual([backend.pushKey()]);
     expect(sentSettings()).toEqual([
@@ -171,7 +171,7 @@ describe('applyReminderSettings', () => {
   it('switching off ends the subscription here and on the server', async () => {
     await applyReminderSettings(SETTINGS);
     expect(await backend.pushEndpoints()).toHaveLength(1);
-    expect(await applyReminderSettings({ ...SETTINGS, enabled: false })).toBe('off');
+    expect((await applyReminderSettings({ ...SETTINGS, enabled: false })).reach).toBe('off');
     expect(fake.pushSubscription).toBeUndefined();
     expect(await backend.pushEndpoints()).toEqual([]);
     expect(sentSettings().at(-1)).toMatchObject({ enabled: false });
@@ -188,7 +188,7 @@ describe('applyReminderSettings', () => {
       Object.assign(fake, f);
       for (const path of failing)
         backend.failNext(path === '/push/key' ? 'GET' : 'POST', new RegExp(`^${path}$`));
-      expect(await applyReminderSettings(SETTINGS)).toBe('open');
+      expect((await applyReminderSettings(SETTINGS)).reach).toBe('open');
       expect(await backend.pushEndpoints()).toEqual([]);
       expect(sentSettings()).toHaveLength(1);
     },
@@ -196,7 +196,7 @@ describe('applyReminderSettings', () => {
 
   it('in the phone shell schedules the daily reminders on the device, replaced on every save', async () => {
     fake.native = true;
-    expect(await applyReminderSettings(SETTINGS)).toBe('closed');
+    expect((await applyReminderSettings(SETTINGS)).reach).toBe('closed');
     expect(fake.dailyReminders).toEqual([
       { id: 1, hour: 8, minute: 0, title: 'Quilvar', body: '早上好！今天要设置三件重要的事哦～' },
       { id: 3, hour: 20, minute: 30, title: 'Quilvar', body: '晚上好！该打卡回顾今天的三件事了～' },
@@ -206,10 +206,10 @@ describe('applyReminderSettings', () => {
 
     await applyReminderSettings({ ...SETTINGS, morning: '', noon: '12:00' });
     expect(fake.dailyReminders.map((r) => r.id)).toEqual([2, 3]);
-    expect(await applyReminderSettings({ ...SETTINGS, enabled: false })).toBe('off');
+    expect((await applyReminderSettings({ ...SETTINGS, enabled: false })).reach).toBe('off');
     expect(fake.dailyReminders).toEqual([]);
 
     fake.dailyRemindersAllowed = false;
-    expect(await applyReminderSettings(SETTINGS)).toBe('open');
+    expect((await applyReminderSettings(SETTINGS)).reach).toBe('open');
   });
 });

@@ -115,31 +115,53 @@ function timeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
-async function saveOnServer(settings: ReminderSettings): Promise<void> {
-  try {
-    await PushApi.saveSettings({ ...settings, timeZone: timeZone() });
-  } catch (err) {
-    console.error('同步提醒设置失败:', err);
-  }
+export const REMINDER_SYNC_FAILED = '设置已保存在本机，但提醒未能同步到服务器，请稍后重试';
+
+/** What saving reminder settings achieved; `synced` is false when the server did not take them. */
+export interface ReminderOutcome {
+  reach: ReminderReach;
+  synced: boolean;
 }
 
-async function subscribe(): Promise<boolean> {
+async function saveOnServer(settings: ReminderSettings): Promise<boolean> {
   try {
-    const subscription = await getPlatform().subscribePush(await PushApi.getPublicKey());
-    await PushApi.addSubscription(subscription);
+    await PushApi.saveSettings({ ...settings, timeZone: timeZone() });
     return true;
   } catch (err) {
-    console.error('订阅推送提醒失败:', err);
+    console.error('同步提醒设置失败:', err);
     return false;
   }
 }
 
-async function unsubscribe(): Promise<void> {
+async function subscribe(): Promise<boolean> {
+  const platform = getPlatform();
+  let subscribed = false;
+  try {
+    const subscription = await platform.subscribePush(await PushApi.getPublicKey());
+    subscribed = true;
+    await PushApi.addSubscription(subscription);
+    return true;
+  } catch (err) {
+    console.error('订阅推送提醒失败:', err);
+    // A subscription the server does not know would never bring a reminder: drop it, so the
+    // next save subscribes afresh.
+    if (subscribed) {
+      await platform.unsubscribePush().catch((undo: unknown) => {
+        console.error('取消推送提醒失败:', undo);
+      });
+    }
+    return false;
+  }
+}
+
+async function unsubscribe(): Promise<boolean> {
   try {
     const endpoint = await getPlatform().unsubscribePush();
     if (endpoint) await PushApi.removeSubscription(endpoint);
+    return true;
   } catch (err) {
     console.error('取消推送提醒失败:', err);
+    return false;
   }
 }
 
@@ -147,7 +169,9 @@ async function unsubscribe(): Promise<void> {
  * Hands saved settings to what delivers reminders with the app closed. Called from the tap on
  * "保存设置": the permission question is asked before anything is awaited, while the tap counts.
  */
-export async function applyReminderSettings(settings: ReminderSettings): Promise<ReminderReach> {
+export async function applyReminderSettings(
+  settings: ReminderSettings,
+): Promise<ReminderOutcome> {
   const platform = getPlatform();
   if (platform.isNative()) {
     let scheduled = false;
@@ -158,14 +182,14 @@ export async function applyReminderSettings(settings: ReminderSettings): Promise
     } catch (err) {
       console.error('设置本地提醒失败:', err);
     }
-    await saveOnServer(settings);
-    if (!settings.enabled) return 'off';
-    return scheduled ? 'closed' : 'open';
+    const synced = await saveOnServer(settings);
+    if (!settings.enabled) return { reach: 'off', synced };
+    return { reach: scheduled ? 'closed' : 'open', synced };
   }
   if (!settings.enabled) {
-    await saveOnServer(settings);
-    await unsubscribe();
-    return 'off';
+    const saved = await saveOnServer(settings);
+    const removed = await unsubscribe();
+    return { reach: 'off', synced: saved && removed };
   }
   let permission: Permission = 'default';
   try {
@@ -173,9 +197,11 @@ export async function applyReminderSettings(settings: ReminderSettings): Promise
   } catch (err) {
     console.error('请求通知权限失败:', err);
   }
-  await saveOnServer(settings);
-  if (permission !== 'granted' || !platform.pushAvailable()) return 'open';
-  return (await subscribe()) ? 'closed' : 'open';
+  const synced = await saveOnServer(settings);
+  if (permission !== 'granted' || !platform.pushAvailable()) return { reach: 'open', synced };
+  if (!synced) return { reach: 'open', synced };
+  const subscribed = await subscribe();
+  return { reach: subscribed ? 'closed' : 'open', synced: subscribed };
 }
 
 export const ReminderService = {

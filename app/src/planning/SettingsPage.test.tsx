@@ -6,6 +6,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform'
 import { DataService } from '../service/DataService';
 import { renderScreen } from '../test/renderScreen';
 import { setUpTestBackend } from '../test/testBackend';
+import { REMINDER_SYNC_FAILED } from './ReminderService';
 import { SettingsPage } from './SettingsPage';
 
 const backend = setUpTestBackend();
@@ -139,6 +140,30 @@ describe('SettingsPage', () => {
     expect(sent()).not.toContain('POST /push/subscriptions');
     expect(await backend.pushEndpoints()).toEqual([]);
   });
+
+  it.each([
+    ['the settings', /^\/push\/settings$/, 'PUT'],
+    ['the subscription', /^\/push\/subscriptions$/, 'POST'],
+  ])(
+    'says the reminders did not reach the server when it refuses %s, and leaves no stray subscription',
+    async (_name, path, method) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      backend.failNext(method, path, 503);
+      const { user } = renderPage();
+      await user.click(screen.getByRole('button', { name: '保存设置' }));
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog).toHaveTextContent(REMINDER_SYNC_FAILED);
+      expect(dialog).not.toHaveTextContent('设置已保存！');
+      await user.click(within(dialog).getByRole('button', { name: '确定' }));
+      expect(fake.pushSubscription).toBeUndefined();
+      expect(await backend.pushEndpoints()).toEqual([]);
+      expect(screen.getByText(OPEN_ONLY)).toBeInTheDocument();
+
+      await saveAndDismiss(user);
+      expect(await backend.pushEndpoints()).toEqual([fake.pushSubscription?.endpoint]);
+      expect(screen.queryByText(OPEN_ONLY)).toBeNull();
+    },
+  );
 
   it('switching reminders off removes the subscription', async () => {
     const { user } = renderPage();

@@ -9,7 +9,11 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Header } from '../ui/Header';
 import { alert } from '../ui/dialog';
-import { applyReminderSettings, canRemindWhenClosed } from './ReminderService';
+import {
+  REMINDER_SYNC_FAILED,
+  applyReminderSettings,
+  canRemindWhenClosed,
+} from './ReminderService';
 import { exportMyData } from './exportMyData';
 
 const TIME_FIELDS: { key: 'morning' | 'noon' | 'evening'; label: string }[] = [
@@ -56,10 +60,12 @@ export function SettingsPage() {
       DataService.saveRoles(roles),
     ];
     setSaving(true);
-    const reach = await applyReminderSettings(reminders);
+    const { reach, synced } = await applyReminderSettings(reminders);
     setOpenOnly(reach === 'off' ? !canRemindWhenClosed() : reach === 'open');
     setSaving(false);
-    await alert(stored.every(Boolean) ? '设置已保存！' : '保存失败，请重试');
+    if (!stored.every(Boolean)) await alert('保存失败，请重试');
+    else if (!synced) await alert(REMINDER_SYNC_FAILED);
+    else await alert('设置已保存！');
   };
 
   const runExport = async (format: ExportFormat) => {

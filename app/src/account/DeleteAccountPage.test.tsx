@@ -65,4 +65,23 @@ describe('DeleteAccountPage', () => {
     expect(Object.keys(localStorage)).toEqual(['checkinOutbox:2']);
     expect(sessionStorage.length).toBe(0);
   });
+
+  it('sends one deletion however often it is tapped, and keeps everything when the server fails', async () => {
+    const held = backend.holdNext('DELETE', /^\/users\/me$/);
+    backend.failNext('DELETE', /^\/users\/me$/, 503, '服务暂不可用');
+    const { user } = showScreen();
+    await user.type(screen.getByPlaceholderText('请输入密码以确认'), 'secret123');
+    await user.click(screen.getByRole('button', { name: '确认注销' }));
+    const busy = screen.getByRole('button', { name: '注销中...' });
+    expect(busy).toBeDisabled();
+    await user.click(busy);
+    await user.type(screen.getByPlaceholderText('请输入密码以确认'), '{Enter}');
+    await held.release();
+
+    await closeNotice(user, '服务暂不可用');
+    expect(backend.writes()).toEqual(['DELETE /users/me']);
+    expect(localStorage.length).toBe(8);
+    expect(screen.getByRole('button', { name: '确认注销' })).toBeEnabled();
+    expect(screen.queryByText('登录页面')).toBeNull();
+  });
 });

@@ -136,6 +136,52 @@ describe.each(databases)('friends on %s', (dialect) => {
     }
   });
 
+  it("racing one side's account deletion, requests and accepts fail cleanly, never with 500", async () => {
+    for (let trial = 0; trial < 3; trial++) {
+      const leaving = await t.register();
+      const others = await Promise.all(Array.from({ length: 40 }, () => t.register()));
+      for (const other of others.slice(0, 20)) {
+        await t.call('POST', '/api/friends/request', {
+          token: leaving.token,
+          body: { receiverId: other.id },
+        });
+      }
+      let deleted = false;
+      const deletion = t
+        .call('DELETE', '/api/users/me', {
+          token: leaving.token,
+          body: { password: leaving.password },
+        })
+        .finally(() => (deleted = true));
+      const actions: Promise<{ status: number }>[] = [];
+      // Requests accepted and sent one by one until the deletion has answered.
+      for (let i = 0; !deleted && i < others.length; i++) {
+        const other = others[i];
+        actions.push(
+          i < 20
+            ? t.call('POST', '/api/friends/accept', {
+                token: other.token,
+                body: { requesterId: leaving.id },
+              })
+            : t.call('POST', '/api/friends/request', {
+                token: other.token,
+                body: { receiverId: leaving.id },
+              }),
+        );
+        await new Promise((resolve) => setTimeout(resolve, 3));
+      }
+      expect((await deletion).status).toBe(204);
+      const statuses = (await Promise.all(actions)).map((r) => r.status);
+      expect(statuses.filter((s) => s >= 500)).toEqual([]);
+      for (const other of others) {
+        expect((await t.call('GET', '/api/friends/list', { token: other.token })).body).toEqual([]);
+        expect((await t.call('GET', '/api/friends/requests', { token: other.token })).body).toEqual(
+          [],
+        );
+      }
+    }
+  });
+
   it('shows friends their visible things of the last 30 days and others only public ones', async () => {
     const [owner, friend, stranger] = [await t.register(), await t.register(), await t.register()];
     await befriend(t, owner, friend);

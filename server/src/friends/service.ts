@@ -11,11 +11,13 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { badRequest, conflict, notFound } from '../http/HttpError.js';
+import { unauthorized } from '../http/authenticate.js';
 import { checkPlainText } from '../http/characters.js';
 import { wireList } from '../http/openRecord.js';
 import { rowsHoldingToken, type SignedIn } from '../http/ownToken.js';
 import { findUserById, searchUsers as findUsers } from '../users/repository.js';
 import { maskPhone } from '../users/userRecord.js';
+import { lockUser } from '../tasks/repository.js';
 import * as repo from './repository.js';
 
 const SEARCH_LIMIT = 20;
@@ -41,13 +43,27 @@ export async function searchUsers(
   return rows.map((r) => ({ ...r, phone: maskPhone(r.phone) }));
 }
 
+/**
+ * Locks both users' rows, lower id first as every writer of two users does, so that neither can
+ * be removed halfway; 401 when `userId` is gone, 404 when `otherId` is.
+ */
+async function lockPair(trx: Kysely<DB>, userId: number, otherId: number, otherGone: string) {
+  const versions = new Map<number, number | undefined>();
+  for (const id of [userId, otherId].sort((a, b) => a - b))
+    versions.set(id, await lockUser(trx, id));
+  if (versions.get(userId) === undefined) throw unauthorized();
+  if (versions.get(otherId) === undefined) throw notFound(otherGone);
+}
+
 export async function sendRequest(db: Kysely<DB>, userId: number, receiverId: number) {
   if (receiverId === userId) throw badRequest('不能添加自己为好友');
-  if (!(await findUserById(db, receiverId))) throw notFound(USER_NOT_FOUND);
-  if (await repo.areFriends(db, userId, receiverId)) throw conflict(ALREADY_FRIENDS);
-  await refuseOpenRequest(db, userId, receiverId);
   try {
-    const row = await repo.insertRequest(db, userId, receiverId, new Date().toISOString());
+    const row = await db.transaction().execute(async (trx) => {
+      await lockPair(trx, userId, receiverId, USER_NOT_FOUND);
+      if (await repo.areFriends(trx, userId, receiverId)) throw conflict(ALREADY_FRIENDS);
+      await refuseOpenRequest(trx, userId, receiverId);
+      return repo.insertRequest(trx, userId, receiverId, new Date().toISOString());
+    });
     return { id: row.id, requesterId: row.requester_id, receiverId: row.receiver_id };
   } catch (error) {
     // A request between the two, either way, sent at the same moment: the pair is unique.
@@ -70,6 +86,7 @@ async function refuseOpenRequest(db: Kysely<DB>, userId: number, receiverId: num
 
 export async function acceptRequest(db: Kysely<DB>, userId: number, requesterId: number) {
   await db.transaction().execute(async (trx) => {
+    await lockPair(trx, userId, requesterId, '好友申请不存在');
     if (!(await repo.deleteRequest(trx, requesterId, userId))) throw notFound('好友申请不存在');
     await repo.befriend(trx, userId, requesterId, new Date().toISOString());
   });

@@ -133,24 +133,34 @@ async function saveOnServer(settings: ReminderSettings): Promise<boolean> {
   }
 }
 
-async function subscribe(): Promise<boolean> {
+/** `device` when this browser could not subscribe, `server` when the server did not take it. */
+async function subscribe(): Promise<'done' | 'device' | 'server'> {
   const platform = getPlatform();
-  let subscribed = false;
+  let publicKey: string;
   try {
-    const subscription = await platform.subscribePush(await PushApi.getPublicKey());
-    subscribed = true;
+    publicKey = await PushApi.getPublicKey();
+  } catch (err) {
+    console.error('订阅推送提醒失败:', err);
+    return 'server';
+  }
+  let subscription: Awaited<ReturnType<Platform['subscribePush']>>;
+  try {
+    subscription = await platform.subscribePush(publicKey);
+  } catch (err) {
+    console.error('订阅推送提醒失败:', err);
+    return 'device';
+  }
+  try {
     await PushApi.addSubscription(subscription);
-    return true;
+    return 'done';
   } catch (err) {
     console.error('订阅推送提醒失败:', err);
     // A subscription the server does not know would never bring a reminder: drop it, so the
     // next save subscribes afresh.
-    if (subscribed) {
-      await platform.unsubscribePush().catch((undo: unknown) => {
-        console.error('取消推送提醒失败:', undo);
-      });
-    }
-    return false;
+    await platform.unsubscribePush().catch((undo: unknown) => {
+      console.error('取消推送提醒失败:', undo);
+    });
+    return 'server';
   }
 }
 
@@ -201,7 +211,7 @@ export async function applyReminderSettings(
   if (permission !== 'granted' || !platform.pushAvailable()) return { reach: 'open', synced };
   if (!synced) return { reach: 'open', synced };
   const subscribed = await subscribe();
-  return { reach: subscribed ? 'closed' : 'open', synced: subscribed };
+  return { reach: subscribed === 'done' ? 'closed' : 'open', synced: subscribed !== 'server' };
 }
 
 export const ReminderService = {

@@ -131,7 +131,13 @@ describe('SettingsPage', () => {
     ['a browser without push', { pushSupported: false }, true],
     ['notifications refused before', { permission: 'denied' }, true],
     ['refusing on the tap', { permissionAnswer: 'denied' }, false],
+    [
+      'a browser whose push service fails',
+      { failures: { subscribePush: new Error('no push') } },
+      false,
+    ],
   ])('says reminders come only while the app is open with %s', async (_name, f, shownBefore) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     Object.assign(fake, f);
     const { user } = renderPage();
     expect(screen.queryByText(OPEN_ONLY) !== null).toBe(shownBefore);

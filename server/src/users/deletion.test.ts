@@ -182,9 +182,6 @@ describe.each(databases)('account deletion on %s', (dialect) => {
       }
       expect((await deletion).status).toBe(204);
       const statuses = new Set((await Promise.all(writes)).map((w) => w.status));
-      console.log(
-        JSON.stringify((await Promise.all(writes)).filter((w) => w.status === 500).slice(0, 3)),
-      );
       expect([...statuses].filter((s) => s !== 200 && s !== 401)).toEqual([]);
       expect(await rowsOf(me)).toEqual({});
     }

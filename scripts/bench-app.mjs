@@ -3,7 +3,8 @@
 // real server, with a seeded 5-year and 20-year history. Prints each figure next to its target.
 //
 // BENCH_PORT (default 18981), BENCH_SKIP_BUILD=1 to reuse app/dist and server/dist,
-// BENCH_YEARS=5 to leave out the 20-year history.
+// BENCH_YEARS=5 to leave out the 20-year history, BENCH_ROUTES=/habit-checkin,/my to measure only
+// those routes' paint (no month change, CLS, frame rate or avatar figures).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { startBuiltServer } from './built-server.mjs';
 const port = Number(process.env.BENCH_PORT ?? 18981);
 const base = `http://127.0.0.1:${port}`;
 const withTwentyYears = process.env.BENCH_YEARS !== '5';
+const onlyRoutes = process.env.BENCH_ROUTES?.split(',').map((route) => route.trim());
 
 const PHONE = {
   cpu: 4,
@@ -428,6 +430,19 @@ async function main() {
     const fiveDates = await seedHistory(five.token, 5);
     const twenty = withTwentyYears ? await register('bench20y') : undefined;
     const twentyDates = twenty ? await seedHistory(twenty.token, 20) : 0;
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+    const routes = onlyRoutes ?? ['/home', '/statistics', '/habit-checkin', '/my'];
+    const unknown = routes.filter((route) => !(route in ROUTES));
+    if (unknown.length > 0) throw new Error(`BENCH_ROUTES: no figure for ${unknown.join(', ')}`);
+    if (onlyRoutes) {
+      console.log(`Seeded ${fiveDates} and ${twentyDates} dates.\n`);
+      for (const route of routes) await measureRoute(five, '5 years', route, '≤ 2.5 s');
+      if (twenty) {
+        for (const route of routes) await measureRoute(twenty, '20 years', route, '≤ 3.5 s');
+      }
+      await browser.close();
+      return;
+    }
     const solo = await register('benchsolo');
     await befriend(solo, await register('friend'));
     for (let i = 0; i < 50; i++) {
@@ -435,8 +450,6 @@ async function main() {
     }
     console.log(`Seeded ${fiveDates} and ${twentyDates} dates, 50 + 1 friends.\n`);
 
-    browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-    const routes = ['/home', '/statistics', '/habit-checkin', '/my'];
     for (const route of routes) await measureRoute(five, '5 years', route, '≤ 2.5 s');
     if (twenty) {
       for (const route of routes) await measureRoute(twenty, '20 years', route, '≤ 3.5 s');

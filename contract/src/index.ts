@@ -3,4 +3,5 @@
 export * from './words.js';
 export * from './limits.js';
 export * from './dateKey.js';
+export * from './habits.js';
 export type * from './schemas.js';

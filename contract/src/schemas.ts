@@ -161,6 +161,26 @@ export type TotalScore = Static<typeof TotalScoreSchema>;
 export const RecordedDaysSchema = Type.Object({ recordedDays: Type.Integer() });
 export type RecordedDays = Static<typeof RecordedDaysSchema>;
 
+// --- Habits ---
+
+/** One habit's longest run of qualifying dates toward the goal; `streak` equals `days`. */
+export const HabitProgressSchema = Type.Object({
+  days: Type.Integer({ minimum: 0 }),
+  streak: Type.Integer({ minimum: 0 }),
+  completed: Type.Boolean(),
+});
+export type HabitProgress = Static<typeof HabitProgressSchema>;
+
+export const HabitProgressSetSchema = Type.Object({
+  proactive: HabitProgressSchema,
+  beginEnd: HabitProgressSchema,
+  firstThings: HabitProgressSchema,
+});
+export type HabitProgressSet = Static<typeof HabitProgressSetSchema>;
+
+/** `today` is the device's local date: dates after it do not count. */
+export const HabitProgressQuerySchema = Type.Object({ today: Type.String({ maxLength: 10 }) });
+
 // --- Accounts ---
 
 /**

@@ -26,6 +26,7 @@ import { TokenService } from './http/tokens.js';
 import { authRoutes } from './auth/routes.js';
 import { taskRoutes } from './tasks/routes.js';
 import { checkinRoutes } from './checkins/routes.js';
+import { habitRoutes } from './habits/routes.js';
 import { friendRoutes } from './friends/routes.js';
 import { userRoutes } from './users/routes.js';
 import { findTokenVersion } from './http/ownToken.js';
@@ -169,6 +170,7 @@ export async function buildApp(
         signedIn.addHook('onRequest', ctx.authenticate);
         await signedIn.register(taskRoutes, { prefix: '/tasks', ctx });
         await signedIn.register(checkinRoutes, { prefix: '/checkins', ctx });
+        await signedIn.register(habitRoutes, { prefix: '/habits', ctx });
         await signedIn.register(friendRoutes, { prefix: '/friends', ctx });
         await signedIn.register(userRoutes, { prefix: '/users', ctx });
       });

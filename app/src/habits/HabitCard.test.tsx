@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { HabitCard } from './HabitCard';
-import { HABIT_KEYS, type HabitKey } from './HabitEvaluator';
+import { HABIT_KEYS, type HabitKey } from '@quilvar/contract';
 
 function Location() {
   const location = useLocation();

@@ -1,7 +1,7 @@
 import type { LucideIcon } from 'lucide-react';
 import { Award, CircleCheck, Settings, Target, Zap, Star } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { HABIT_GOAL_DAYS, type HabitKey, type HabitProgress } from './HabitEvaluator';
+import { HABIT_GOAL_DAYS, type HabitKey, type HabitProgress } from '@quilvar/contract';
 import { ProgressRing } from './ProgressRing';
 
 interface HabitIdentity {

@@ -1,44 +1,49 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { format, subDays } from 'date-fns';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DataService } from '../service/DataService';
-import type { DayHistory } from '../service/records';
+import { addDaysToKey } from '@quilvar/contract';
+import { describe, expect, it } from 'vitest';
+import { STALE_TEXT } from '../ui/LoadState';
+import { entry } from '../test/entries';
 import { renderScreen } from '../test/renderScreen';
+import { setUpTestBackend } from '../test/testBackend';
+import { TODAY, onTestDay } from '../test/testDay';
 import { HabitCheckinPage } from './HabitCheckinPage';
 
-/** A read answered by the server. */
-const fresh = <T,>(value: T) => ({ value, stale: false, savedAt: 0 });
+onTestDay();
+const backend = setUpTestBackend();
+
+const PROGRESS = /^\/habits\/progress/;
 
 function renderPage() {
   return renderScreen('/habit-checkin', <HabitCheckinPage />);
 }
 
-/** Five dates up to today, each with one done thing scored 5 in an unimportant quadrant. */
-function fiveDoneDays(): DayHistory[] {
-  return [0, 1, 2, 3, 4].map((ago) => {
-    const date = format(subDays(new Date(), ago), 'yyyy-MM-dd');
-    return {
-      date,
-      tasks: [{ id: ago + 1, title: '跑步', quadrant: 'q3' }],
-      checkin: {
-        checkinDate: date,
-        tasks: [{ taskId: ago + 1, title: '跑步', status: '完成', score: 5 }],
-      },
-    };
-  });
+/** Dates up to `last`, each with one done thing scored 5 that is urgent and not important (q3). */
+async function doneDays(last: string, count: number) {
+  for (let ago = 0; ago < count; ago++) {
+    const date = addDaysToKey(last, -ago);
+    const [thing] = await backend.addTasks(date, {
+      title: '跑步',
+      isImportant: false,
+      isUrgent: true,
+    });
+    await backend.saveCheckin({
+      checkinDate: date,
+      tasks: [entry(thing.id, '完成', { score: 5 })],
+    });
+  }
 }
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const progressReads = () => backend.requests.filter((r) => PROGRESS.test(r.path));
 
 describe('HabitCheckinPage', () => {
-  it('shows a loading state, then each habit computed from the history', async () => {
-    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(fresh(fiveDoneDays()));
+  it('shows a loading state, then each habit as the server counts it', async () => {
+    await doneDays(TODAY, 5);
+    // After today: does not count.
+    await doneDays(addDaysToKey(TODAY, 9), 8);
     renderPage();
 
-    // No zeros before the history has answered: they would look like a real result.
+    // No zeros before the progress has answered: they would look like a real result.
     expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
     expect(screen.queryByText('0%')).not.toBeInTheDocument();
 
@@ -55,11 +60,41 @@ describe('HabitCheckinPage', () => {
     const firstThings = within(cards[2]);
     expect(firstThings.getByText('0%')).toBeInTheDocument();
     expect(firstThings.getByTestId('habit-days-left')).toHaveTextContent('21');
-    expect(DataService.getAllHistory).toHaveBeenCalledTimes(1);
+    // The page reads the small answer only, never the whole history.
+    expect(backend.requests.map((r) => r.path)).toEqual([`/habits/progress?today=${TODAY}`]);
+  });
+
+  it('revalidates what it holds, and shows it as stale when the network fails', async () => {
+    await doneDays(TODAY, 3);
+    const first = renderPage();
+    expect(await screen.findAllByText('连续 3 天')).toHaveLength(2);
+    first.unmount();
+
+    const second = renderPage();
+    await backend.idle();
+    expect(screen.getAllByText('连续 3 天')).toHaveLength(2);
+    const [, revalidation] = progressReads();
+    expect(revalidation.headers['if-none-match']).toMatch(/^W\//);
+    second.unmount();
+
+    backend.failNext('GET', PROGRESS, 503, '服务暂不可用');
+    renderPage();
+    expect(await screen.findByText(STALE_TEXT)).toBeInTheDocument();
+    expect(screen.getAllByText('连续 3 天')).toHaveLength(2);
+  });
+
+  it('shows an error with a retry, never zeros, when the read fails with no copy', async () => {
+    await doneDays(TODAY, 2);
+    backend.failNext('GET', PROGRESS, 503, '服务暂不可用');
+    renderPage();
+    expect(await screen.findByRole('alert')).toHaveTextContent('服务暂不可用');
+    expect(screen.queryByRole('article')).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findAllByText('连续 2 天')).toHaveLength(2);
   });
 
   it('opens the rules panel from the help symbol and closes it by layer, by × and by the symbol', async () => {
-    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(fresh([]));
     const user = userEvent.setup();
     renderPage();
     expect(

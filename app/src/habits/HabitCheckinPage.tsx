@@ -5,7 +5,7 @@ import { Header } from '../ui/Header';
 import { LoadFailed, Skeleton, StaleBanner } from '../ui/LoadState';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { HabitCard } from './HabitCard';
-import { emptyHabitProgress, HABIT_KEYS } from './HabitEvaluator';
+import { emptyHabitProgress, HABIT_KEYS } from '@quilvar/contract';
 import { HabitRulesPanel } from './HabitRulesPanel';
 import { loadHabitProgress } from './loadHabitProgress';
 

@@ -4,7 +4,7 @@ import { Star, Target, Zap } from 'lucide-react';
 import { useSearchParams } from 'react-router';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { Header } from '../ui/Header';
-import { HABIT_KEYS, type HabitKey } from './HabitEvaluator';
+import { HABIT_KEYS, type HabitKey } from '@quilvar/contract';
 import { BeginEndTools } from './journal/BeginEndTools';
 import { HabitSection } from './journal/HabitSection';
 import { JournalStore } from './journal/JournalStore';

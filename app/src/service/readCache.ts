@@ -78,16 +78,6 @@ export const ReadCache = {
   },
 
   /**
-   * This session's last answer of a tagged read, marked stale: for a caller whose every way of
-   * asking failed on the network, e.g. a result computed in a worker.
-   */
-  heldCopy<T>(key: string): Loaded<T> | undefined {
-    const user = currentUserId();
-    const kept = user === undefined ? undefined : held.get(storageKey(user, key));
-    return kept && { value: kept.value as T, stale: true, savedAt: kept.savedAt };
-  },
-
-  /**
    * A read that carries an ETag: the session holds the last answer in memory and asks the server
    * only whether it changed (304 costs no body). Kept on the device and fallen back to as `read`;
    * `onDevice: false` keeps it in memory only, for answers too large for the device's storage.

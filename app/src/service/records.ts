@@ -1,6 +1,5 @@
 // Records exchanged with the backend come from the shared contract; only what the app itself
 // builds from them is declared here.
-import type { Checkin, DateKey, Task } from '@quilvar/contract';
 
 export type {
   AuthResponse,
@@ -8,6 +7,7 @@ export type {
   CheckinEntry,
   CheckedStatus,
   DateKey,
+  DayHistory,
   Friend,
   FriendPublicTasks,
   FriendRequest,
@@ -21,13 +21,6 @@ export type {
   Visibility,
 } from '@quilvar/contract';
 export { TASK_STATUS, VISIBILITY, VISIBILITY_LABELS } from '@quilvar/contract';
-
-/** Built on the device by DataService.getAllHistory, never sent. */
-export interface DayHistory {
-  date: DateKey;
-  tasks: Task[];
-  checkin?: Checkin;
-}
 
 /** Matches an entry to its thing by comparing ids as numbers ("7" matches 7, non-numbers match nothing). */
 export function sameId(a: unknown, b: unknown): boolean {

@@ -22,6 +22,7 @@ const FIELD_LABELS: Record<string, string> = {
   date: '日期',
   from: '开始日期',
   to: '结束日期',
+  today: '今天的日期',
   checkinDate: '打卡日期',
   tasks: '事项列表',
   status: '完成状态',

@@ -45,6 +45,11 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
   });
 }
 
+/** Answers 304 with the current ETag: the client's copy is still the current one. */
+export async function sendNotModified(reply: FastifyReply, etag: string): Promise<void> {
+  await reply.code(304).header('etag', etag).send();
+}
+
 /**
  * Answers 304 when the client already holds the current data. Only asked when it sends
  * If-None-Match, so that plain reads stay one statement.
@@ -60,7 +65,7 @@ async function answeredUnchanged(
   if (!versions || versions.tokenVersion !== request.tokenVersion) throw unauthorized();
   const etag = dataEtag(request.userId, versions.dataVersion);
   if (!etagMatches(header, etag)) return false;
-  await reply.code(304).header('etag', etag).send();
+  await sendNotModified(reply, etag);
   return true;
 }
 

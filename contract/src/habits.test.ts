@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Checkin, CheckinEntry, DayHistory, Quadrant, Task } from '../service/records';
-import { computeHabitProgress, HabitEvaluator, keysMatch } from './HabitEvaluator';
+import { describe, expect, it, vi } from 'vitest';
+import { computeHabitProgress, HabitEvaluator, keysMatch, type DayHistory } from './habits.js';
+import type { Checkin, CheckinEntry, Task } from './schemas.js';
+import type { Quadrant } from './words.js';
 
 type Status = '完成' | '部分完成' | '未完成';
 
@@ -15,10 +16,6 @@ function entry(taskId: unknown, status: Status, score?: number): CheckinEntry {
 function checkin(...entries: CheckinEntry[]): Checkin {
   return { checkinDate: '2026-03-01', tasks: entries };
 }
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe('HabitEvaluator', () => {
   const cases: {
@@ -126,8 +123,12 @@ describe('HabitEvaluator', () => {
   });
 
   it('meets nothing and warns once when no entry matches a thing', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const result = HabitEvaluator(checkin(entry(99, '完成', 5)), [task(1, { quadrant: 'q1' })]);
+    const warn = vi.fn();
+    const result = HabitEvaluator(
+      checkin(entry(99, '完成', 5)),
+      [task(1, { quadrant: 'q1' })],
+      warn,
+    );
     expect(result).toEqual({ proactive: false, beginEnd: false, firstThings: false });
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith('任务匹配失败:', {
@@ -137,9 +138,9 @@ describe('HabitEvaluator', () => {
   });
 
   it('drops an entry without a key with a warning', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.fn();
     const keyless = { status: '完成', score: 5, title: '' } as unknown as CheckinEntry;
-    const result = HabitEvaluator(checkin(keyless, entry(1, '完成', 5)), [task(1), task(2)]);
+    const result = HabitEvaluator(checkin(keyless, entry(1, '完成', 5)), [task(1), task(2)], warn);
     expect(warn).toHaveBeenCalledWith('打卡记录缺少 taskId:', keyless);
     expect(result.proactive).toBe(false);
   });

@@ -1,7 +1,12 @@
 // Judges a date's check-in against the three habits and finds each habit's longest run of
-// qualifying dates. Pure: no storage, no network.
-import { isDateKey, TASK_STATUS, todayKey } from '@quilvar/contract';
-import type { Checkin, CheckinEntry, DayHistory, Task } from '../service/records';
+// qualifying dates. Pure: no storage, no network. The server computes the progress with these
+// rules; the app shows it.
+import { isDateKey, todayKey, type DateKey } from './dateKey.js';
+import type { Checkin, CheckinEntry, HabitProgressSet, Task } from './schemas.js';
+import { TASK_STATUS } from './words.js';
+
+// Both the browser and Node have one; this package is typed without either's library.
+declare const console: { warn(...data: unknown[]): void };
 
 export const HABIT_KEYS = ['proactive', 'beginEnd', 'firstThings'] as const;
 export type HabitKey = (typeof HABIT_KEYS)[number];
@@ -14,13 +19,17 @@ const MIN_AVERAGE_SCORE = 3;
 
 export type HabitEvaluation = Record<HabitKey, boolean>;
 
-export interface HabitProgress {
-  days: number;
-  streak: number;
-  completed: boolean;
+/** One date of the history: its things and its check-in, merged by date. */
+export interface DayHistory {
+  date: DateKey;
+  tasks: Task[];
+  checkin?: Checkin;
 }
 
-export type HabitProgressSet = Record<HabitKey, HabitProgress>;
+/** Where the evaluation's warnings go (a label ending in a colon, then the detail). */
+export type HabitWarn = (label: string, detail: unknown) => void;
+
+const consoleWarn: HabitWarn = (label, detail) => console.warn(label, detail);
 
 export function emptyHabitProgress(): HabitProgressSet {
   return {
@@ -74,6 +83,7 @@ function hasGoalSetting(task: Task): boolean {
 export function HabitEvaluator(
   checkin: Checkin | undefined | null,
   tasks: readonly Task[] | undefined | null,
+  warn: HabitWarn = consoleWarn,
 ): HabitEvaluation {
   if (!checkin || !Array.isArray(checkin.tasks) || !tasks || tasks.length === 0) {
     return { ...NONE_MET };
@@ -83,7 +93,7 @@ export function HabitEvaluator(
   for (const entry of checkin.tasks) {
     const key = entryKey(entry);
     if (isEmptyValue(key)) {
-      console.warn('打卡记录缺少 taskId:', entry);
+      warn('打卡记录缺少 taskId:', entry);
       continue;
     }
     const task = tasks.find((t) => keysMatch(key, taskKey(t)));
@@ -91,7 +101,7 @@ export function HabitEvaluator(
   }
 
   if (matched.length === 0) {
-    console.warn('任务匹配失败:', {
+    warn('任务匹配失败:', {
       checkinTasks: checkin.tasks.map((e) => ({ taskId: e.taskId, id: e.id, status: e.status })),
       tasks: tasks.map((t) => ({ id: t.id, taskId: t.taskId, title: t.title })),
     });
@@ -128,6 +138,42 @@ export function HabitEvaluator(
 }
 
 /**
+ * Each habit's longest run, fed one date at a time in date order (either way: the longest run is
+ * the same read forwards or backwards), so a long history never needs to be held whole.
+ */
+export interface HabitRuns {
+  add(day: DayHistory): void;
+  progress(): HabitProgressSet;
+}
+
+export function habitRuns(warn: HabitWarn = consoleWarn): HabitRuns {
+  const current: Record<HabitKey, number> = { proactive: 0, beginEnd: 0, firstThings: 0 };
+  const best: Record<HabitKey, number> = { proactive: 0, beginEnd: 0, firstThings: 0 };
+  return {
+    add(day) {
+      const hasTasks = Array.isArray(day.tasks) && day.tasks.length > 0;
+      const result =
+        day.checkin && hasTasks ? HabitEvaluator(day.checkin, day.tasks, warn) : NONE_MET;
+      for (const key of HABIT_KEYS) {
+        current[key] = result[key] ? current[key] + 1 : 0;
+        best[key] = Math.max(best[key], current[key]);
+      }
+    },
+    progress() {
+      const progress = emptyHabitProgress();
+      for (const key of HABIT_KEYS) {
+        progress[key] = {
+          days: best[key],
+          streak: best[key],
+          completed: best[key] >= HABIT_GOAL_DAYS,
+        };
+      }
+      return progress;
+    },
+  };
+}
+
+/**
  * Longest run of qualifying dates per habit, over the dates present in the history up to `now`'s
  * local date. A date with things but no check-in (or the reverse) breaks every run; a calendar day
  * missing from the history neither adds to nor breaks a run.
@@ -135,30 +181,13 @@ export function HabitEvaluator(
 export function computeHabitProgress(
   history: readonly DayHistory[],
   now: Date = new Date(),
+  warn: HabitWarn = consoleWarn,
 ): HabitProgressSet {
   const today = todayKey(now);
   const dates = history
     .filter((day) => isDateKey(day.date) && day.date <= today)
     .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
-
-  const current: Record<HabitKey, number> = { proactive: 0, beginEnd: 0, firstThings: 0 };
-  const best: Record<HabitKey, number> = { proactive: 0, beginEnd: 0, firstThings: 0 };
-  for (const day of dates) {
-    const hasTasks = Array.isArray(day.tasks) && day.tasks.length > 0;
-    const result = day.checkin && hasTasks ? HabitEvaluator(day.checkin, day.tasks) : NONE_MET;
-    for (const key of HABIT_KEYS) {
-      current[key] = result[key] ? current[key] + 1 : 0;
-      best[key] = Math.max(best[key], current[key]);
-    }
-  }
-
-  const progress = emptyHabitProgress();
-  for (const key of HABIT_KEYS) {
-    progress[key] = {
-      days: best[key],
-      streak: best[key],
-      completed: best[key] >= HABIT_GOAL_DAYS,
-    };
-  }
-  return progress;
+  const runs = habitRuns(warn);
+  for (const day of dates) runs.add(day);
+  return runs.progress();
 }

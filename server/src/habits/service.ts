@@ -1,0 +1,181 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import {
+  habitRuns,
+  type Checkin,
+  type DateKey,
+  type HabitProgressSet,
+  type HabitWarn,
+  type Task,
+} from '@quilvar/contract';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { HISTORY_CHUNK, type FirstHistoryRows, type HistoryRow } from '../db/historyRows.js';
+import { findVersions } from '../db/versions.js';
+import { unauthorized } from '../http/authenticate.js';
+import { ALL_DATES, etagMatches, type HistorySource } from '../http/history.js';
+import { wireRecord } from '../http/openRecord.js';
+import type { SignedIn } from '../http/ownToken.js';
+import { firstCheckins, nextCheckins } from '../checkins/repository.js';
+import { firstTasks, nextTasks } from '../tasks/repository.js';
+
+const tasks: HistorySource = { first: firstTasks, next: nextTasks };
+const checkins: HistorySource = { first: firstCheckins, next: nextCheckins };
+
+/** Changes with every write of the user's and with the day the progress is counted up to. */
+export function habitEtag(userId: number, dataVersion: number, today: DateKey): string {
+  return `W/"${userId}-${dataVersion}-${today}"`;
+}
+
+/**
+ * Answers by (user, data version, today). The data version comes from the database and rises
+ * with every write, so an entry is right on every instance until the user writes again; old
+ * entries are simply never asked for and age out.
+ */
+export class ProgressCache {
+  private readonly entries = new Map<string, HabitProgressSet>();
+
+  constructor(private readonly capacity: number) {}
+
+  private static key(userId: number, dataVersion: number, today: DateKey): string {
+    return `${userId}:${dataVersion}:${today}`;
+  }
+
+  get(userId: number, dataVersion: number, today: DateKey): HabitProgressSet | undefined {
+    const key = ProgressCache.key(userId, dataVersion, today);
+    const found = this.entries.get(key);
+    if (found) {
+      // Most recently used last, so the oldest is the first to go.
+      this.entries.delete(key);
+      this.entries.set(key, found);
+    }
+    return found;
+  }
+
+  set(userId: number, dataVersion: number, today: DateKey, progress: HabitProgressSet): void {
+    const key = ProgressCache.key(userId, dataVersion, today);
+    this.entries.delete(key);
+    this.entries.set(key, progress);
+    if (this.entries.size > this.capacity) {
+      this.entries.delete(this.entries.keys().next().value as string);
+    }
+  }
+}
+
+/** The records of one source, oldest date first, read a chunk at a time. */
+class RowCursor<T> {
+  private index = 0;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly userId: number,
+    private readonly source: HistorySource,
+    private readonly to: DateKey,
+    private rows: HistoryRow[],
+  ) {}
+
+  /** The next row's date, reading the next chunk when this one is used up; undefined at the end. */
+  async peekDay(): Promise<string | undefined> {
+    if (this.index < this.rows.length) return this.rows[this.index].day;
+    if (this.rows.length < HISTORY_CHUNK) return undefined;
+    // Between chunks the event loop serves the other requests.
+    await nextTurn();
+    this.rows = await this.source.next(
+      this.db,
+      this.userId,
+      this.rows[this.rows.length - 1],
+      this.to,
+    );
+    this.index = 0;
+    return this.rows[0]?.day;
+  }
+
+  /** The record of the row `peekDay` looked at, as the history reads answer it. */
+  take(): T {
+    const row = this.rows[this.index++];
+    return JSON.parse(wireRecord(row)) as T;
+  }
+}
+
+function admitted(who: SignedIn, first: FirstHistoryRows | undefined): FirstHistoryRows {
+  if (!first || first.tokenVersion !== who.tokenVersion) throw unauthorized();
+  return first;
+}
+
+/**
+ * Walks the history up to `today` date by date, merging things and check-ins as they stream
+ * from the database, so neither a whole history nor its parse is ever held in memory at once.
+ */
+async function computeProgress(
+  db: Kysely<DB>,
+  who: SignedIn,
+  today: DateKey,
+  firstTaskRows: HistoryRow[],
+  warn: HabitWarn,
+): Promise<HabitProgressSet> {
+  const checkinRows = admitted(
+    who,
+    await checkins.first(db, who.userId, ALL_DATES.from, today),
+  ).rows;
+  const taskCursor = new RowCursor<Task>(db, who.userId, tasks, today, firstTaskRows);
+  const checkinCursor = new RowCursor<Checkin>(db, who.userId, checkins, today, checkinRows);
+  const runs = habitRuns(warn);
+  let taskDay = await taskCursor.peekDay();
+  let checkinDay = await checkinCursor.peekDay();
+  while (taskDay !== undefined || checkinDay !== undefined) {
+    const date =
+      taskDay === undefined || (checkinDay !== undefined && checkinDay < taskDay)
+        ? (checkinDay as string)
+        : taskDay;
+    const dayTasks: Task[] = [];
+    while (taskDay === date) {
+      dayTasks.push(taskCursor.take());
+      taskDay = await taskCursor.peekDay();
+    }
+    let checkin: Checkin | undefined;
+    if (checkinDay === date) {
+      checkin = checkinCursor.take();
+      checkinDay = await checkinCursor.peekDay();
+    }
+    runs.add({ date, tasks: dayTasks, checkin });
+  }
+  return runs.progress();
+}
+
+export type ProgressAnswer =
+  | { unchanged: true; etag: string }
+  | { unchanged: false; etag: string; progress: HabitProgressSet };
+
+/**
+ * Each habit's progress over the user's history up to `today` (the device's date), with its
+ * ETag; unchanged when `ifNoneMatch` names the current one. A revoked token is refused by the
+ * statement that reads the first rows, or the versions when the client revalidates.
+ */
+export async function habitProgress(
+  db: Kysely<DB>,
+  cache: ProgressCache,
+  who: SignedIn,
+  today: DateKey,
+  ifNoneMatch: string | undefined,
+  warn: HabitWarn,
+): Promise<ProgressAnswer> {
+  if (ifNoneMatch) {
+    const versions = await findVersions(db, who.userId);
+    if (!versions || versions.tokenVersion !== who.tokenVersion) throw unauthorized();
+    const etag = habitEtag(who.userId, versions.dataVersion, today);
+    if (etagMatches(ifNoneMatch, etag)) return { unchanged: true, etag };
+    const cached = cache.get(who.userId, versions.dataVersion, today);
+    if (cached) return { unchanged: false, etag, progress: cached };
+  }
+  const first = admitted(who, await tasks.first(db, who.userId, ALL_DATES.from, today));
+  const { dataVersion } = first;
+  const etag = habitEtag(who.userId, dataVersion, today);
+  const cached = cache.get(who.userId, dataVersion, today);
+  if (cached) return { unchanged: false, etag, progress: cached };
+
+  const progress = await computeProgress(db, who, today, first.rows, warn);
+  // A write during the walk may or may not be in the result: then it is answered under the
+  // version it started from, which the next revalidation finds outdated, and is not kept.
+  const after = await findVersions(db, who.userId);
+  if (after?.dataVersion === dataVersion) cache.set(who.userId, dataVersion, today, progress);
+  return { unchanged: false, etag, progress };
+}

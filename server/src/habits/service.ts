@@ -61,9 +61,13 @@ export class ProgressCache {
   }
 }
 
-/** The records of one source, oldest date first, read a chunk at a time. */
+/**
+ * The records of one source, oldest date first, read a chunk at a time. The next chunk is asked
+ * for as soon as the current one arrives, so the database works while this one is evaluated.
+ */
 class RowCursor<T> {
   private index = 0;
+  private pending: Promise<HistoryRow[]> | undefined;
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -71,21 +75,29 @@ class RowCursor<T> {
     private readonly source: HistorySource,
     private readonly to: DateKey,
     private rows: HistoryRow[],
-  ) {}
+  ) {
+    this.readAhead();
+  }
+
+  private readAhead(): void {
+    if (this.rows.length < HISTORY_CHUNK) {
+      this.pending = undefined;
+      return;
+    }
+    const last = this.rows[this.rows.length - 1];
+    // Between chunks the event loop serves the other requests.
+    this.pending = nextTurn().then(() => this.source.next(this.db, this.userId, last, this.to));
+    // Awaited by peekDay; a walk that ends early on the other source's failure never awaits it.
+    this.pending.catch(() => {});
+  }
 
   /** The next row's date, reading the next chunk when this one is used up; undefined at the end. */
   async peekDay(): Promise<string | undefined> {
     if (this.index < this.rows.length) return this.rows[this.index].day;
-    if (this.rows.length < HISTORY_CHUNK) return undefined;
-    // Between chunks the event loop serves the other requests.
-    await nextTurn();
-    this.rows = await this.source.next(
-      this.db,
-      this.userId,
-      this.rows[this.rows.length - 1],
-      this.to,
-    );
+    if (!this.pending) return undefined;
+    this.rows = await this.pending;
     this.index = 0;
+    this.readAhead();
     return this.rows[0]?.day;
   }
 

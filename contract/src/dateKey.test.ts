@@ -12,6 +12,10 @@ describe('date keys', () => {
   it.each([
     ['2024-02-29', true],
     ['2023-02-29', false],
+    ['1900-02-29', false],
+    ['2000-02-29', true],
+    ['2024-00-10', false],
+    ['2024-05-00', false],
     ['2024-13-01', false],
     ['2024-04-31', false],
     ['2024-4-01', false],
@@ -20,6 +24,17 @@ describe('date keys', () => {
     [20240401, false],
   ])('%s is a date key: %s', (value, expected) => {
     expect(isDateKey(value)).toBe(expected);
+  });
+
+  it('agrees with the calendar on every day of leap and common years', () => {
+    for (const year of [1900, 2000, 2023, 2024]) {
+      for (let month = 1; month <= 12; month++) {
+        for (let day = 1; day <= 31; day++) {
+          const key = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+          expect(isDateKey(key), key).toBe(parseDateKey(key) !== undefined);
+        }
+      }
+    }
   });
 
   it('reads a key as local midnight and writes a moment as its local date', () => {

@@ -30,8 +30,18 @@ export function dateOfKey(key: DateKey): Date {
   return date;
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+/** Whether the text is a real calendar date. Checked by arithmetic: the server asks per request. */
 export function isDateKey(value: unknown): value is DateKey {
-  return typeof value === 'string' && parseDateKey(value) !== undefined;
+  if (typeof value !== 'string') return false;
+  const match = DATE_KEY.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= (month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]);
 }
 
 /** Today's date key in local time. */

@@ -21,6 +21,8 @@ const SLICE_S = 4;
 const HEAVY_YEARS = 20;
 const READER_DAYS = 30;
 const SEED_PARALLEL = 8;
+// Check-in writers, each their own user as on their own phone (under the sign-up limit per address).
+const WRITERS = 50;
 
 const here = import.meta.dirname;
 const jwtSecret = process.env.JWT_SECRET || randomBytes(32).toString('hex');
@@ -208,6 +210,26 @@ async function seedUser(base: string, username: string, phone: string, dates: st
   return token;
 }
 
+/** Signs up `count` users without history; their tokens. */
+async function registerUsers(base: string, count: number): Promise<string[]> {
+  const tokens: string[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: SEED_PARALLEL }, async () => {
+      while (next < count) {
+        const i = next++;
+        const { token } = (await post(base, '/api/auth/register', {
+          username: `bench_writer_${i}`,
+          password: 'bench-password',
+          phone: `139100${String(i).padStart(5, '0')}`,
+        })) as { token: string };
+        tokens[i] = token;
+      }
+    }),
+  );
+  return tokens;
+}
+
 /** A client looping over a whole history, paused and resumed between slices. */
 async function heavyReader(url: string, token: string) {
   const child = forkTs('heavyReader.ts', [url, token]);
@@ -242,9 +264,11 @@ async function benchDatabase(database: string, env: NodeJS.ProcessEnv): Promise<
   const readerDates = daysFrom(new Date(Date.UTC(2026, 0, 1)), READER_DAYS);
   let heavyToken: string;
   let token: string;
+  let writerTokens: string[];
   try {
     heavyToken = await seedUser(seeding.base, 'bench_heavy', '13900000001', heavyDates);
     token = await seedUser(seeding.base, 'bench_reader', '13900000002', readerDates);
+    writerTokens = await registerUsers(seeding.base, WRITERS);
   } finally {
     await seeding.stop();
   }
@@ -256,19 +280,36 @@ async function benchDatabase(database: string, env: NodeJS.ProcessEnv): Promise<
     url: `${base}/api/bench/constant`,
   }));
   await measure('signed-in read of one date', database, app, read);
-  await measure('check-in write', database, app, (base) => ({
+  const checkinBody = JSON.stringify({
+    checkinDate: readDate,
+    dailyReflection: '压测写入',
+    tasks: [
+      { taskId: 1, title: '一', status: '完成', score: 5 },
+      { taskId: 2, title: '二', status: '部分完成', score: 3 },
+      { taskId: 3, title: '三', status: '未完成', score: 0 },
+    ],
+  });
+  let nextWriter = 0;
+  await measure(`check-in write, ${WRITERS} users`, database, app, (base) => ({
     url: `${base}/api/checkins`,
     method: 'POST',
     headers: auth,
-    body: JSON.stringify({
-      checkinDate: readDate,
-      dailyReflection: '压测写入',
-      tasks: [
-        { taskId: 1, title: '一', status: '完成', score: 5 },
-        { taskId: 2, title: '二', status: '部分完成', score: 3 },
-        { taskId: 3, title: '三', status: '未完成', score: 0 },
-      ],
+    body: checkinBody,
+    // Each request signed in as the next writer, so the writes are spread over many users.
+    setupRequest: (request) => ({
+      ...request,
+      headers: {
+        ...request.headers,
+        authorization: `Bearer ${writerTokens[nextWriter++ % writerTokens.length]}`,
+      },
     }),
+  }));
+  // One user's writes take turns on that user's row (PostgreSQL locks it for each one).
+  await measure('check-in write, one user', database, app, (base) => ({
+    url: `${base}/api/checkins`,
+    method: 'POST',
+    headers: auth,
+    body: checkinBody,
   }));
 
   console.log(
@@ -345,10 +386,41 @@ console.table(
     ...(note ? { note } : {}),
   })),
 );
-const reads = rows.filter((r) => r.route === 'signed-in read of one date');
-if (reads.length === 2) {
-  const [sqliteRead, pgRead] = reads;
-  console.log(
-    `PostgreSQL read: ${pct((pgRead.ratio ?? 0) / (sqliteRead.ratio ?? 1))} of SQLite's (as ratios to node:http)`,
+const find = (route: string, database: string) =>
+  rows.find((r) => r.route === route && r.database === database);
+const targets: { figure: string; measured: string; target: string }[] = [];
+for (const database of ['SQLite', 'PostgreSQL']) {
+  const read = find('signed-in read of one date', database);
+  const write = find(`check-in write, ${WRITERS} users`, database);
+  const beside = rows.find(
+    (r) => r.route.startsWith('the same read beside') && r.database === database,
   );
+  if (!read || !write) continue;
+  targets.push(
+    {
+      figure: `${database}: signed-in read`,
+      measured: `${pct(read.ratio ?? 0)}, p99 ${Math.round(read.measured.p99)} ms`,
+      target: '≥ 50 %, p99 ≤ 15 ms',
+    },
+    { figure: `${database}: check-in write`, measured: pct(write.ratio ?? 0), target: '≥ 30 %' },
+  );
+  if (beside && read) {
+    targets.push({
+      figure: `${database}: the read beside a ${HEAVY_YEARS}-year reader`,
+      measured: beside.note?.split(';')[0] ?? '',
+      target: '≥ 70 % of the read alone',
+    });
+  }
 }
+const [sqliteRead, pgRead] = ['SQLite', 'PostgreSQL'].map((d) =>
+  find('signed-in read of one date', d),
+);
+if (sqliteRead && pgRead) {
+  targets.push({
+    figure: "PostgreSQL read, of SQLite's",
+    measured: pct((pgRead.ratio ?? 0) / (sqliteRead.ratio ?? 1)),
+    target: '≥ 80 %',
+  });
+}
+console.log('Against the targets (ratios to bare node:http in this run):');
+console.table(targets);

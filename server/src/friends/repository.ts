@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB, TaskRow } from '../db/schema.js';
-import { holdsToken, type SignedIn } from '../http/ownToken.js';
+import { holdsToken, tokenVersionColumn, type SignedIn } from '../http/ownToken.js';
 
 export async function areFriends(
   db: Kysely<DB>,
@@ -43,12 +43,14 @@ export async function deleteRequest(
   db: Kysely<DB>,
   requesterId: number,
   receiverId: number,
+  who?: SignedIn,
 ): Promise<boolean> {
-  const result = await db
+  let query = db
     .deleteFrom('friend_requests')
     .where('requester_id', '=', requesterId)
-    .where('receiver_id', '=', receiverId)
-    .executeTakeFirst();
+    .where('receiver_id', '=', receiverId);
+  if (who) query = query.where(holdsToken(who));
+  const result = await query.executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
 
@@ -76,7 +78,8 @@ export async function befriend(db: Kysely<DB>, a: number, b: number, now: string
 }
 
 /** Ends the friendship both ways; false when there was none. */
-export async function unfriend(db: Kysely<DB>, a: number, b: number): Promise<boolean> {
+export async function unfriend(db: Kysely<DB>, who: SignedIn, b: number): Promise<boolean> {
+  const a = who.userId;
   const result = await db
     .deleteFrom('friendships')
     .where((eb) =>
@@ -85,6 +88,7 @@ export async function unfriend(db: Kysely<DB>, a: number, b: number): Promise<bo
         eb.and([eb('user_id', '=', b), eb('friend_id', '=', a)]),
       ]),
     )
+    .where(holdsToken(who))
     .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
@@ -138,6 +142,33 @@ export function listFriendsTasks(
     .orderBy('task_date', 'desc')
     .orderBy('id')
     .execute();
+}
+
+/**
+ * Whether `ownerId` exists and is a friend of the signed-in user, with the user's token version
+ * read in the same statement (null once the user is gone).
+ */
+export async function findOwner(db: Kysely<DB>, who: SignedIn, ownerId: number) {
+  const row = await db
+    .selectNoFrom((eb) => [
+      tokenVersionColumn(who.userId),
+      eb.exists(eb.selectFrom('users').select('id').where('id', '=', ownerId)).as('ownerExists'),
+      eb
+        .exists(
+          eb
+            .selectFrom('friendships')
+            .select('friend_id')
+            .where('user_id', '=', who.userId)
+            .where('friend_id', '=', ownerId),
+        )
+        .as('friends'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    tokenVersion: row.token_version,
+    ownerExists: Boolean(row.ownerExists),
+    friends: Boolean(row.friends),
+  };
 }
 
 export function listUserTasks(

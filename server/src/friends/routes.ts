@@ -45,31 +45,38 @@ export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app.post(
     '/request',
     {
+      config: OWN_TOKEN_CHECK,
       schema: {
         body: SendFriendRequestSchema,
         response: { 200: SentFriendRequestSchema },
       },
     },
     async (request) => ({
-      ...(await friends.sendRequest(db, request.userId, request.body.receiverId)),
+      ...(await friends.sendRequest(db, request, request.body.receiverId)),
       message: '好友申请已发送',
     }),
   );
 
   app.post(
     '/accept',
-    { schema: { body: AnswerFriendRequestSchema, response: { 200: MessageSchema } } },
+    {
+      config: OWN_TOKEN_CHECK,
+      schema: { body: AnswerFriendRequestSchema, response: { 200: MessageSchema } },
+    },
     async (request) => {
-      await friends.acceptRequest(db, request.userId, request.body.requesterId);
+      await friends.acceptRequest(db, request, request.body.requesterId);
       return { message: '好友申请已接受' };
     },
   );
 
   app.post(
     '/reject',
-    { schema: { body: AnswerFriendRequestSchema, response: { 200: MessageSchema } } },
+    {
+      config: OWN_TOKEN_CHECK,
+      schema: { body: AnswerFriendRequestSchema, response: { 200: MessageSchema } },
+    },
     async (request) => {
-      await friends.rejectRequest(db, request.userId, request.body.requesterId);
+      await friends.rejectRequest(db, request, request.body.requesterId);
       return { message: '好友申请已拒绝' };
     },
   );
@@ -99,22 +106,25 @@ export const friendRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
 
   app.get(
     '/:id/tasks',
-    { schema: { params: IdParams, response: { 200: Type.Array(SavedTaskSchema) } } },
+    {
+      config: OWN_TOKEN_CHECK,
+      schema: { params: IdParams, response: { 200: Type.Array(SavedTaskSchema) } },
+    },
     async (request, reply) =>
       sendJsonText(
         reply,
-        await friends.userPublicTasks(
-          db,
-          request.userId,
-          recordId(request.params.id, '用户不存在'),
-        ),
+        await friends.userPublicTasks(db, request, recordId(request.params.id, '用户不存在')),
       ),
   );
 
-  app.delete('/:id', { schema: { params: IdParams } }, async (request, reply) => {
-    await friends.deleteFriend(db, request.userId, recordId(request.params.id));
-    return reply.status(204).send();
-  });
+  app.delete(
+    '/:id',
+    { config: OWN_TOKEN_CHECK, schema: { params: IdParams } },
+    async (request, reply) => {
+      await friends.deleteFriend(db, request, recordId(request.params.id));
+      return reply.status(204).send();
+    },
+  );
 
   done();
 };

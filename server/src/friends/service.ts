@@ -11,11 +11,15 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { badRequest, conflict, notFound } from '../http/HttpError.js';
-import { unauthorized } from '../http/authenticate.js';
 import { checkPlainText } from '../http/characters.js';
 import { wireList } from '../http/openRecord.js';
-import { rowsHoldingToken, type SignedIn } from '../http/ownToken.js';
-import { findUserById, searchUsers as findUsers } from '../users/repository.js';
+import {
+  findTokenVersion,
+  requireTokenVersion,
+  rowsHoldingToken,
+  type SignedIn,
+} from '../http/ownToken.js';
+import { searchUsers as findUsers } from '../users/repository.js';
 import { maskPhone } from '../users/userRecord.js';
 import { lockUser } from '../tasks/repository.js';
 import * as repo from './repository.js';
@@ -27,6 +31,7 @@ const TO_EVERYONE: Visibility[] = [VISIBILITY.PUBLIC];
 const USER_NOT_FOUND = '用户不存在';
 const ALREADY_FRIENDS = '你们已经是好友了';
 const ALREADY_SENT = '已发送过好友申请，请等待对方处理';
+const REQUEST_NOT_FOUND = '好友申请不存在';
 
 export async function searchUsers(
   db: Kysely<DB>,
@@ -47,19 +52,20 @@ export async function searchUsers(
  * Locks both users' rows, lower id first as every writer of two users does, so that neither can
  * be removed halfway; 401 when `userId` is gone, 404 when `otherId` is.
  */
-async function lockPair(trx: Kysely<DB>, userId: number, otherId: number, otherGone: string) {
+async function lockPair(trx: Kysely<DB>, who: SignedIn, otherId: number, otherGone: string) {
   const versions = new Map<number, number | undefined>();
-  for (const id of [userId, otherId].sort((a, b) => a - b))
+  for (const id of [who.userId, otherId].sort((a, b) => a - b))
     versions.set(id, await lockUser(trx, id));
-  if (versions.get(userId) === undefined) throw unauthorized();
+  requireTokenVersion(who, versions.get(who.userId));
   if (versions.get(otherId) === undefined) throw notFound(otherGone);
 }
 
-export async function sendRequest(db: Kysely<DB>, userId: number, receiverId: number) {
+export async function sendRequest(db: Kysely<DB>, who: SignedIn, receiverId: number) {
+  const { userId } = who;
   if (receiverId === userId) throw badRequest('不能添加自己为好友');
   try {
     const row = await db.transaction().execute(async (trx) => {
-      await lockPair(trx, userId, receiverId, USER_NOT_FOUND);
+      await lockPair(trx, who, receiverId, USER_NOT_FOUND);
       if (await repo.areFriends(trx, userId, receiverId)) throw conflict(ALREADY_FRIENDS);
       await refuseOpenRequest(trx, userId, receiverId);
       return repo.insertRequest(trx, userId, receiverId, new Date().toISOString());
@@ -84,20 +90,30 @@ async function refuseOpenRequest(db: Kysely<DB>, userId: number, receiverId: num
   }
 }
 
-export async function acceptRequest(db: Kysely<DB>, userId: number, requesterId: number) {
+export async function acceptRequest(db: Kysely<DB>, who: SignedIn, requesterId: number) {
   await db.transaction().execute(async (trx) => {
-    await lockPair(trx, userId, requesterId, '好友申请不存在');
-    if (!(await repo.deleteRequest(trx, requesterId, userId))) throw notFound('好友申请不存在');
-    await repo.befriend(trx, userId, requesterId, new Date().toISOString());
+    await lockPair(trx, who, requesterId, REQUEST_NOT_FOUND);
+    if (!(await repo.deleteRequest(trx, requesterId, who.userId))) {
+      throw notFound(REQUEST_NOT_FOUND);
+    }
+    await repo.befriend(trx, who.userId, requesterId, new Date().toISOString());
   });
 }
 
-export async function rejectRequest(db: Kysely<DB>, userId: number, requesterId: number) {
-  if (!(await repo.deleteRequest(db, requesterId, userId))) throw notFound('好友申请不存在');
+/** Nothing was removed: a revoked token (401) or nothing to remove (404). */
+async function refuseNothingRemoved(db: Kysely<DB>, who: SignedIn, message?: string) {
+  requireTokenVersion(who, await findTokenVersion(db, who.userId));
+  throw notFound(message);
 }
 
-export async function deleteFriend(db: Kysely<DB>, userId: number, friendId: number) {
-  if (!(await repo.unfriend(db, userId, friendId))) throw notFound();
+export async function rejectRequest(db: Kysely<DB>, who: SignedIn, requesterId: number) {
+  if (!(await repo.deleteRequest(db, requesterId, who.userId, who))) {
+    await refuseNothingRemoved(db, who, REQUEST_NOT_FOUND);
+  }
+}
+
+export async function deleteFriend(db: Kysely<DB>, who: SignedIn, friendId: number) {
+  if (!(await repo.unfriend(db, who, friendId))) await refuseNothingRemoved(db, who);
 }
 
 export async function listFriends(db: Kysely<DB>, who: SignedIn): Promise<Friend[]> {
@@ -140,11 +156,13 @@ export async function friendsPublicTasks(db: Kysely<DB>, who: SignedIn): Promise
 /** A friend sees PUBLIC and FRIENDS_ONLY things; anyone else only PUBLIC ones. */
 export async function userPublicTasks(
   db: Kysely<DB>,
-  userId: number,
+  who: SignedIn,
   ownerId: number,
 ): Promise<string> {
-  if (!(await findUserById(db, ownerId))) throw notFound(USER_NOT_FOUND);
-  const visibilities = (await repo.areFriends(db, userId, ownerId)) ? TO_FRIENDS : TO_EVERYONE;
+  const owner = await repo.findOwner(db, who, ownerId);
+  requireTokenVersion(who, owner.tokenVersion);
+  if (!owner.ownerExists) throw notFound(USER_NOT_FOUND);
+  const visibilities = owner.friends ? TO_FRIENDS : TO_EVERYONE;
   const rows = await repo.listUserTasks(db, ownerId, visibilities, firstVisibleDay());
   return wireList(rows);
 }

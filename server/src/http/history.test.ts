@@ -227,6 +227,13 @@ describe.each(databases)('history reads on %s', (dialect) => {
     // A friend with a public thing, so that the friend reads have rows to answer.
     const friend = await t.register();
     await befriend(t, friend, user);
+    // A request waiting for the user, and a stranger the user could ask.
+    const asking = await t.register();
+    await t.call('POST', '/api/friends/request', {
+      token: asking.token,
+      body: { receiverId: user.id },
+    });
+    const stranger = await t.register();
     const today = new Date().toISOString().slice(0, 10);
     await t.call('POST', '/api/tasks', {
       token: friend.token,
@@ -268,6 +275,14 @@ describe.each(databases)('history reads on %s', (dialect) => {
       ['GET', '/api/friends/tasks/public'],
       ['GET', `/api/friends/search?keyword=${encodeURIComponent(friend.username)}`],
       ['GET', '/api/friends/search?keyword=nobody-is-called-this'],
+      ['GET', `/api/friends/${friend.id}/tasks`],
+      ['POST', '/api/friends/request', { receiverId: stranger.id }],
+      ['POST', '/api/friends/accept', { requesterId: asking.id }],
+      ['POST', '/api/friends/reject', { requesterId: asking.id }],
+      ['POST', '/api/friends/reject', { requesterId: stranger.id }],
+      ['DELETE', `/api/friends/${friend.id}`],
+      ['DELETE', `/api/friends/${stranger.id}`],
+      ['PUT', '/api/users/me', { nickname: '不该改名' }],
     ];
     for (const [method, url, body] of calls) {
       for (const headers of [{}, { 'if-none-match': etag }] as Record<string, string>[]) {
@@ -294,5 +309,20 @@ describe.each(databases)('history reads on %s', (dialect) => {
       .where('user_id', '=', user.id)
       .execute();
     expect(things).toEqual([{ id: Number(taskId), task_date: '2026-04-01' }]);
+    // The friendship, the waiting request and the name are as they were.
+    const friends = await t.call('GET', '/api/friends/list', { token: friend.token });
+    expect((friends.body as { id: number }[]).map((f) => f.id)).toEqual([user.id]);
+    const requests = await t.db
+      .selectFrom('friend_requests')
+      .select(['requester_id', 'receiver_id'])
+      .where((eb) => eb.or([eb('receiver_id', '=', user.id), eb('requester_id', '=', user.id)]))
+      .execute();
+    expect(requests).toEqual([{ requester_id: asking.id, receiver_id: user.id }]);
+    const named = await t.db
+      .selectFrom('users')
+      .select('nickname')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(named.nickname).not.toBe('不该改名');
   });
 });

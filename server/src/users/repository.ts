@@ -33,15 +33,17 @@ export function insertUser(db: Kysely<DB>, user: NewUser): Promise<UserRow> {
   return db.insertInto('users').values(user).returningAll().executeTakeFirstOrThrow();
 }
 
+/** Changes the signed-in user's row; undefined once the user is gone or the token revoked. */
 export function updateUser(
   db: Kysely<DB>,
-  id: number,
+  who: SignedIn,
   changes: UserUpdate,
 ): Promise<UserRow | undefined> {
   return db
     .updateTable('users')
     .set(changes)
-    .where('id', '=', id)
+    .where('id', '=', who.userId)
+    .where('token_version', '=', who.tokenVersion)
     .returningAll()
     .executeTakeFirst();
 }

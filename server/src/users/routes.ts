@@ -32,12 +32,13 @@ export const userRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app.put(
     '/me',
     {
+      config: OWN_TOKEN_CHECK,
       schema: {
         body: ProfileChangesSchema,
         response: { 200: UserSchema },
       },
     },
-    (request) => users.updateMe(db, request.userId, request.body),
+    (request) => users.updateMe(db, request, request.body),
   );
 
   app.delete(

@@ -27,9 +27,10 @@ export async function getMe(db: Kysely<DB>, who: SignedIn): Promise<User> {
 /** Applies the given profile fields; absent fields stay as they are. */
 export async function updateMe(
   db: Kysely<DB>,
-  userId: number,
+  who: SignedIn,
   changes: ProfileChanges,
 ): Promise<User> {
+  const { userId } = who;
   const update: UserUpdate = { updated_at: new Date().toISOString() };
   if (changes.nickname !== undefined) {
     update.nickname = changes.nickname.trim();
@@ -51,7 +52,7 @@ export async function updateMe(
     update.avatar = changes.avatar;
   }
   try {
-    const row = await updateUser(db, userId, update);
+    const row = await updateUser(db, who, update);
     if (!row) throw gone();
     return toUserRecord(row);
   } catch (error) {

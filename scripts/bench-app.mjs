@@ -249,7 +249,7 @@ async function measureRoute(account, label, route, target) {
         .reduce((sum, e) => sum + e.transferSize, 0),
     );
     report(`${label} ${route}: figures painted`, painted / 1000, target, ' s');
-    report(`${label} ${route}: API bytes read by the page`, `${Math.round(bytes / 1024)} KB`, '-');
+    report(`${label} ${route}: API bytes read by the page`, `${(bytes / 1024).toFixed(1)} KB`, '-');
     report(`${label} ${route}: longest task (4× CPU)`, longest, '≤ 50 ms', ' ms');
     report(`${label} ${route}: long tasks in total`, longTotal, '-', ' ms');
     return shift;

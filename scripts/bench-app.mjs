@@ -3,9 +3,11 @@
 // real server, with a seeded 5-year and 20-year history. Prints each figure next to its target.
 //
 // BENCH_PORT (default 18981), BENCH_SKIP_BUILD=1 to reuse app/dist and server/dist,
-// BENCH_YEARS=5 to leave out the 20-year history, BENCH_ROUTES=/habit-checkin,/my to measure only
-// those routes' paint (no month change, CLS, frame rate or avatar figures).
-import { mkdtempSync, rmSync } from 'node:fs';
+// BENCH_YEARS=5 to leave out the 20-year history, BENCH_ONLY=startup,fps (any of startup, routes,
+// changes, cls, fps, avatar) to measure only those figures, BENCH_ROUTES=/habit-checkin,/my to
+// measure only those routes' paint (and, without BENCH_ONLY, nothing else), BENCH_TRACE=dir to
+// write a Chrome trace of each start-up and scroll measure there.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -17,6 +19,18 @@ const port = Number(process.env.BENCH_PORT ?? 18981);
 const base = `http://127.0.0.1:${port}`;
 const withTwentyYears = process.env.BENCH_YEARS !== '5';
 const onlyRoutes = process.env.BENCH_ROUTES?.split(',').map((route) => route.trim());
+const FIGURES = ['startup', 'routes', 'changes', 'cls', 'fps', 'avatar'];
+const only =
+  process.env.BENCH_ONLY?.split(',').map((name) => name.trim()) ??
+  (onlyRoutes ? ['routes'] : undefined);
+const unknownFigures = only?.filter((name) => !FIGURES.includes(name)) ?? [];
+if (unknownFigures.length > 0) {
+  throw new Error(
+    `BENCH_ONLY: unknown ${unknownFigures.join(', ')}; choose from ${FIGURES.join(', ')}`,
+  );
+}
+const measures = (figure) => only === undefined || only.includes(figure);
+const traceDir = process.env.BENCH_TRACE;
 
 const PHONE = {
   cpu: 4,
@@ -164,7 +178,7 @@ async function phonePage(account, { throttle = true } = {}) {
   });
   await context.addInitScript(
     ({ token, user }) => {
-      if (localStorage.getItem('token') === null) {
+      if (token && localStorage.getItem('token') === null) {
         localStorage.setItem('token', token);
         localStorage.setItem('currentUser', JSON.stringify(user));
         localStorage.setItem('selectedCharacter', '"male"');
@@ -185,7 +199,7 @@ async function phonePage(account, { throttle = true } = {}) {
         }
       }).observe({ type: 'longtask', buffered: true });
     },
-    { token: account.token, user: account.user },
+    { token: account?.token, user: account?.user },
   );
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -195,6 +209,44 @@ async function phonePage(account, { throttle = true } = {}) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
   }
   return { context, page, cdp };
+}
+
+/** Runs `work` while Chrome records a performance trace into BENCH_TRACE/`name`.json. */
+async function traced(cdp, name, work) {
+  if (!traceDir) return work();
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'v8.execute',
+        'blink.user_timing',
+        'loading',
+        'latencyInfo',
+        'cc',
+        'gpu',
+        'viz',
+      ],
+    },
+  });
+  try {
+    return await work();
+  } finally {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    const { stream } = await complete;
+    let text = '';
+    for (;;) {
+      const chunk = await cdp.send('IO.read', { handle: stream, size: 1 << 20 });
+      text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+      if (chunk.eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    mkdirSync(traceDir, { recursive: true });
+    writeFileSync(join(traceDir, `${name}.json`), text);
+  }
 }
 
 /** Milliseconds after navigation start at which `painted` first holds. */
@@ -258,6 +310,45 @@ async function measureRoute(account, label, route, target) {
   }
 }
 
+/**
+ * Start-up of a fresh page: the longest main-thread task until a second after the screen is
+ * painted, and the bytes of the main script and of all scripts the page loaded by then.
+ */
+async function measureStartup(account, route, painted) {
+  const { context, page, cdp } = await phonePage(account);
+  try {
+    await traced(cdp, `startup${route.replaceAll('/', '-')}`, async () => {
+      await page.goto(base + route, { waitUntil: 'commit' });
+      await paintTime(page, painted);
+      await page.waitForTimeout(1000);
+    });
+    const figures = await page.evaluate(() => {
+      const main = document.querySelector('script[type="module"][src]')?.src;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'));
+      const entry = scripts.find((e) => e.name === main);
+      return {
+        longest: window.__longest,
+        mainSize: entry?.decodedBodySize ?? 0,
+        mainSent: entry?.transferSize ?? 0,
+        allSize: scripts.reduce((sum, e) => sum + e.decodedBodySize, 0),
+        count: scripts.length,
+      };
+    });
+    const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
+    report(`start-up ${route}: longest task (4× CPU)`, figures.longest, '≤ 50 ms', ' ms');
+    report(
+      `start-up ${route}: main script (sent)`,
+      `${kb(figures.mainSize)} (${kb(figures.mainSent)})`,
+      '-',
+    );
+    report(`start-up ${route}: scripts loaded (${figures.count} files)`, kb(figures.allSize), '-');
+  } finally {
+    await context.close();
+  }
+}
+
 async function measureCls(account, route, painted) {
   const { context, page } = await phonePage(account);
   try {
@@ -314,7 +405,7 @@ async function measureChange(account, route, painted, click, changed, label) {
 }
 
 async function measureFps(account, friends) {
-  const { context, page } = await phonePage(account);
+  const { context, page, cdp } = await phonePage(account);
   try {
     await page.goto(`${base}/friends-circle`, { waitUntil: 'commit' });
     await page.waitForFunction(
@@ -323,24 +414,26 @@ async function measureFps(account, friends) {
       { timeout: 120_000 },
     );
     await page.waitForTimeout(1500);
-    const fps = await page.evaluate(
-      () =>
-        new Promise((done) => {
-          let frames = 0;
-          let direction = 1;
-          const started = performance.now();
-          const step = () => {
-            frames += 1;
-            const max = document.documentElement.scrollHeight - innerHeight;
-            if (scrollY >= max - 2) direction = -1;
-            if (scrollY <= 0) direction = 1;
-            window.scrollBy(0, 12 * direction);
-            const elapsed = performance.now() - started;
-            if (elapsed < 4000) requestAnimationFrame(step);
-            else done((frames / elapsed) * 1000);
-          };
-          requestAnimationFrame(step);
-        }),
+    const fps = await traced(cdp, `scroll-${friends}-friends`, () =>
+      page.evaluate(
+        () =>
+          new Promise((done) => {
+            let frames = 0;
+            let direction = 1;
+            const started = performance.now();
+            const step = () => {
+              frames += 1;
+              const max = document.documentElement.scrollHeight - innerHeight;
+              if (scrollY >= max - 2) direction = -1;
+              if (scrollY <= 0) direction = 1;
+              window.scrollBy(0, 12 * direction);
+              const elapsed = performance.now() - started;
+              if (elapsed < 4000) requestAnimationFrame(step);
+              else done((frames / elapsed) * 1000);
+            };
+            requestAnimationFrame(step);
+          }),
+      ),
     );
     report(
       `friends circle, ${friends} friend(s): frames per second`,
@@ -426,73 +519,84 @@ async function main() {
   const server = await startServer();
   try {
     console.log('Seeding…');
-    const five = await register('bench5y');
-    const fiveDates = await seedHistory(five.token, 5);
-    const twenty = withTwentyYears ? await register('bench20y') : undefined;
-    const twentyDates = twenty ? await seedHistory(twenty.token, 20) : 0;
-    browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
     const routes = onlyRoutes ?? ['/home', '/statistics', '/habit-checkin', '/my'];
     const unknown = routes.filter((route) => !(route in ROUTES));
     if (unknown.length > 0) throw new Error(`BENCH_ROUTES: no figure for ${unknown.join(', ')}`);
-    if (onlyRoutes) {
-      console.log(`Seeded ${fiveDates} and ${twentyDates} dates.\n`);
+    const needsHistory = ['startup', 'routes', 'changes', 'cls'].some(measures);
+    const five = await register('bench5y');
+    const fiveDates = needsHistory ? await seedHistory(five.token, 5) : 0;
+    const twenty = withTwentyYears && measures('routes') ? await register('bench20y') : undefined;
+    const twentyDates = twenty ? await seedHistory(twenty.token, 20) : 0;
+    const needsFriends = ['cls', 'fps', 'avatar'].some(measures);
+    const solo = needsFriends ? await register('benchsolo') : undefined;
+    if (needsFriends) {
+      await befriend(solo, await register('friend'));
+      for (let i = 0; i < 50; i++) {
+        await befriend(five, await register('friend', i % 2 ? 'female' : 'male'));
+      }
+    }
+    console.log(
+      `Seeded ${fiveDates} and ${twentyDates} dates${needsFriends ? ', 50 + 1 friends' : ''}.\n`,
+    );
+
+    browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+    if (measures('startup')) {
+      await measureStartup(undefined, '/login', () =>
+        [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === '登录'),
+      );
+      await measureStartup(five, '/home', ROUTES['/home']);
+    }
+    if (measures('routes')) {
       for (const route of routes) await measureRoute(five, '5 years', route, '≤ 2.5 s');
       if (twenty) {
         for (const route of routes) await measureRoute(twenty, '20 years', route, '≤ 3.5 s');
       }
-      await browser.close();
-      return;
     }
-    const solo = await register('benchsolo');
-    await befriend(solo, await register('friend'));
-    for (let i = 0; i < 50; i++) {
-      await befriend(five, await register('friend', i % 2 ? 'female' : 'male'));
+    if (measures('changes')) {
+      await measureChange(
+        five,
+        '/home',
+        ROUTES['/home'],
+        (page) => page.getByRole('button', { name: '上一个月' }).click(),
+        () => {
+          const now = new Date();
+          const prev = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+          const key = `${prev.getFullYear()}-${String(prev.getMonth() + 1).padStart(2, '0')}-01`;
+          const cell = document.querySelector(`[data-date="${key}"] [data-colour]`);
+          return cell !== null && document.querySelector('.animate-spin') === null;
+        },
+        'month change on /home',
+      );
+      await measureChange(
+        five,
+        '/statistics',
+        ROUTES['/statistics'],
+        (page) => page.getByRole('button', { name: '本月' }).click(),
+        () =>
+          document.body.innerText.includes('本月趋势') &&
+          document.querySelector('[data-testid="trend-bar"][aria-label="第1周"]') !== null,
+        'period change on /statistics (本周 → 本月)',
+      );
     }
-    console.log(`Seeded ${fiveDates} and ${twentyDates} dates, 50 + 1 friends.\n`);
-
-    for (const route of routes) await measureRoute(five, '5 years', route, '≤ 2.5 s');
-    if (twenty) {
-      for (const route of routes) await measureRoute(twenty, '20 years', route, '≤ 3.5 s');
+    if (measures('cls')) {
+      for (const route of [
+        '/home',
+        '/task-checkin',
+        '/statistics',
+        '/habit-checkin',
+        '/my',
+        '/friends-circle',
+        '/profile',
+        '/settings',
+      ]) {
+        await measureCls(five, route, ROUTES[route]);
+      }
     }
-    await measureChange(
-      five,
-      '/home',
-      ROUTES['/home'],
-      (page) => page.getByRole('button', { name: '上一个月' }).click(),
-      () => {
-        const now = new Date();
-        const prev = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-        const key = `${prev.getFullYear()}-${String(prev.getMonth() + 1).padStart(2, '0')}-01`;
-        const cell = document.querySelector(`[data-date="${key}"] [data-colour]`);
-        return cell !== null && document.querySelector('.animate-spin') === null;
-      },
-      'month change on /home',
-    );
-    await measureChange(
-      five,
-      '/statistics',
-      ROUTES['/statistics'],
-      (page) => page.getByRole('button', { name: '本月' }).click(),
-      () =>
-        document.body.innerText.includes('本月趋势') &&
-        document.querySelector('[data-testid="trend-bar"][aria-label="第1周"]') !== null,
-      'period change on /statistics (本周 → 本月)',
-    );
-    for (const route of [
-      '/home',
-      '/task-checkin',
-      '/statistics',
-      '/habit-checkin',
-      '/my',
-      '/friends-circle',
-      '/profile',
-      '/settings',
-    ]) {
-      await measureCls(five, route, ROUTES[route]);
+    if (measures('fps')) {
+      await measureFps(solo, 1);
+      await measureFps(five, 50);
     }
-    await measureFps(solo, 1);
-    await measureFps(five, 50);
-    await measureAvatar(solo);
+    if (measures('avatar')) await measureAvatar(solo);
     await browser.close();
     console.log('\nThe machine may be shared: compare figures from one run.');
   } finally {

@@ -34,6 +34,7 @@ class FakeAnimation {
 
 let animations: FakeAnimation[];
 const running = () => animations.filter((a) => !a.cancelled);
+const turning = () => running().filter((a) => !a.paused);
 const turnFrom = (animation: FakeAnimation) =>
   animation.keyframes.map((k) => Number(/rotateY\((.+)deg\)/.exec(String(k.transform))?.[1]));
 
@@ -136,38 +137,50 @@ describe('CompanionCharacter', () => {
     );
     const { container } = render(<CompanionCharacter character={male} />);
     const { outer, angle } = figure(container);
-    running()[0].currentTime = 5000;
+    const [turn] = running();
+    turn.currentTime = 5000;
 
+    // Paused, not ended: the same animation goes on from the angle reached.
     act(() => report(false));
-    expect(running()).toHaveLength(0);
+    expect(turning()).toHaveLength(0);
     expect(angle()).toBeCloseTo(90, 6);
     expect(outer).toHaveClass('companion-still');
     act(() => report(true));
-    expect(turnFrom(running()[0])).toEqual([90, 450]);
+    expect(turning()).toEqual([turn]);
+    expect(animations).toHaveLength(1);
 
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    expect(running()).toHaveLength(0);
+    expect(turning()).toHaveLength(0);
     visibility.mockReturnValue('visible');
     act(() => void document.dispatchEvent(new Event('visibilitychange')));
-    expect(running()).toHaveLength(1);
+    expect(turning()).toEqual([turn]);
+
+    // A drag of a paused figure starts where it stands.
+    act(() => report(false));
+    fireEvent.pointerDown(outer, { clientX: 0, pointerType: 'mouse', button: 0 });
+    expect(running()).toHaveLength(0);
+    expect(angle()).toBeCloseTo(90, 6);
+    fireEvent.pointerUp(window);
   });
 
   it('stands still while the page scrolls and turns on from there once it has stopped', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     try {
       const { container } = render(<CompanionCharacter character={male} />);
-      running()[0].currentTime = 5000;
+      const [turn] = running();
+      turn.currentTime = 5000;
       fireEvent.scroll(document);
-      expect(running()).toHaveLength(0);
+      expect(turning()).toHaveLength(0);
       expect(figure(container).angle()).toBeCloseTo(90, 6);
       expect(document.documentElement).toHaveClass('figures-scrolling');
       vi.advanceTimersByTime(150);
       fireEvent.scroll(document.body);
       vi.advanceTimersByTime(150);
-      expect(running()).toHaveLength(0);
+      expect(turning()).toHaveLength(0);
       vi.advanceTimersByTime(60);
-      expect(running().map(turnFrom)).toEqual([[90, 450]]);
+      expect(turning()).toEqual([turn]);
+      expect(animations).toHaveLength(1);
       expect(document.documentElement).not.toHaveClass('figures-scrolling');
       expect(figure(container).outer).not.toHaveClass('companion-still');
     } finally {

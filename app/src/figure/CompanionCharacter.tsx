@@ -116,7 +116,11 @@ export function CompanionCharacter({
     const canTurn = turns && typeof body.animate === 'function';
     const figure = {
       start() {
-        if (turning.current) return;
+        const turn = turning.current;
+        if (turn) {
+          turn.animation.play();
+          return;
+        }
         const from = angle.current % 360;
         const animation = body.animate(
           [{ transform: `rotateY(${from}deg)` }, { transform: `rotateY(${from + 360}deg)` }],
@@ -124,10 +128,19 @@ export function CompanionCharacter({
         );
         turning.current = { animation, from };
       },
+      // Paused rather than ended: the figure keeps its layers, so stopping and starting many
+      // figures at once costs the page no new layout of its layers.
       stop() {
         const turn = turning.current;
         if (!turn) return;
-        // Stand at the angle reached, so a drag or a pause goes on from where the figure is.
+        angle.current = currentAngle();
+        body.dataset.angle = String(angle.current);
+        turn.animation.pause();
+      },
+      end() {
+        const turn = turning.current;
+        if (!turn) return;
+        // Stand at the angle reached, so a drag goes on from where the figure is.
         angle.current = currentAngle();
         turning.current = null;
         apply();
@@ -137,7 +150,7 @@ export function CompanionCharacter({
     const forget = watchFigure(outer, canTurn ? figure : undefined);
     return () => {
       forget();
-      figure.stop();
+      figure.end();
     };
   }, [turns, apply, currentAngle]);
 

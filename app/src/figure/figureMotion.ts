@@ -2,7 +2,9 @@
  * When the figures move. A figure off screen or in a hidden page stands still, its legs too. While
  * the page scrolls every figure stands still: a turning figure is a stack of 3-D layers that the
  * compositor redraws in every frame, and a list of avatars then scrolls at a third of the frame
- * rate. Figures turn on from where they stood. One observer and one set of listeners serve all.
+ * rate. Figures turn on from where they stood. One observer and one set of listeners serve all;
+ * while the page scrolls the observer rests too, as it would otherwise measure every figure in
+ * every frame.
  */
 const REST_AFTER_SCROLL_MS = 200;
 const STILL_CLASS = 'companion-still';
@@ -36,18 +38,41 @@ function update(element: Element, figure: Watched) {
 
 const updateAll = () => watched.forEach((figure, element) => update(element, figure));
 
+/** While the page scrolls nobody needs to know which figures are in sight: ask once it rests. */
+function pauseWatching() {
+  watched.forEach((_, element) => observer?.unobserve(element));
+}
+
+function resumeWatching() {
+  // Figures go on from where they were seen last; observing anew soon reports where they are.
+  watched.forEach((_, element) => observer?.observe(element));
+  updateAll();
+}
+
+let lastScroll = 0;
+
+function rest() {
+  const still = performance.now() - lastScroll;
+  if (still < REST_AFTER_SCROLL_MS) {
+    restTimer = setTimeout(rest, REST_AFTER_SCROLL_MS - still);
+    return;
+  }
+  restTimer = undefined;
+  scrolling = false;
+  document.documentElement.classList.remove(SCROLLING_CLASS);
+  resumeWatching();
+}
+
 function onScroll() {
+  lastScroll = performance.now();
   if (!scrolling) {
     scrolling = true;
     document.documentElement.classList.add(SCROLLING_CLASS);
+    pauseWatching();
     updateAll();
   }
-  clearTimeout(restTimer);
-  restTimer = setTimeout(() => {
-    scrolling = false;
-    document.documentElement.classList.remove(SCROLLING_CLASS);
-    updateAll();
-  }, REST_AFTER_SCROLL_MS);
+  // One timer for the whole scroll rather than one per scroll event.
+  restTimer ??= setTimeout(rest, REST_AFTER_SCROLL_MS);
 }
 
 function listen() {
@@ -75,7 +100,7 @@ export function watchFigure(element: Element, turning: Turning | undefined): () 
   }
   const figure: Watched = { turning, onScreen: true };
   watched.set(element, figure);
-  observer?.observe(element);
+  if (!scrolling) observer?.observe(element);
   update(element, figure);
   return () => {
     watched.delete(element);

@@ -30,6 +30,30 @@ function markdownDocuments(): Plugin {
   };
 }
 
+/**
+ * What every screen needs at start-up, in a few chunks of its own: React, the router, and the
+ * app's shell (platform, service, ui and shell pieces, the contract). Screens stay in their own
+ * chunks, loaded when first shown.
+ */
+const START_UP_CHUNKS = [
+  { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+  { name: 'router', test: /[\\/]node_modules[\\/]react-router[\\/]/ },
+  {
+    name: 'shell',
+    test: /[\\/]node_modules[\\/]@capacitor[\\/]|[\\/]app[\\/]src[\\/](platform|service|ui|shell)[\\/]|[\\/]contract[\\/]src[\\/]/,
+  },
+];
+
+const COMPILE_ON_LOAD = new Set(START_UP_CHUNKS.map((chunk) => chunk.name));
+
+/**
+ * Marks the start-up chunks as code that runs on load: Chromium then compiles their functions
+ * while it downloads them, off the main thread, instead of one by one during the first render.
+ * Added after minification, which would drop the comment.
+ */
+const compileOnLoad = (chunk: { name: string }) =>
+  COMPILE_ON_LOAD.has(chunk.name) ? '//# allFunctionsCalledOnLoad' : '';
+
 export default defineConfig({
   resolve: {
     alias: [
@@ -82,6 +106,11 @@ export default defineConfig({
       },
     }),
   ],
+  build: {
+    rolldownOptions: {
+      output: { codeSplitting: { groups: START_UP_CHUNKS }, postBanner: compileOnLoad },
+    },
+  },
   server: {
     // HOST=0.0.0.0 opens the dev server to phones on the same network, as it does the API server.
     host: process.env.HOST,

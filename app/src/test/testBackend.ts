@@ -16,7 +16,7 @@ import { TokenService } from '../../../server/src/http/tokens';
 import { listSubscriptions } from '../../../server/src/push/repository';
 import { resolveVapidKeys } from '../../../server/src/push/vapidKeys';
 import { insertTasks } from '../../../server/src/tasks/repository';
-import { insertUser, updateUser } from '../../../server/src/users/repository';
+import { insertUser } from '../../../server/src/users/repository';
 import { toUserRecord } from '../../../server/src/users/userRecord';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/FakePlatform';
@@ -272,7 +272,11 @@ export function setUpTestBackend() {
     addUser,
     /** Stores account fields of the signed-in user as given; answers the record the server now holds. */
     async setMe({ createdAt, ...fields }: StoredUserFields): Promise<User> {
-      await updateUser(db, 1, { ...fields, ...(createdAt ? { created_at: createdAt } : {}) });
+      await db
+        .updateTable('users')
+        .set({ ...fields, ...(createdAt ? { created_at: createdAt } : {}) })
+        .where('id', '=', 1)
+        .execute();
       return (await call(1, 'GET', '/users/me')) as User;
     },
     /** The signed-in user as the server holds it. */

@@ -15,6 +15,16 @@ vi.mock('../diagnostics/InputTestPage', () => stub('InputTestPage'));
 vi.mock('../planning/TodayPage', () => stub('TodayPage'));
 vi.mock('../planning/SetupPage', () => stub('SetupPage'));
 vi.mock('../stats/StatisticsPage', () => stub('StatisticsPage'));
+// Its code arrives only when a test lets it.
+const friendsCode = vi.hoisted(() => {
+  let arrive = () => {};
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  return { arrived, arrive: () => arrive() };
+});
+vi.mock('../friends/FriendsCirclePage', async () => {
+  await friendsCode.arrived;
+  return stub('FriendsCirclePage');
+});
 vi.mock('../companion/MyPage', () => {
   throw new Error('chunk gone');
 });
@@ -93,6 +103,16 @@ describe('guard and route table', () => {
     expect(router.state.location.pathname).toBe('/home');
     expect(screen.getByRole('button', { current: 'page' })).toHaveTextContent('任务');
   });
+});
+
+it('a signed-in screen shows a header bar and skeleton rows while its code loads', async () => {
+  signIn();
+  open('/friends-circle');
+  expect(await screen.findByRole('status', { name: '加载中' })).toBeInTheDocument();
+  expect(screen.getByRole('navigation', { name: '底部导航' })).toBeInTheDocument();
+  act(() => friendsCode.arrive());
+  await shows('FriendsCirclePage');
+  expect(screen.queryByRole('status', { name: '加载中' })).not.toBeInTheDocument();
 });
 
 it('a screen that fails to load offers a restart at its address', async () => {

@@ -4,6 +4,7 @@ import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router'
 import { getPlatform } from '../platform';
 import type { Removable } from '../platform/Platform';
 import { CheckinOutbox } from '../service/checkinOutbox';
+import { ScreenSkeleton } from '../ui/LoadState';
 import { Spinner } from '../ui/Spinner';
 import { armReminders } from './armReminders';
 import { AuthGuard } from './AuthGuard';
@@ -209,7 +210,10 @@ export function AppRoutes() {
                   path={path}
                   element={
                     <AuthGuard>
-                      <Page />
+                      {/* Every signed-in screen opens under a header. */}
+                      <Suspense fallback={<ScreenSkeleton />}>
+                        <Page />
+                      </Suspense>
                     </AuthGuard>
                   }
                 />

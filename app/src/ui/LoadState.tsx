@@ -62,3 +62,20 @@ export function Skeleton({
     </div>
   );
 }
+
+/**
+ * A screen whose code is still loading: the empty bar of its header and grey rows under it, so the
+ * screen's own header and skeleton take the same place when it arrives.
+ */
+export function ScreenSkeleton() {
+  return (
+    <div className="min-h-full bg-gray-50">
+      <div aria-hidden="true" className="pt-safe sticky top-0 z-30 bg-white/95 shadow-sm">
+        <div className="min-h-12" />
+      </div>
+      <div className="p-4">
+        <Skeleton rows={3} rowClassName="h-24" gapClassName="space-y-3" />
+      </div>
+    </div>
+  );
+}

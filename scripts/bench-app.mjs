@@ -7,6 +7,7 @@
 // changes, cls, fps, avatar) to measure only those figures, BENCH_ROUTES=/habit-checkin,/my to
 // measure only those routes' paint (and, without BENCH_ONLY, nothing else), BENCH_TRACE=dir to
 // write a Chrome trace of each start-up and scroll measure there.
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -349,6 +350,79 @@ async function measureStartup(account, route, painted) {
   }
 }
 
+/**
+ * The longest start-up task of /login with nothing listening as DevTools does: Chromium driven
+ * over its pipe with only CPU throttling and navigation, as a phone runs the app. (Playwright
+ * listens to the page's console and errors, which makes V8 re-read scripts for stack positions.)
+ */
+async function measureStartupUnobserved(executablePath) {
+  const profile = mkdtempSync(join(tmpdir(), 'quilvar-bench-chromium-'));
+  const chromium = spawn(
+    executablePath,
+    [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--window-size=390,844',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-pipe',
+    ],
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  let nextId = 0;
+  const answers = new Map();
+  let buffered = '';
+  chromium.stdio[4].on('data', (chunk) => {
+    buffered += chunk.toString();
+    const messages = buffered.split('\0');
+    buffered = messages.pop() ?? '';
+    for (const text of messages) {
+      const message = JSON.parse(text);
+      answers.get(message.id)?.(message);
+      answers.delete(message.id);
+    }
+  });
+  const send = (method, params = {}, sessionId = undefined) =>
+    new Promise((resolve, reject) => {
+      nextId += 1;
+      answers.set(nextId, (message) =>
+        message.error
+          ? reject(new Error(`${method}: ${message.error.message}`))
+          : resolve(message.result),
+      );
+      chromium.stdio[3].write(`${JSON.stringify({ id: nextId, method, params, sessionId })}\0`);
+    });
+  try {
+    const { targetId } = await send('Target.createTarget', { url: 'about:blank' });
+    const { sessionId } = await send('Target.attachToTarget', { targetId, flatten: true });
+    await send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu }, sessionId);
+    await send('Page.navigate', { url: `${base}/login` }, sessionId);
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+    const { result } = await send(
+      'Runtime.evaluate',
+      {
+        awaitPromise: true,
+        returnByValue: true,
+        expression: `new Promise((done) => {
+          let longest = 0;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+          }).observe({ type: 'longtask', buffered: true });
+          setTimeout(() => done(longest), 200);
+        })`,
+      },
+      sessionId,
+    );
+    return result.value;
+  } finally {
+    const exited = new Promise((resolve) => chromium.once('exit', resolve));
+    chromium.kill();
+    await exited;
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  }
+}
+
 async function measureCls(account, route, painted) {
   const { context, page } = await phonePage(account);
   try {
@@ -545,6 +619,16 @@ async function main() {
         [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === '登录'),
       );
       await measureStartup(five, '/home', ROUTES['/home']);
+      const unobserved = [];
+      for (let i = 0; i < 3; i++) unobserved.push(await measureStartupUnobserved(executablePath));
+      unobserved.sort((a, b) => a - b);
+      // Long tasks are those of 50 ms or more; a start without one shows as "< 50".
+      const shown = (ms) => (ms > 0 ? String(Math.round(ms)) : '< 50');
+      report(
+        `start-up /login without DevTools (median of ${unobserved.map(shown).join(', ')})`,
+        `${shown(unobserved[1])} ms`,
+        '≤ 50 ms',
+      );
     }
     if (measures('routes')) {
       for (const route of routes) await measureRoute(five, '5 years', route, '≤ 2.5 s');

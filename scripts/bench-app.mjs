@@ -658,7 +658,8 @@ async function main() {
         (page) => page.getByRole('button', { name: '本月' }).click(),
         () =>
           document.body.innerText.includes('本月趋势') &&
-          document.querySelector('[data-testid="trend-bar"][aria-label="第1周"]') !== null,
+          document.querySelector('[data-testid="trend-bar"]') !== null &&
+          document.body.innerText.includes('第1周'),
         'period change on /statistics (本周 → 本月)',
       );
     }

@@ -4,7 +4,7 @@
 //
 // BENCH_PORT (default 18981), BENCH_SKIP_BUILD=1 to reuse app/dist and server/dist,
 // BENCH_YEARS=5 to leave out the 20-year history, BENCH_ONLY=startup,fps (any of startup, routes,
-// changes, cls, fps, avatar) to measure only those figures, BENCH_ROUTES=/habit-checkin,/my to
+// screens, changes, cls, fps, avatar) to measure only those figures, BENCH_ROUTES=/habit-checkin,/my to
 // measure only those routes' paint (and, without BENCH_ONLY, nothing else), BENCH_TRACE=dir to
 // write a Chrome trace of each start-up and scroll measure there.
 import { spawn } from 'node:child_process';
@@ -20,7 +20,7 @@ const port = Number(process.env.BENCH_PORT ?? 18981);
 const base = `http://127.0.0.1:${port}`;
 const withTwentyYears = process.env.BENCH_YEARS !== '5';
 const onlyRoutes = process.env.BENCH_ROUTES?.split(',').map((route) => route.trim());
-const FIGURES = ['startup', 'routes', 'changes', 'cls', 'fps', 'avatar'];
+const FIGURES = ['startup', 'routes', 'screens', 'changes', 'cls', 'fps', 'avatar'];
 const only =
   process.env.BENCH_ONLY?.split(',').map((name) => name.trim()) ??
   (onlyRoutes ? ['routes'] : undefined);
@@ -312,6 +312,37 @@ async function measureRoute(account, label, route, target) {
 }
 
 /**
+ * A screen's own main-thread work: opened from another screen of the running app, as a tap on a
+ * tab or a menu entry does, so that the app's start-up is not counted. The longest task from
+ * the navigation until a second after the figures are painted.
+ */
+async function measureScreen(account, label, route) {
+  const { context, page } = await phonePage(account);
+  try {
+    const from = route === '/home' ? '/my' : '/home';
+    await page.goto(base + from, { waitUntil: 'commit' });
+    await paintTime(page, ROUTES[from]);
+    await page.waitForTimeout(1500);
+    await page.evaluate((to) => {
+      window.__longest = 0;
+      window.__longTotal = 0;
+      history.pushState({}, '', to);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, route);
+    await paintTime(page, ROUTES[route]);
+    await page.waitForTimeout(1000);
+    const { longest, longTotal } = await page.evaluate(() => ({
+      longest: window.__longest,
+      longTotal: window.__longTotal,
+    }));
+    report(`${label} ${route} opened in the app: longest task`, longest, '≤ 50 ms', ' ms');
+    report(`${label} ${route} opened in the app: long tasks in total`, longTotal, '-', ' ms');
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * Start-up of a fresh page: the longest main-thread task until a second after the screen is
  * painted, and the bytes of the main script and of all scripts the page loaded by then.
  */
@@ -596,10 +627,13 @@ async function main() {
     const routes = onlyRoutes ?? ['/home', '/statistics', '/habit-checkin', '/my'];
     const unknown = routes.filter((route) => !(route in ROUTES));
     if (unknown.length > 0) throw new Error(`BENCH_ROUTES: no figure for ${unknown.join(', ')}`);
-    const needsHistory = ['startup', 'routes', 'changes', 'cls'].some(measures);
+    const needsHistory = ['startup', 'routes', 'screens', 'changes', 'cls'].some(measures);
     const five = await register('bench5y');
     const fiveDates = needsHistory ? await seedHistory(five.token, 5) : 0;
-    const twenty = withTwentyYears && measures('routes') ? await register('bench20y') : undefined;
+    const twenty =
+      withTwentyYears && (measures('routes') || measures('screens'))
+        ? await register('bench20y')
+        : undefined;
     const twentyDates = twenty ? await seedHistory(twenty.token, 20) : 0;
     const needsFriends = ['cls', 'fps', 'avatar'].some(measures);
     const solo = needsFriends ? await register('benchsolo') : undefined;
@@ -635,6 +669,10 @@ async function main() {
       if (twenty) {
         for (const route of routes) await measureRoute(twenty, '20 years', route, '≤ 3.5 s');
       }
+    }
+    if (measures('screens')) {
+      for (const route of routes) await measureScreen(five, '5 years', route);
+      if (twenty) for (const route of routes) await measureScreen(twenty, '20 years', route);
     }
     if (measures('changes')) {
       await measureChange(

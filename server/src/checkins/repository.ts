@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { isPostgres } from '../db/dialect.js';
 import { tokenVersionColumn } from '../http/ownToken.js';
-import type { CheckinRow, DB, NewCheckin } from '../db/schema.js';
+import type { DB, NewCheckin } from '../db/schema.js';
 import {
   HISTORY_CHUNK,
   firstHistoryRows,
@@ -194,36 +194,6 @@ export async function sumScores(
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
   return { total: Number(row.total), tokenVersion: row.token_version };
-}
-
-const firstPageQuery = preparedQuery((db, userId: number) =>
-  db
-    .selectFrom('checkins')
-    .select(['id', 'checkin_date', 'body'])
-    .where('user_id', '=', userId)
-    .orderBy('checkin_date')
-    .limit(CHUNK),
-);
-
-const nextPageQuery = preparedQuery((db, userId: number, afterDate: string) =>
-  db
-    .selectFrom('checkins')
-    .select(['id', 'checkin_date', 'body'])
-    .where('user_id', '=', userId)
-    .where('checkin_date', '>', afterDate)
-    .orderBy('checkin_date')
-    .limit(CHUNK),
-);
-
-/** Up to HISTORY_CHUNK check-ins of the user dated after `afterDate`, by date, for reads in pages. */
-export function pageCheckins(
-  db: Kysely<DB>,
-  userId: number,
-  afterDate: string | undefined,
-): Promise<Pick<CheckinRow, 'id' | 'checkin_date' | 'body'>[]> {
-  return afterDate === undefined
-    ? firstPageQuery.rows(db, userId)
-    : nextPageQuery.rows(db, userId, afterDate);
 }
 
 /**

@@ -80,7 +80,29 @@ function admitted(
   return first.rows;
 }
 
-async function* chunks(
+/**
+ * The rows of `source` after its `first` chunk, chunk by chunk up to `to`. Between chunks the
+ * event loop serves the other requests, so a long history never holds them up for long.
+ */
+export async function* laterChunks(
+  db: Kysely<DB>,
+  userId: number,
+  source: HistorySource,
+  first: HistoryRow[],
+  to: string,
+): AsyncGenerator<HistoryRow[]> {
+  let last = first[first.length - 1];
+  let size = first.length;
+  while (size === HISTORY_CHUNK) {
+    await nextTurn();
+    const rows = await source.next(db, userId, last, to);
+    if (rows.length > 0) yield rows;
+    size = rows.length;
+    last = rows[rows.length - 1];
+  }
+}
+
+async function* wireChunks(
   db: Kysely<DB>,
   userId: number,
   source: HistorySource,
@@ -88,14 +110,8 @@ async function* chunks(
   to: string,
 ): AsyncGenerator<string> {
   yield `[${first.map(wireRecord).join(',')}`;
-  let last = first[first.length - 1];
-  for (;;) {
-    // Between chunks the event loop serves the other requests.
-    await nextTurn();
-    const rows = await source.next(db, userId, last, to);
-    if (rows.length > 0) yield `,${rows.map(wireRecord).join(',')}`;
-    if (rows.length < HISTORY_CHUNK) break;
-    last = rows[rows.length - 1];
+  for await (const rows of laterChunks(db, userId, source, first, to)) {
+    yield `,${rows.map(wireRecord).join(',')}`;
   }
   yield ']';
 }
@@ -120,7 +136,9 @@ export async function sendHistory<R extends FastifyReply>(
   if (first.length < HISTORY_CHUNK) return sendJsonText(reply, wireList(first));
   await reply
     .type(JSON_TYPE)
-    .send(Readable.from(chunks(db, request.userId, source, first, span.to), { objectMode: false }));
+    .send(
+      Readable.from(wireChunks(db, request.userId, source, first, span.to), { objectMode: false }),
+    );
   return reply;
 }
 

@@ -7,13 +7,13 @@ import {
 } from '@quilvar/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { HISTORY_CHUNK } from '../db/historyRows.js';
 import { HttpError } from '../http/HttpError.js';
+import { ALL_DATES, laterChunks, type HistorySource } from '../http/history.js';
 import { wireRecord } from '../http/openRecord.js';
-import { pageCheckins } from '../checkins/repository.js';
+import { history as checkinHistory } from '../checkins/service.js';
 import { listFriends } from '../friends/repository.js';
 import { findSettings as findReminderSettings } from '../push/service.js';
-import { pageTasks, type TaskCursor } from '../tasks/repository.js';
+import { history as taskHistory } from '../tasks/service.js';
 import { findUserById } from './repository.js';
 import { toUserRecord } from './userRecord.js';
 
@@ -24,29 +24,16 @@ export interface ExportFile {
   chunks: AsyncIterable<string>;
 }
 
-/** Rows read per query: a long history is streamed, never held whole. */
-const PAGE_SIZE = HISTORY_CHUNK;
 /** Text gathered before it is handed on, so that a row is not a write of its own. */
 const CHUNK_CHARS = 64 * 1024;
 
-async function* taskRows(db: Kysely<DB>, userId: number) {
-  let after: TaskCursor | undefined;
-  for (;;) {
-    const rows = await pageTasks(db, userId, after);
+/** Every record of the user's `source`, oldest date first, read a chunk at a time. */
+async function* allRows(db: Kysely<DB>, userId: number, source: HistorySource) {
+  const first = await source.first(db, userId, ALL_DATES.from, ALL_DATES.to);
+  if (!first) return;
+  yield* first.rows;
+  for await (const rows of laterChunks(db, userId, source, first.rows, ALL_DATES.to)) {
     yield* rows;
-    if (rows.length < PAGE_SIZE) return;
-    const last = rows[rows.length - 1];
-    after = { date: last.task_date, id: last.id };
-  }
-}
-
-async function* checkinRows(db: Kysely<DB>, userId: number) {
-  let after: string | undefined;
-  for (;;) {
-    const rows = await pageCheckins(db, userId, after);
-    yield* rows;
-    if (rows.length < PAGE_SIZE) return;
-    after = rows[rows.length - 1].checkin_date;
   }
 }
 
@@ -74,9 +61,9 @@ async function* jsonArray(rows: AsyncIterable<{ id: number; body: string }>) {
 
 async function* jsonPieces(db: Kysely<DB>, userId: number, head: string, tail: string) {
   yield head;
-  yield* jsonArray(taskRows(db, userId));
+  yield* jsonArray(allRows(db, userId, taskHistory));
   yield '],"checkins":[';
-  yield* jsonArray(checkinRows(db, userId));
+  yield* jsonArray(allRows(db, userId, checkinHistory));
   yield tail;
 }
 
@@ -147,27 +134,27 @@ function thingLine(date: string, id: number, body: string, checkin: DayCheckin |
 /** Things by date with each date's check-in beside them; a check-in without things keeps its reflection. */
 async function* csvPieces(db: Kysely<DB>, userId: number) {
   yield `\uFEFF${csvLine(CSV_COLUMNS)}`;
-  const tasks = taskRows(db, userId);
-  const checkins = checkinRows(db, userId);
+  const tasks = allRows(db, userId, taskHistory);
+  const checkins = allRows(db, userId, checkinHistory);
   let task = await tasks.next();
   let checkin = await checkins.next();
   while (!task.done || !checkin.done) {
-    if (!checkin.done && (task.done || checkin.value.checkin_date < task.value.task_date)) {
+    if (!checkin.done && (task.done || checkin.value.day < task.value.day)) {
       const { reflection } = readCheckin(checkin.value.body);
       if (reflection !== '') {
-        yield csvLine([checkin.value.checkin_date, '', '', '', '', '', '', '', reflection]);
+        yield csvLine([checkin.value.day, '', '', '', '', '', '', '', reflection]);
       }
       checkin = await checkins.next();
       continue;
     }
     if (task.done) break;
-    const date = task.value.task_date;
+    const date = task.value.day;
     let dayCheckin: DayCheckin | undefined;
-    if (!checkin.done && checkin.value.checkin_date === date) {
+    if (!checkin.done && checkin.value.day === date) {
       dayCheckin = readCheckin(checkin.value.body);
       checkin = await checkins.next();
     }
-    while (!task.done && task.value.task_date === date) {
+    while (!task.done && task.value.day === date) {
       yield thingLine(date, task.value.id, task.value.body, dayCheckin);
       task = await tasks.next();
     }

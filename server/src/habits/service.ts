@@ -1,4 +1,3 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import {
   habitRuns,
   type Checkin,
@@ -9,10 +8,10 @@ import {
 } from '@quilvar/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { HISTORY_CHUNK, type FirstHistoryRows, type HistoryRow } from '../db/historyRows.js';
+import type { FirstHistoryRows, HistoryRow } from '../db/historyRows.js';
 import { findVersions } from '../db/versions.js';
 import { unauthorized } from '../http/authenticate.js';
-import { ALL_DATES, etagMatches, type HistorySource } from '../http/history.js';
+import { ALL_DATES, etagMatches, laterChunks, type HistorySource } from '../http/history.js';
 import { wireRecord } from '../http/openRecord.js';
 import type { SignedIn } from '../http/ownToken.js';
 import { firstCheckins, nextCheckins } from '../checkins/repository.js';
@@ -61,44 +60,35 @@ export class ProgressCache {
   }
 }
 
-/**
- * The records of one source, oldest date first, read a chunk at a time. The next chunk is asked
- * for as soon as the current one arrives, so the database works while this one is evaluated.
- */
+/** The records of one source, oldest date first, read a chunk at a time ahead of their use. */
 class RowCursor<T> {
   private index = 0;
-  private pending: Promise<HistoryRow[]> | undefined;
+  private readonly later: AsyncGenerator<HistoryRow[]>;
+  private next: Promise<IteratorResult<HistoryRow[]>>;
 
   constructor(
-    private readonly db: Kysely<DB>,
-    private readonly userId: number,
-    private readonly source: HistorySource,
-    private readonly to: DateKey,
+    db: Kysely<DB>,
+    userId: number,
+    source: HistorySource,
+    to: DateKey,
     private rows: HistoryRow[],
   ) {
-    this.readAhead();
-  }
-
-  private readAhead(): void {
-    if (this.rows.length < HISTORY_CHUNK) {
-      this.pending = undefined;
-      return;
-    }
-    const last = this.rows[this.rows.length - 1];
-    // Between chunks the event loop serves the other requests.
-    this.pending = nextTurn().then(() => this.source.next(this.db, this.userId, last, this.to));
+    this.later = laterChunks(db, userId, source, rows, to);
+    this.next = this.later.next();
     // Awaited by peekDay; a walk that ends early on the other source's failure never awaits it.
-    this.pending.catch(() => {});
+    this.next.catch(() => {});
   }
 
   /** The next row's date, reading the next chunk when this one is used up; undefined at the end. */
   async peekDay(): Promise<string | undefined> {
     if (this.index < this.rows.length) return this.rows[this.index].day;
-    if (!this.pending) return undefined;
-    this.rows = await this.pending;
+    const chunk = await this.next;
+    if (chunk.done) return undefined;
+    this.rows = chunk.value;
     this.index = 0;
-    this.readAhead();
-    return this.rows[0]?.day;
+    this.next = this.later.next();
+    this.next.catch(() => {});
+    return this.rows[0].day;
   }
 
   /** The record of the row `peekDay` looked at, as the history reads answer it. */

@@ -81,8 +81,9 @@ function admitted(
 }
 
 /**
- * The rows of `source` after its `first` chunk, chunk by chunk up to `to`. Between chunks the
- * event loop serves the other requests, so a long history never holds them up for long.
+ * The rows of `source` after its `first` chunk, chunk by chunk up to `to`. Each chunk is asked
+ * for before the one before it is handed on, so the database works while the caller does; and
+ * between chunks the event loop serves the other requests, so a long history never holds them up.
  */
 export async function* laterChunks(
   db: Kysely<DB>,
@@ -91,14 +92,19 @@ export async function* laterChunks(
   first: HistoryRow[],
   to: string,
 ): AsyncGenerator<HistoryRow[]> {
-  let last = first[first.length - 1];
-  let size = first.length;
-  while (size === HISTORY_CHUNK) {
-    await nextTurn();
-    const rows = await source.next(db, userId, last, to);
+  const readAfter = (rows: HistoryRow[]) => {
+    if (rows.length < HISTORY_CHUNK) return undefined;
+    const last = rows[rows.length - 1];
+    const read = nextTurn().then(() => source.next(db, userId, last, to));
+    // A caller that stops early never awaits the read it left behind.
+    read.catch(() => {});
+    return read;
+  };
+  let pending = readAfter(first);
+  while (pending) {
+    const rows = await pending;
+    pending = readAfter(rows);
     if (rows.length > 0) yield rows;
-    size = rows.length;
-    last = rows[rows.length - 1];
   }
 }
 

@@ -31,7 +31,8 @@ describe('date keys', () => {
       for (let month = 1; month <= 12; month++) {
         for (let day = 1; day <= 31; day++) {
           const key = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-          expect(isDateKey(key), key).toBe(parseDateKey(key) !== undefined);
+          const date = new Date(year, month - 1, day);
+          expect(isDateKey(key), key).toBe(date.getMonth() === month - 1);
         }
       }
     }

@@ -12,15 +12,12 @@ export function formatDateKey(date: Date): DateKey {
 
 /** Local midnight of a date key; undefined when the text is not a real calendar date. */
 export function parseDateKey(key: string): Date | undefined {
-  const match = DATE_KEY.exec(key);
-  if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (!isDateKey(key)) return undefined;
+  const [year, month, day] = key.split('-').map(Number);
   const date = new Date(year, month - 1, day);
   // Years below 100 would otherwise be read as 19xx.
   date.setFullYear(year);
-  const real =
-    date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-  return real ? date : undefined;
+  return date;
 }
 
 /** Local midnight of a date key known to be one; a RangeError otherwise. */

@@ -8,10 +8,16 @@ import {
 } from '@quilvar/contract';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import type { FirstHistoryRows, HistoryRow } from '../db/historyRows.js';
+import type { HistoryRow } from '../db/historyRows.js';
 import { findVersions } from '../db/versions.js';
 import { unauthorized } from '../http/authenticate.js';
-import { ALL_DATES, etagMatches, laterChunks, type HistorySource } from '../http/history.js';
+import {
+  ALL_DATES,
+  admittedRows,
+  etagMatches,
+  laterChunks,
+  type HistorySource,
+} from '../http/history.js';
 import { wireRecord } from '../http/openRecord.js';
 import type { SignedIn } from '../http/ownToken.js';
 import { firstCheckins, nextCheckins } from '../checkins/repository.js';
@@ -98,11 +104,6 @@ class RowCursor<T> {
   }
 }
 
-function admitted(who: SignedIn, first: FirstHistoryRows | undefined): FirstHistoryRows {
-  if (!first || first.tokenVersion !== who.tokenVersion) throw unauthorized();
-  return first;
-}
-
 /**
  * Walks the history up to `today` date by date, merging things and check-ins as they stream
  * from the database, so neither a whole history nor its parse is ever held in memory at once.
@@ -114,7 +115,7 @@ async function computeProgress(
   firstTaskRows: HistoryRow[],
   warn: HabitWarn,
 ): Promise<HabitProgressSet> {
-  const checkinRows = admitted(
+  const checkinRows = admittedRows(
     who,
     await checkins.first(db, who.userId, ALL_DATES.from, today),
   ).rows;
@@ -168,7 +169,7 @@ export async function habitProgress(
     const cached = cache.get(who.userId, versions.dataVersion, today);
     if (cached) return { unchanged: false, etag, progress: cached };
   }
-  const first = admitted(who, await tasks.first(db, who.userId, ALL_DATES.from, today));
+  const first = admittedRows(who, await tasks.first(db, who.userId, ALL_DATES.from, today));
   const { dataVersion } = first;
   const etag = habitEtag(who.userId, dataVersion, today);
   const cached = cache.get(who.userId, dataVersion, today);

@@ -8,6 +8,7 @@ import { findVersions } from '../db/versions.js';
 import { unauthorized } from './authenticate.js';
 import { notFound } from './HttpError.js';
 import { wireList, wireRecord } from './openRecord.js';
+import type { SignedIn } from './ownToken.js';
 import { JSON_TYPE, sendJsonText } from './schemas.js';
 
 /** One resource's history: its first rows (with the user's versions), then the rest in chunks. */
@@ -70,14 +71,20 @@ async function answeredUnchanged(
 }
 
 /** Checks the token against the versions read with the rows, and sets the ETag. */
+/** The first rows of a read, once the versions read with them show the token is still current. */
+export function admittedRows(who: SignedIn, first: FirstHistoryRows | undefined): FirstHistoryRows {
+  if (!first || first.tokenVersion !== who.tokenVersion) throw unauthorized();
+  return first;
+}
+
 function admitted(
   request: FastifyRequest,
   reply: FastifyReply,
   first: FirstHistoryRows | undefined,
 ): HistoryRow[] {
-  if (!first || first.tokenVersion !== request.tokenVersion) throw unauthorized();
-  reply.header('etag', dataEtag(request.userId, first.dataVersion));
-  return first.rows;
+  const { rows, dataVersion } = admittedRows(request, first);
+  reply.header('etag', dataEtag(request.userId, dataVersion));
+  return rows;
 }
 
 /**

@@ -4,6 +4,7 @@ import {
   dateOfKey,
   formatDateKey,
   isDateKey,
+  nextDayStart,
   parseDateKey,
   todayKey,
 } from './dateKey.js';
@@ -42,6 +43,20 @@ describe('date keys', () => {
     expect(parseDateKey('2024-03-09')).toEqual(new Date(2024, 2, 9));
     expect(formatDateKey(new Date(2024, 2, 9, 23, 59))).toBe('2024-03-09');
     expect(todayKey(new Date(2026, 0, 5, 0, 1))).toBe('2026-01-05');
+  });
+
+  it.each([
+    // [moment, day start in minutes, today, next day starts at]
+    [new Date(2026, 0, 5, 0, 30), 0, '2026-01-05', new Date(2026, 0, 6)],
+    [new Date(2026, 0, 5, 0, 30), 240, '2026-01-04', new Date(2026, 0, 5, 4)],
+    [new Date(2026, 0, 5, 3, 59), 240, '2026-01-04', new Date(2026, 0, 5, 4)],
+    [new Date(2026, 0, 5, 4, 0), 240, '2026-01-05', new Date(2026, 0, 6, 4)],
+    [new Date(2026, 0, 1, 5, 0), 330, '2025-12-31', new Date(2026, 0, 1, 5, 30)],
+    [new Date(2024, 2, 1, 1, 0), 90, '2024-02-29', new Date(2024, 2, 1, 1, 30)],
+    [new Date(2026, 0, 5, 23, 59), 360, '2026-01-05', new Date(2026, 0, 6, 6)],
+  ])('at %s with a day starting %i minutes after midnight today is %s', (now, start, key, next) => {
+    expect(todayKey(now, start)).toBe(key);
+    expect(nextDayStart(now, start)).toEqual(next);
   });
 
   it.each([

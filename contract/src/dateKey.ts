@@ -41,9 +41,25 @@ export function isDateKey(value: unknown): value is DateKey {
   return day <= (month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]);
 }
 
-/** Today's date key in local time. */
-export function todayKey(now: Date = new Date()): DateKey {
-  return formatDateKey(now);
+/**
+ * Today's date key in local time. A day that starts `dayStartMinutes` after midnight (a user who
+ * goes to bed late) is still the previous date before then.
+ */
+export function todayKey(now: Date = new Date(), dayStartMinutes = 0): DateKey {
+  const key = formatDateKey(now);
+  return now.getHours() * 60 + now.getMinutes() < dayStartMinutes ? addDaysToKey(key, -1) : key;
+}
+
+/**
+ * The moment at which the date after `now`'s today begins: the next local midnight, or that
+ * midnight plus the day start (when `now` is past midnight but before the start, that same
+ * night's start).
+ */
+export function nextDayStart(now: Date, dayStartMinutes = 0): Date {
+  const today = dateOfKey(todayKey(now, dayStartMinutes));
+  const next = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  next.setMinutes(dayStartMinutes);
+  return next;
 }
 
 /** The date key `days` calendar days after `key` (before it when negative). */

@@ -4,4 +4,5 @@ export * from './words.js';
 export * from './limits.js';
 export * from './dateKey.js';
 export * from './habits.js';
+export * from './preferences.js';
 export type * from './schemas.js';

@@ -253,6 +253,25 @@ export const ProfileChangesSchema = Type.Object({
 });
 export type ProfileChanges = Static<typeof ProfileChangesSchema>;
 
+/**
+ * Preferences kept per user on the server, so that every device agrees. `dayStartMinutes`: the
+ * time of day (minutes after midnight, in half hours up to 06:00) before which "today" is still
+ * the previous date; `weekStartsOn`: 0 for Sunday, 1 for Monday; `showLunar`: lunar dates shown.
+ */
+export const UserPreferencesSchema = Type.Object({
+  dayStartMinutes: Type.Integer({ minimum: 0, maximum: 360, multipleOf: 30 }),
+  weekStartsOn: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  showLunar: Type.Boolean(),
+});
+export type UserPreferences = Static<typeof UserPreferencesSchema>;
+
+/**
+ * Body of a preferences change: any of the fields; absent ones stay. The server checks keys and
+ * values itself, so that a wrong type is refused instead of coerced and the refusal names it.
+ */
+export const UserPreferenceChangesSchema = Type.Record(Type.String(), Type.Unknown());
+export type UserPreferenceChanges = Partial<UserPreferences>;
+
 /** Body of deleting the own account: the password confirms it. */
 export const DeleteAccountSchema = Type.Object({ password: Text(1000) });
 export type DeleteAccount = Static<typeof DeleteAccountSchema>;

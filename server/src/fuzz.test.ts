@@ -135,6 +135,15 @@ const bodies = {
     },
     { requiredKeys: [] },
   ),
+  preferences: fc.record(
+    {
+      dayStartMinutes: field(fc.oneof(fc.integer({ min: -60, max: 400 }), weirdNumber)),
+      weekStartsOn: field(fc.oneof(fc.integer({ min: -1, max: 2 }), flag)),
+      showLunar: field(flag),
+      theme: field(text),
+    },
+    { requiredKeys: [] },
+  ),
   none: fc.constant(undefined),
 };
 type BodyKind = keyof typeof bodies;
@@ -186,6 +195,8 @@ const ROUTES: [string, string, BodyKind, string[]][] = [
   ['PUT', '/api/users/me', 'account', []],
   ['DELETE', '/api/users/me', 'account', []],
   ['GET', '/api/users/me/export', 'none', ['format']],
+  ['GET', '/api/users/me/preferences', 'none', []],
+  ['PUT', '/api/users/me/preferences', 'preferences', []],
   ['GET', '/api/push/key', 'none', []],
   ['GET', '/api/push/settings', 'none', []],
   ['PUT', '/api/push/settings', 'settings', []],

@@ -7,6 +7,7 @@ import { CheckinOutbox } from '../service/checkinOutbox';
 import { ScreenSkeleton } from '../ui/LoadState';
 import { Spinner } from '../ui/Spinner';
 import { armReminders } from './armReminders';
+import { syncPreferences } from './syncPreferences';
 import { AuthGuard } from './AuthGuard';
 import { BottomNav } from '../shell/BottomNav';
 import { ScreenErrorBoundary } from '../shell/ScreenErrorBoundary';
@@ -184,10 +185,18 @@ export function AppRoutes() {
   useBackButton(pathname);
   useEffect(() => {
     armReminders();
+    syncPreferences();
     // Also after a sign-in, which arrives by navigation: check-ins kept offline go out then.
     void CheckinOutbox.flush();
   }, [pathname]);
   useEffect(() => CheckinOutbox.start(), []);
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') syncPreferences({ again: true });
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, []);
 
   return (
     <>

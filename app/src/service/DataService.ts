@@ -3,6 +3,7 @@ import { CheckinApi } from './CheckinApi';
 import { historyRead } from './historyMerge';
 import { LocalStore } from './LocalStore';
 import { logged } from './logged';
+import { Preferences } from './preferences';
 import { ReadCache, type Loaded } from './readCache';
 import {
   sameId,
@@ -261,6 +262,15 @@ export const DataService = {
   getStatistics: (): Promise<Loaded<Statistics>> => {
     return cachedRead('获取统计信息失败', 'checkins/statistics', () => CheckinApi.getStatistics());
   },
+
+  /** The preferences shared by the user's devices, as last known here: no waiting. */
+  knownPreferences: Preferences.known,
+  /** Reads the preferences from the server and makes them the known ones. */
+  getPreferences: Preferences.refresh,
+  /** Saves some of the preferences; answers the whole stored record. */
+  savePreferences: Preferences.save,
+  /** Listens for changes of the known preferences; answers the unsubscribe. */
+  onPreferencesChange: Preferences.subscribe,
 
   get: LocalStore.get,
   save: LocalStore.save,

@@ -1,4 +1,4 @@
-import type { DeleteAccount } from '@quilvar/contract';
+import type { DeleteAccount, UserPreferenceChanges, UserPreferences } from '@quilvar/contract';
 import { apiRequest } from './apiRequest';
 import type { User } from './records';
 
@@ -10,6 +10,19 @@ export const UserApi = {
   /** Sends only the changed fields; the server answers the whole updated record. */
   updateUser(changes: Partial<User>): Promise<User> {
     return apiRequest<User>('/users/me', { method: 'PUT', body: JSON.stringify(changes) });
+  },
+
+  /** The preferences every device of the user shares; the defaults until saved. */
+  getPreferences(): Promise<UserPreferences> {
+    return apiRequest<UserPreferences>('/users/me/preferences');
+  },
+
+  /** Sends only the changed fields; the server answers the whole stored record. */
+  savePreferences(changes: UserPreferenceChanges): Promise<UserPreferences> {
+    return apiRequest<UserPreferences>('/users/me/preferences', {
+      method: 'PUT',
+      body: JSON.stringify(changes),
+    });
   },
 
   /** The user's whole record on the server: account, things, check-ins and friends. */

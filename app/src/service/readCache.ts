@@ -111,6 +111,19 @@ export const ReadCache = {
     }
   },
 
+  /** The kept answer of `key` for the signed-in user, without asking the server. */
+  peek(key: string): Loaded<unknown> | undefined {
+    const user = currentUserId();
+    const kept = user === undefined ? undefined : recall(user, key);
+    return kept && { value: kept.value, stale: true, savedAt: kept.savedAt };
+  },
+
+  /** Keeps `value` as the answer of `key`, as a write's answer that is newer than any read. */
+  keep(key: string, value: unknown): void {
+    const user = currentUserId();
+    if (user !== undefined) remember(user, key, value, Date.now());
+  },
+
   /** Forgets every kept answer, of every user on this device, and what this session holds. */
   clear(): void {
     held.clear();

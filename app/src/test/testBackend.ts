@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { act } from '@testing-library/react';
+import type { UserPreferences } from '@quilvar/contract';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
@@ -322,6 +323,13 @@ export function setUpTestBackend() {
           ...t,
         })),
       );
+    },
+    /** Saves preferences of the signed-in user through the server, as another device would. */
+    setPreferences(changes: Partial<UserPreferences>): Promise<unknown> {
+      return call(1, 'PUT', '/users/me/preferences', changes);
+    },
+    async preferences(): Promise<UserPreferences> {
+      return (await call(1, 'GET', '/users/me/preferences')) as UserPreferences;
     },
     /** The server's public Web Push key. */
     pushKey(): string {

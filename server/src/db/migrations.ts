@@ -226,11 +226,27 @@ const friendRequestPair: Migration = {
   },
 };
 
+/** Preferences kept per user (day start, week start, lunar dates); a user without a row has the defaults. */
+const userPreferences: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('user_preferences')
+      .addColumn('user_id', 'integer', (c) =>
+        c.primaryKey().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('day_start_minutes', 'integer', (c) => c.notNull())
+      .addColumn('week_starts_on', 'integer', (c) => c.notNull())
+      .addColumn('show_lunar', 'integer', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_push_reminders': pushReminders,
   '0003_data_version': dataVersion,
   '0004_friend_request_pair': friendRequestPair,
+  '0005_user_preferences': userPreferences,
 };
 
 export const migrationProvider: MigrationProvider = {

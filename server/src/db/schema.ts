@@ -98,6 +98,14 @@ export interface ReminderDeliveriesTable {
   sent_at: number;
 }
 
+/** A user's saved preferences; `show_lunar` is 1 or 0. */
+export interface UserPreferencesTable {
+  user_id: number;
+  day_start_minutes: number;
+  week_starts_on: number;
+  show_lunar: number;
+}
+
 export interface DB {
   users: UsersTable;
   tasks: TasksTable;
@@ -109,6 +117,7 @@ export interface DB {
   reminder_settings: ReminderSettingsTable;
   push_subscriptions: PushSubscriptionsTable;
   reminder_deliveries: ReminderDeliveriesTable;
+  user_preferences: UserPreferencesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -120,3 +129,4 @@ export type CheckinRow = Selectable<CheckinsTable>;
 export type NewCheckin = Insertable<CheckinsTable>;
 export type ReminderSettingsRow = Selectable<ReminderSettingsTable>;
 export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;
+export type UserPreferencesRow = Selectable<UserPreferencesTable>;

@@ -61,6 +61,10 @@ describe.each(databases)('account deletion on %s', (dialect) => {
         tasks: [{ taskId: task.body.id, status: '完成', score: 5 }],
       },
     });
+    await t.call('PUT', '/api/users/me/preferences', {
+      token: me.token,
+      body: { dayStartMinutes: 120 },
+    });
     await t.call('POST', '/api/auth/send-code', { body: { type: 'phone', target: me.phone } });
     await t.call('POST', '/api/auth/login', {
       body: { username: me.username, password: 'wrong-password' },
@@ -79,6 +83,7 @@ describe.each(databases)('account deletion on %s', (dialect) => {
         'rate_limits',
         'sms_codes',
         'tasks',
+        'user_preferences',
         'users',
       ]),
     );
@@ -170,6 +175,10 @@ describe.each(databases)('account deletion on %s', (dialect) => {
       for (let i = 0; !deleted && i < 400; i++) {
         writes.push(save('2026-04-01'), save(`2026-05-${String((i % 28) + 1).padStart(2, '0')}`));
         writes.push(
+          t.call('PUT', '/api/users/me/preferences', {
+            token: me.token,
+            body: { dayStartMinutes: (i % 13) * 30 },
+          }),
           t.call('POST', '/api/tasks', {
             token: me.token,
             body: {

@@ -83,6 +83,11 @@ describe.each(databases)('data export on %s', (dialect) => {
       body: { checkinDate: '2026-03-01', tasks: [], dailyReflection: '别人的反思' },
     });
 
+    await t.call('PUT', '/api/users/me/preferences', {
+      token: me.token,
+      body: { dayStartMinutes: 180 },
+    });
+
     const reply = await t.call('GET', '/api/users/me/export', { token: me.token });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-disposition']).toMatch(
@@ -109,6 +114,7 @@ describe.each(databases)('data export on %s', (dialect) => {
       tasks: [{ taskId: read.id, mood: 'good' }],
     });
     expect(file.friends).toEqual([{ id: friend.id, username: friend.username, nickname: '好友' }]);
+    expect(file.preferences).toEqual({ dayStartMinutes: 180, weekStartsOn: 0, showLunar: false });
 
     const csv = await t.app.inject({
       method: 'GET',

@@ -14,7 +14,8 @@ import { history as checkinHistory } from '../checkins/service.js';
 import { listFriends } from '../friends/repository.js';
 import { findSettings as findReminderSettings } from '../push/service.js';
 import { history as taskHistory } from '../tasks/service.js';
-import { findUserById } from './repository.js';
+import { findPreferences, findUserById } from './repository.js';
+import { preferencesOf } from './preferences.js';
 import { toUserRecord } from './userRecord.js';
 
 export interface ExportFile {
@@ -188,7 +189,10 @@ export async function exportUserData(
   }));
   const head = `{"format":"quilvar-export","version":1,"exportedAt":${JSON.stringify(now.toISOString())},"user":${JSON.stringify(toUserRecord(user))},"tasks":[`;
   const reminders = await findReminderSettings(db, userId);
-  const tail = `],"friends":${JSON.stringify(friends)},"reminders":${JSON.stringify(reminders)}}`;
+  const preferences = preferencesOf(
+    (await findPreferences(db, { userId, tokenVersion: user.token_version })) ?? {},
+  );
+  const tail = `],"friends":${JSON.stringify(friends)},"reminders":${JSON.stringify(reminders)},"preferences":${JSON.stringify(preferences)}}`;
   return {
     fileName,
     contentType: 'application/json; charset=utf-8',

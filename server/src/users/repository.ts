@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
 import { holdsToken, type SignedIn } from '../http/ownToken.js';
-import type { DB, NewUser, UserRow, UserUpdate } from '../db/schema.js';
+import type { DB, NewUser, UserPreferencesRow, UserRow, UserUpdate } from '../db/schema.js';
 
 export function findUserById(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -128,4 +128,65 @@ export async function deleteUserEverywhere(
   }
   await db.deleteFrom('rate_limits').where('key', 'in', counters).execute();
   await db.deleteFrom('users').where('id', '=', id).execute();
+}
+
+/**
+ * The user's saved preferences (every column null when none were saved); undefined once the
+ * user is gone or no longer holds `who`'s token version. One statement.
+ */
+export function findPreferences(db: Kysely<DB>, who: SignedIn) {
+  return db
+    .selectFrom('users')
+    .leftJoin('user_preferences', 'user_preferences.user_id', 'users.id')
+    .select([
+      'user_preferences.day_start_minutes',
+      'user_preferences.week_starts_on',
+      'user_preferences.show_lunar',
+    ])
+    .where('users.id', '=', who.userId)
+    .where('users.token_version', '=', who.tokenVersion)
+    .executeTakeFirst();
+}
+
+/**
+ * Writes the changed columns of the user's preferences in one statement: a first save inserts
+ * `initial` with the changes laid over it, a later one sets only the changed columns, so saves
+ * of different fields made at once both stay. Undefined once the user is gone or the token is
+ * revoked (nothing is written then).
+ */
+export function upsertPreferences(
+  db: Kysely<DB>,
+  who: SignedIn,
+  initial: Omit<UserPreferencesRow, 'user_id'>,
+  changes: Partial<Omit<UserPreferencesRow, 'user_id'>>,
+): Promise<UserPreferencesRow | undefined> {
+  const row = { ...initial, ...changes };
+  const changed = Object.keys(changes) as (keyof typeof changes)[];
+  return db
+    .insertInto('user_preferences')
+    .columns(['user_id', 'day_start_minutes', 'week_starts_on', 'show_lunar'])
+    .expression(
+      db
+        .selectFrom('users')
+        .select((eb) => [
+          'id',
+          eb.cast<number>(eb.val(row.day_start_minutes), 'integer').as('day_start_minutes'),
+          eb.cast<number>(eb.val(row.week_starts_on), 'integer').as('week_starts_on'),
+          eb.cast<number>(eb.val(row.show_lunar), 'integer').as('show_lunar'),
+        ])
+        .where('id', '=', who.userId)
+        .where('token_version', '=', who.tokenVersion)
+        // A deletion of the account in the meantime then leaves no row to insert, rather than
+        // failing the reference to it.
+        .$call((q) => (isPostgres(db) ? q.forKeyShare() : q)),
+    )
+    .onConflict((oc) =>
+      oc
+        .column('user_id')
+        .doUpdateSet((eb) =>
+          Object.fromEntries(changed.map((column) => [column, eb.ref(`excluded.${column}`)])),
+        ),
+    )
+    .returningAll()
+    .executeTakeFirst();
 }

@@ -3,6 +3,8 @@ import {
   DeleteAccountSchema,
   ExportQuerySchema,
   ProfileChangesSchema,
+  UserPreferenceChangesSchema,
+  UserPreferencesSchema,
   UserSchema,
 } from '@quilvar/contract/schemas';
 import { Type } from 'typebox';
@@ -11,6 +13,7 @@ import type { AppContext } from '../context.js';
 import { ipLimit } from '../http/rateLimits.js';
 import { OWN_TOKEN_CHECK } from '../http/schemas.js';
 import { exportUserData } from './export.js';
+import * as preferences from './preferences.js';
 import * as users from './service.js';
 
 const MINUTE = 60_000;
@@ -39,6 +42,26 @@ export const userRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
       },
     },
     (request) => users.updateMe(db, request, request.body),
+  );
+
+  // The defaults until the user saves any.
+  app.get(
+    '/me/preferences',
+    { config: OWN_TOKEN_CHECK, schema: { response: { 200: UserPreferencesSchema } } },
+    (request) => preferences.getPreferences(db, request),
+  );
+
+  // Takes any of the fields and answers the whole record as stored.
+  app.put(
+    '/me/preferences',
+    {
+      config: OWN_TOKEN_CHECK,
+      schema: {
+        body: UserPreferenceChangesSchema,
+        response: { 200: UserPreferencesSchema },
+      },
+    },
+    (request) => preferences.updatePreferences(db, request, request.body),
   );
 
   app.delete(

@@ -25,6 +25,8 @@ vi.mock('../friends/FriendsCirclePage', async () => {
   await friendsCode.arrived;
   return stub('FriendsCirclePage');
 });
+// Reading the preferences needs a server; the route table does not wait for it.
+vi.mock('./syncPreferences', () => ({ syncPreferences: () => {} }));
 vi.mock('../companion/MyPage', () => {
   throw new Error('chunk gone');
 });

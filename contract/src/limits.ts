@@ -9,6 +9,18 @@ export const REFLECTION_MAX_LENGTH = 5000;
 export const SCORE_MIN = 0;
 export const SCORE_MAX = 5;
 
+// Sizes of stored records: the UTF-8 bytes of the record's JSON text as kept, without its id and
+// with every field it carries, also those the server does not know.
+/** Of one thing. */
+export const TASK_MAX_BYTES = 16 * 1024;
+/** Of one date's check-in, its entries included. */
+export const CHECKIN_MAX_BYTES = 64 * 1024;
+/**
+ * Of all the things one save of several dates stores: every copy counts. Twenty things of the
+ * longest title and note on each of the most dates still fit.
+ */
+export const RANGE_SAVE_MAX_BYTES = 4 * 1024 * 1024;
+
 export const USERNAME_MIN_LENGTH = 3;
 export const USERNAME_MAX_LENGTH = 32;
 export const PASSWORD_MIN_LENGTH = 6;

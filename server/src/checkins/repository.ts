@@ -5,61 +5,52 @@ import { tokenVersionColumn } from '../http/ownToken.js';
 import type { DB, NewCheckin } from '../db/schema.js';
 import {
   HISTORY_CHUNK,
+  bodyBytes,
   firstHistoryRows,
+  withinChunkBytes,
   type FirstHistoryRows,
   type HistoryRow,
 } from '../db/historyRows.js';
 
 const CHUNK = sql.lit(HISTORY_CHUNK);
 
+// A user has one check-in per date, so the date alone orders them.
+/** Check-ins of `userId` dated up to `to`, with their sizes, by date, one chunk's worth. */
+const sizedCheckins = (db: Kysely<DB>, userId: number, to: string) =>
+  db
+    .selectFrom('checkins')
+    .select(['id', 'checkin_date as day', bodyBytes])
+    .where('user_id', '=', userId)
+    .where('checkin_date', '<=', to)
+    .orderBy('checkin_date')
+    .limit(CHUNK);
+
+const firstChunk = (db: Kysely<DB>, userId: number, from: string, to: string) =>
+  withinChunkBytes(
+    db,
+    'checkins',
+    sizedCheckins(db, userId, to).where('checkin_date', '>=', from).as('sized'),
+  );
+
 const joinedQuery = preparedQuery((db, userId: number, from: string, to: string) =>
   db
     .selectFrom('users')
-    .leftJoin(
-      (eb) =>
-        eb
-          .selectFrom('checkins')
-          .select(['id', 'checkin_date', 'body'])
-          .where('user_id', '=', userId)
-          .where('checkin_date', '>=', from)
-          .where('checkin_date', '<=', to)
-          .orderBy('checkin_date')
-          .limit(CHUNK)
-          .as('c'),
-      (join) => join.onTrue(),
-    )
-    .select([
-      'users.token_version',
-      'users.data_version',
-      'c.id',
-      'c.checkin_date as day',
-      'c.body',
-    ])
+    .leftJoin(firstChunk(db, userId, from, to).as('c'), (join) => join.onTrue())
+    .select(['users.token_version', 'users.data_version', 'c.id', 'c.day', 'c.body'])
     .where('users.id', '=', userId)
-    .orderBy('c.checkin_date'),
+    .orderBy('c.day'),
 );
 
-// A user has one check-in per date, so the date alone orders them.
 const plainQuery = preparedQuery((db, userId: number, from: string, to: string) =>
-  db
-    .selectFrom('checkins')
-    .select(['id', 'checkin_date as day', 'body'])
-    .where('user_id', '=', userId)
-    .where('checkin_date', '>=', from)
-    .where('checkin_date', '<=', to)
-    .orderBy('checkin_date')
-    .limit(CHUNK),
+  firstChunk(db, userId, from, to),
 );
 
 const nextQuery = preparedQuery((db, userId: number, afterDay: string, to: string) =>
-  db
-    .selectFrom('checkins')
-    .select(['id', 'checkin_date as day', 'body'])
-    .where('user_id', '=', userId)
-    .where('checkin_date', '>', afterDay)
-    .where('checkin_date', '<=', to)
-    .orderBy('checkin_date')
-    .limit(CHUNK),
+  withinChunkBytes(
+    db,
+    'checkins',
+    sizedCheckins(db, userId, to).where('checkin_date', '>', afterDay).as('sized'),
+  ),
 );
 
 /** The first chunk of check-ins dated `from` to `to`, by date, with the user's versions. */

@@ -14,7 +14,7 @@ import type { HistorySource } from '../http/history.js';
 import { badRequest } from '../http/HttpError.js';
 import { requireDateKey } from '../http/dateKey.js';
 import { checkPlainText } from '../http/characters.js';
-import { otherFields, wireRecord } from '../http/openRecord.js';
+import { otherFields, storedRecordText, wireRecord } from '../http/openRecord.js';
 import { requireTokenVersion, type SignedIn } from '../http/ownToken.js';
 import * as repo from './repository.js';
 
@@ -69,7 +69,7 @@ export async function saveCheckin(
     dailyReflection,
     updatedAt: new Date().toISOString(),
   };
-  const text = JSON.stringify(body);
+  const text = storedRecordText('checkin', body);
   const id = await repo.upsertCheckin(db, tokenVersion, {
     user_id: userId,
     checkin_date: checkinDate,

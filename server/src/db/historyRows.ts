@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type AliasedSelectQueryBuilder, type Kysely } from 'kysely';
 import { isPostgres } from './dialect.js';
 import type { DB } from './schema.js';
 import { findVersions, type Versions } from './versions.js';
@@ -8,6 +8,67 @@ import { findVersions, type Versions } from './versions.js';
  * requests for long. Written into the SQL as a literal: SQLite runs `limit ?` markedly slower.
  */
 export const HISTORY_CHUNK = 500;
+
+/**
+ * Bytes of stored bodies per chunk: rows are added while those before them hold fewer, so a
+ * chunk holds at least one row and at most one row more than this. Records written before their
+ * size was capped may be far larger than any written now; this keeps a chunk of them from
+ * growing into one giant text.
+ */
+export const HISTORY_CHUNK_BYTES = 1024 * 1024;
+
+/** A row of a chunk before its body is read: its stored size stands in for it. */
+export interface SizedRow {
+  id: number;
+  day: string;
+  bytes: number;
+}
+
+/** A body's size in bytes, which both databases read from the stored length, not the text. */
+export const bodyBytes = sql<number>`octet_length(body)`.as('bytes');
+
+/** The bytes of the rows before each one in its chunk (null for the first). */
+const BYTES_BEFORE = sql<number | null>`sum(sized.bytes) over (
+  order by sized.day, sized.id rows between unbounded preceding and 1 preceding)`;
+
+/**
+ * The rows of `sized` (a chunk's rows in history order, with their sizes) that fit the chunk's
+ * bytes, with their bodies from `table`. The sizes are summed over the chunk alone, and only the
+ * bodies that are answered are read.
+ */
+export function withinChunkBytes(
+  db: Kysely<DB>,
+  table: 'tasks' | 'checkins',
+  sized: AliasedSelectQueryBuilder<SizedRow, 'sized'>,
+) {
+  const running = db
+    .selectFrom(sized)
+    .select(['sized.id', 'sized.day', BYTES_BEFORE.as('before')])
+    .as('running');
+  return (
+    db
+      .selectFrom(running)
+      // Both tables have the id and body columns read here, so one table's types serve for both.
+      .innerJoin(`${table} as stored` as 'tasks as stored', 'stored.id', 'running.id')
+      .select(['running.id', 'running.day', 'stored.body'])
+      .where(sql`coalesce(running.before, 0)`, '<', sql.lit(HISTORY_CHUNK_BYTES))
+      .orderBy('running.day')
+      .orderBy('running.id')
+  );
+}
+
+/** Whether rows may follow `rows`, a chunk that `withinChunkBytes` answered. */
+export function chunkMayContinue(rows: HistoryRow[]): boolean {
+  if (rows.length >= HISTORY_CHUNK) return true;
+  // A chunk cut short by its bytes holds at least that many. UTF-8 takes at most 3 bytes per
+  // UTF-16 unit, so most chunks are known to be short of them without counting.
+  let units = 0;
+  for (const row of rows) units += row.body.length;
+  if (units * 3 < HISTORY_CHUNK_BYTES) return false;
+  let bytes = 0;
+  for (const row of rows) bytes += Buffer.byteLength(row.body);
+  return bytes >= HISTORY_CHUNK_BYTES;
+}
 
 /** One stored record of a user's history, in the order history reads answer. */
 export interface HistoryRow {

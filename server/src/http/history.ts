@@ -3,7 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { HISTORY_CHUNK, type FirstHistoryRows, type HistoryRow } from '../db/historyRows.js';
+import { chunkMayContinue, type FirstHistoryRows, type HistoryRow } from '../db/historyRows.js';
 import { findVersions } from '../db/versions.js';
 import { unauthorized } from './authenticate.js';
 import { notFound } from './HttpError.js';
@@ -100,7 +100,7 @@ export async function* laterChunks(
   to: string,
 ): AsyncGenerator<HistoryRow[]> {
   const readAfter = (rows: HistoryRow[]) => {
-    if (rows.length < HISTORY_CHUNK) return undefined;
+    if (!chunkMayContinue(rows)) return undefined;
     const last = rows[rows.length - 1];
     const read = nextTurn().then(() => source.next(db, userId, last, to));
     // A caller that stops early never awaits the read it left behind.
@@ -146,7 +146,7 @@ export async function sendHistory<R extends FastifyReply>(
     reply,
     await source.first(db, request.userId, span.from, span.to),
   );
-  if (first.length < HISTORY_CHUNK) return sendJsonText(reply, wireList(first));
+  if (!chunkMayContinue(first)) return sendJsonText(reply, wireList(first));
   await reply
     .type(JSON_TYPE)
     .send(

@@ -4,59 +4,56 @@ import { isPostgres } from '../db/dialect.js';
 import type { DB, NewTask, TaskRow } from '../db/schema.js';
 import {
   HISTORY_CHUNK,
+  bodyBytes,
   firstHistoryRows,
+  withinChunkBytes,
   type FirstHistoryRows,
   type HistoryRow,
 } from '../db/historyRows.js';
 
 const CHUNK = sql.lit(HISTORY_CHUNK);
 
+/** Things of `userId` dated up to `to`, with their sizes, in history order, one chunk's worth. */
+const sizedTasks = (db: Kysely<DB>, userId: number, to: string) =>
+  db
+    .selectFrom('tasks')
+    .select(['id', 'task_date as day', bodyBytes])
+    .where('user_id', '=', userId)
+    .where('task_date', '<=', to)
+    .orderBy('task_date')
+    .orderBy('id')
+    .limit(CHUNK);
+
+const firstChunk = (db: Kysely<DB>, userId: number, from: string, to: string) =>
+  withinChunkBytes(
+    db,
+    'tasks',
+    sizedTasks(db, userId, to).where('task_date', '>=', from).as('sized'),
+  );
+
 const joinedQuery = preparedQuery((db, userId: number, from: string, to: string) =>
   db
     .selectFrom('users')
-    .leftJoin(
-      (eb) =>
-        eb
-          .selectFrom('tasks')
-          .select(['id', 'task_date', 'body'])
-          .where('user_id', '=', userId)
-          .where('task_date', '>=', from)
-          .where('task_date', '<=', to)
-          .orderBy('task_date')
-          .orderBy('id')
-          .limit(CHUNK)
-          .as('t'),
-      (join) => join.onTrue(),
-    )
-    .select(['users.token_version', 'users.data_version', 't.id', 't.task_date as day', 't.body'])
+    .leftJoin(firstChunk(db, userId, from, to).as('t'), (join) => join.onTrue())
+    .select(['users.token_version', 'users.data_version', 't.id', 't.day', 't.body'])
     .where('users.id', '=', userId)
-    .orderBy('t.task_date')
+    .orderBy('t.day')
     .orderBy('t.id'),
 );
 
 const plainQuery = preparedQuery((db, userId: number, from: string, to: string) =>
-  db
-    .selectFrom('tasks')
-    .select(['id', 'task_date as day', 'body'])
-    .where('user_id', '=', userId)
-    .where('task_date', '>=', from)
-    .where('task_date', '<=', to)
-    .orderBy('task_date')
-    .orderBy('id')
-    .limit(CHUNK),
+  firstChunk(db, userId, from, to),
 );
 
 const nextQuery = preparedQuery(
   (db, userId: number, afterDay: string, afterId: number, to: string) =>
-    db
-      .selectFrom('tasks')
-      .select(['id', 'task_date as day', 'body'])
-      .where('user_id', '=', userId)
-      .where((eb) => eb(eb.refTuple('task_date', 'id'), '>', eb.tuple(afterDay, afterId)))
-      .where('task_date', '<=', to)
-      .orderBy('task_date')
-      .orderBy('id')
-      .limit(CHUNK),
+    withinChunkBytes(
+      db,
+      'tasks',
+      sizedTasks(db, userId, to)
+        .where((eb) => eb(eb.refTuple('task_date', 'id'), '>', eb.tuple(afterDay, afterId)))
+        .as('sized'),
+    ),
 );
 
 /** The first chunk of things dated `from` to `to`, by date, with the user's versions. */

@@ -2,6 +2,7 @@ import {
   MAX_DATES_PER_REPLACE,
   MAX_TASKS_PER_DATE,
   NOTE_MAX_LENGTH as MAX_NOTE,
+  RANGE_SAVE_MAX_BYTES,
   TITLE_MAX_LENGTH as MAX_TITLE,
   VISIBILITY,
   isVisibility,
@@ -17,7 +18,7 @@ import { unauthorized } from '../http/authenticate.js';
 import { badRequest, notFound } from '../http/HttpError.js';
 import { checkPlainText } from '../http/characters.js';
 import { requireDateKey } from '../http/dateKey.js';
-import { otherFields } from '../http/openRecord.js';
+import { TOO_LARGE_MESSAGE, otherFields, storedRecordText } from '../http/openRecord.js';
 import type { HistorySource } from '../http/history.js';
 import * as repo from './repository.js';
 
@@ -97,6 +98,7 @@ export async function createTasks(
   if (inputs.length === 0) return [];
   const now = new Date().toISOString();
   const bodies = inputs.map((input) => toBody(input, now, now));
+  const rows = toRows(userId, bodies);
   const ids = await db.transaction().execute(async (trx) => {
     await lockWriter(trx, writer);
     await checkRoom(
@@ -104,17 +106,18 @@ export async function createTasks(
       userId,
       bodies.map((b) => b.taskDate),
     );
-    return repo.insertTasks(trx, toRows(userId, bodies));
+    return repo.insertTasks(trx, rows);
   });
   return bodies.map((b, i) => ({ id: ids[i], ...b }));
 }
 
+/** The rows to insert; refused whole when any thing is larger than a stored thing may be. */
 function toRows(userId: number, bodies: TaskBody[]) {
   return bodies.map((b) => ({
     user_id: userId,
     task_date: b.taskDate,
     visibility: b.visibility,
-    body: JSON.stringify(b),
+    body: storedRecordText('task', b),
   }));
 }
 
@@ -138,13 +141,22 @@ export async function replaceDates(
   if (new Set(dates).size !== dates.length) throw badRequest('日期不能重复');
   if (inputs.length > MAX_TASKS_PER_DATE) throw badRequest(`每天最多${MAX_TASKS_PER_DATE}个事项`);
   const now = new Date().toISOString();
+  // The copies of one thing differ only in their date, and every date key has the same length:
+  // the first date's copies tell what all of them store, before any more are made.
+  const firstCopies = toRows(
+    userId,
+    inputs.map((input) => toBody({ ...input, taskDate: dates[0] }, now, now)),
+  );
+  const copyBytes = firstCopies.reduce((sum, row) => sum + Buffer.byteLength(row.body), 0);
+  if (copyBytes * dates.length > RANGE_SAVE_MAX_BYTES) throw badRequest(TOO_LARGE_MESSAGE);
   const bodies = dates.flatMap((taskDate) =>
     inputs.map((input) => toBody({ ...input, taskDate }, now, now)),
   );
+  const rows = toRows(userId, bodies);
   const ids = await db.transaction().execute(async (trx) => {
     await lockWriter(trx, writer);
     await repo.deleteTasksOnDates(trx, userId, dates);
-    return bodies.length === 0 ? [] : repo.insertTasks(trx, toRows(userId, bodies));
+    return rows.length === 0 ? [] : repo.insertTasks(trx, rows);
   });
   return bodies.map((b, i) => ({ id: ids[i], ...b }));
 }
@@ -162,11 +174,12 @@ export async function updateTask(
     if (!current) throw notFound();
     const { createdAt } = JSON.parse(current.body) as TaskBody;
     const body = toBody(input, createdAt, new Date().toISOString());
+    const [row] = toRows(userId, [body]);
     if (current.task_date !== body.taskDate) await checkRoom(trx, userId, [body.taskDate]);
     await repo.updateTask(trx, userId, id, {
-      task_date: body.taskDate,
-      visibility: body.visibility,
-      body: JSON.stringify(body),
+      task_date: row.task_date,
+      visibility: row.visibility,
+      body: row.body,
     });
     return { id, ...body };
   });

@@ -26,6 +26,7 @@ describe('loadConfig', () => {
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 72_000,
       sqliteSynchronous: 'full',
+      pushAllowPrivateEndpoints: false,
     });
     expect(config.dataDir).toBe(join(process.cwd(), 'data'));
   });
@@ -79,6 +80,7 @@ describe('loadConfig', () => {
       'VAPID_PUBLIC_KEY',
     ],
     [{ VAPID_SUBJECT: 'ops@example.com' }, 'VAPID_SUBJECT'],
+    [{ PUSH_ALLOW_PRIVATE_ENDPOINTS: 'yes' }, 'PUSH_ALLOW_PRIVATE_ENDPOINTS'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });

@@ -38,6 +38,9 @@ const EnvSchema = Type.Object({
     pattern: '^(mailto:|https://)\\S+$',
     default: DEFAULT_VAPID_SUBJECT,
   }),
+  PUSH_ALLOW_PRIVATE_ENDPOINTS: Type.Union([Type.Literal('0'), Type.Literal('1')], {
+    default: '0',
+  }),
 });
 
 const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
@@ -61,6 +64,7 @@ const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
   VAPID_PUBLIC_KEY: 'a base64url P-256 public key (65 bytes), set together with VAPID_PRIVATE_KEY',
   VAPID_PRIVATE_KEY: 'a base64url P-256 private key (32 bytes), set together with VAPID_PUBLIC_KEY',
   VAPID_SUBJECT: 'a mailto: address or an https:// URL',
+  PUSH_ALLOW_PRIVATE_ENDPOINTS: '0 or 1 (1 for tests and development only)',
 };
 
 export type SmsProviderName = 'none' | 'log' | 'webhook';
@@ -96,6 +100,11 @@ export interface Config {
   vapidPublicKey: string;
   vapidPrivateKey: string;
   vapidSubject: string;
+  /**
+   * Lets push go to any host, port and address, this machine and its network included: for a
+   * local stand-in of a push service in tests and development only.
+   */
+  pushAllowPrivateEndpoints: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -182,6 +191,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidPublicKey: parsed.VAPID_PUBLIC_KEY,
     vapidPrivateKey: parsed.VAPID_PRIVATE_KEY,
     vapidSubject: parsed.VAPID_SUBJECT,
+    pushAllowPrivateEndpoints: parsed.PUSH_ALLOW_PRIVATE_ENDPOINTS === '1',
   };
 }
 

@@ -2,7 +2,8 @@ import { buildApp } from './app.js';
 import { resolveJwtSecret } from './auth/jwtSecret.js';
 import { ConfigError, loadConfig } from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
-import { createWebPushSender, ReminderScheduler } from './push/scheduler.js';
+import { REMINDER_TAG, ReminderScheduler } from './push/scheduler.js';
+import { createPushSender } from './push/sender.js';
 import { resolveVapidKeys } from './push/vapidKeys.js';
 
 async function main(): Promise<void> {
@@ -25,9 +26,19 @@ async function main(): Promise<void> {
   if (config.smsProvider === 'log') {
     app.log.warn('SMS_PROVIDER=log: 验证码只写入日志，仅供开发使用');
   }
-  const scheduler = vapid
-    ? new ReminderScheduler(db, createWebPushSender(vapid), app.log)
-    : undefined;
+  if (config.pushAllowPrivateEndpoints) {
+    app.log.warn(
+      'PUSH_ALLOW_PRIVATE_ENDPOINTS=1: 推送可发往任意主机、端口和内网地址，仅供测试和开发使用',
+    );
+  }
+  const sender =
+    vapid &&
+    createPushSender(vapid, {
+      log: app.log,
+      topic: REMINDER_TAG,
+      allowPrivateAddresses: config.pushAllowPrivateEndpoints,
+    });
+  const scheduler = sender ? new ReminderScheduler(db, sender, app.log) : undefined;
   if (!vapid) {
     app.log.warn('推送提醒已关闭: 使用 PostgreSQL 时需设置 VAPID_PUBLIC_KEY 和 VAPID_PRIVATE_KEY');
   }

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { startFakePushService, type FakePushService } from '../test/fakePushService.js';
 import { databases, useTestServer, type TestUser } from '../test/testServer.js';
-import { createWebPushSender, ReminderScheduler, type Clock } from './scheduler.js';
+import { REMINDER_TAG, ReminderScheduler, type Clock } from './scheduler.js';
+import { createPushSender } from './sender.js';
 import { MAX_SUBSCRIPTIONS, saveSettings, type ReminderSettings } from './service.js';
 
 const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:ops@example.com' };
@@ -266,8 +267,15 @@ describe.each(databases)('reminder scheduler on %s', (dialect) => {
   });
   afterAll(() => push.close());
 
-  const scheduler = (clock: Clock, db = t.db) =>
-    new ReminderScheduler(db, createWebPushSender(vapid, { agent: push.agent }), silentLog, clock);
+  const scheduler = (clock: Clock, db = t.db) => {
+    const sender = createPushSender(vapid, {
+      log: silentLog,
+      topic: REMINDER_TAG,
+      allowPrivateAddresses: true,
+      trustedCa: push.ca,
+    });
+    return new ReminderScheduler(db, sender, silentLog, clock);
+  };
 
   /** A user with one subscription and settings saved long before the clock's time. */
   async function subscribedUser(

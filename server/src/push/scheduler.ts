@@ -1,11 +1,8 @@
-import type { Agent } from 'node:https';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import webpush from 'web-push';
 import type { DB, ReminderSettingsRow } from '../db/schema.js';
 import * as repo from './repository.js';
-import type { StoredSubscription } from './repository.js';
-import type { VapidKeys } from './vapidKeys.js';
+import type { PushSender } from './sender.js';
 import { localDateKey, zonedInstant } from './zonedTime.js';
 
 export const REMINDER_TITLE = 'Quilvar';
@@ -36,42 +33,6 @@ export const systemClock: Clock = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
-
-/** 'gone' when the push service says the subscription no longer exists. */
-export interface PushSender {
-  send(subscription: StoredSubscription, payload: string): Promise<'sent' | 'gone'>;
-}
-
-export function createWebPushSender(keys: VapidKeys, options: { agent?: Agent } = {}): PushSender {
-  const vapidDetails = {
-    subject: keys.subject,
-    publicKey: keys.publicKey,
-    privateKey: keys.privateKey,
-  };
-  return {
-    async send({ endpoint, p256dh, auth }, payload) {
-      try {
-        await webpush.sendNotification({ endpoint, keys: { p256dh, auth } }, payload, {
-          vapidDetails,
-          TTL: 3600,
-          // A reminder still waiting on an offline device is replaced by the next one.
-          topic: REMINDER_TAG,
-          timeout: 10_000,
-          ...(options.agent ? { agent: options.agent } : {}),
-        });
-        return 'sent';
-      } catch (error) {
-        if (
-          error instanceof webpush.WebPushError &&
-          (error.statusCode === 404 || error.statusCode === 410)
-        ) {
-          return 'gone';
-        }
-        throw error;
-      }
-    },
-  };
-}
 
 export interface DueReminder {
   userId: number;
@@ -159,13 +120,12 @@ export class ReminderScheduler {
       url: text.url,
     });
     for (const subscription of await repo.listSubscriptions(this.db, userId)) {
+      // The sender logs its own failures and never throws.
+      if ((await this.sender.send(subscription, payload)) !== 'gone') continue;
       try {
-        if ((await this.sender.send(subscription, payload)) === 'gone') {
-          await repo.deleteSubscriptionById(this.db, subscription.id);
-        }
+        await repo.deleteSubscriptionById(this.db, subscription.id);
       } catch (error) {
-        const status = error instanceof webpush.WebPushError ? error.statusCode : undefined;
-        this.log.warn({ userId, status, err: status ? undefined : error }, '发送提醒失败:');
+        this.log.error({ err: error, userId }, '删除推送订阅失败:');
       }
     }
   }

@@ -1,5 +1,5 @@
 import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
-import { Agent, createServer, type Server } from 'node:https';
+import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 
@@ -18,47 +18,86 @@ export interface TestSubscription {
   decrypt(body: Buffer): string;
 }
 
+/**
+ * How a hostile service holds a sender: an answer that never ends, no answer at all, or an answer
+ * that comes one byte at a time.
+ */
+export type Stall = 'endless' | 'silent' | 'trickle';
+
 export interface FakePushService {
-  /** HTTPS agent that trusts the service's self-signed certificate. */
-  agent: Agent;
+  /** The service's self-signed certificate, for a sender to trust. */
+  ca: string;
   received: ReceivedPush[];
-  /** Status the service answers for a path; 201 otherwise. */
+  /** Status the service answers for a path; 201 otherwise. A 3xx points back at the service. */
   statusFor: Map<string, number>;
+  /** Paths that are answered the hostile way instead. */
+  stallFor: Map<string, Stall>;
   subscription(name: string): TestSubscription;
   close(): Promise<void>;
 }
 
 /** A browser vendor's push service on localhost: stores every request and answers 201. */
-export async function startFakePushService(): Promise<FakePushService> {
+export async function startFakePushService(
+  options: { trickleIntervalMs?: number } = {},
+): Promise<FakePushService> {
+  const trickleIntervalMs = options.trickleIntervalMs ?? 5000;
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
     keyType: 'ec',
     algorithm: 'sha256',
   });
   const received: ReceivedPush[] = [];
   const statusFor = new Map<string, number>();
+  const stallFor = new Map<string, Stall>();
+  const timers = new Set<NodeJS.Timeout>();
   const server: Server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const path = req.url ?? '';
       received.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
-      res.writeHead(statusFor.get(path) ?? 201).end();
+      const stall = stallFor.get(path);
+      if (stall === 'silent') return;
+      if (stall === 'endless') {
+        res.writeHead(201);
+        const block = Buffer.alloc(64 * 1024, 'x');
+        const pour = () => {
+          while (!res.destroyed && res.write(block));
+        };
+        res.on('drain', pour);
+        pour();
+        return;
+      }
+      if (stall === 'trickle') {
+        res.writeHead(201);
+        res.flushHeaders();
+        const timer = setInterval(() => res.write('x'), trickleIntervalMs);
+        timers.add(timer);
+        res.on('close', () => {
+          clearInterval(timer);
+          timers.delete(timer);
+        });
+        return;
+      }
+      const status = statusFor.get(path) ?? 201;
+      const location = status >= 300 && status < 400 ? { location: `${origin}/redirected` } : {};
+      res.writeHead(status, location).end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const agent = new Agent({ ca: pems.cert });
+  const origin = `https://localhost:${port}`;
 
   return {
-    agent,
+    ca: pems.cert,
     received,
     statusFor,
+    stallFor,
     subscription(name) {
       const ecdh = createECDH('prime256v1');
       const publicKey = ecdh.generateKeys();
       const authSecret = randomBytes(16);
       return {
-        endpoint: `https://localhost:${port}/push/${name}`,
+        endpoint: `${origin}/push/${name}`,
         keys: {
           p256dh: publicKey.toString('base64url'),
           auth: authSecret.toString('base64url'),
@@ -68,7 +107,8 @@ export async function startFakePushService(): Promise<FakePushService> {
     },
     close: () =>
       new Promise<void>((resolve) => {
-        agent.destroy();
+        for (const timer of timers) clearInterval(timer);
+        server.closeAllConnections();
         server.close(() => resolve());
       }),
   };

@@ -145,6 +145,12 @@ export default tseslint.config(
   },
   {
     files: ['app/public/**/*.js'],
+    ignores: ['app/public/theme-boot.js'],
     languageOptions: { globals: globals.serviceworker },
+  },
+  {
+    // Loaded by index.html as a classic script, ahead of the app.
+    files: ['app/public/theme-boot.js'],
+    languageOptions: { globals: globals.browser, sourceType: 'script' },
   },
 );

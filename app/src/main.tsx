@@ -4,8 +4,11 @@ import './index.css';
 import { getPlatform } from './platform';
 import { AppRoutes } from './app/AppRoutes';
 import { DialogHost } from './ui/dialog';
+import { startAppearance } from './shell/appearance';
 
 const SPLASH_DELAY_MS = 100;
+
+startAppearance();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('#root is missing from index.html');

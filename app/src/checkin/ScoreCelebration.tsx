@@ -52,7 +52,7 @@ export function ScoreCelebration({ score, onClose }: ScoreCelebrationProps) {
     <Modal
       label="打卡成功！"
       backdropClassName="celebration-fade z-50 flex items-center justify-center bg-black/60"
-      className="celebration-bounce flex flex-col items-center"
+      className="theme-light celebration-bounce flex flex-col items-center"
     >
       <div className="relative flex size-[300px] items-center justify-center">
         {DISCS.map((d) => (

@@ -112,7 +112,7 @@ export function ProfilePage() {
                 className="group relative max-w-full rounded-full"
               >
                 <AvatarView avatar={avatar} size={72} />
-                <span className="absolute inset-0 flex items-center justify-center rounded-full bg-black/0 text-white opacity-0 transition group-hover:bg-black/35 group-hover:opacity-100">
+                <span className="absolute inset-0 flex items-center justify-center rounded-full bg-black/0 text-fixed-white opacity-0 transition group-hover:bg-black/35 group-hover:opacity-100">
                   <Camera className="size-10" aria-hidden="true" />
                 </span>
               </button>

@@ -244,3 +244,18 @@ describe('SettingsPage, my data', () => {
     await vi.waitFor(() => expect(fake.savedFiles).toHaveLength(1));
   });
 });
+
+describe('SettingsPage, appearance', () => {
+  it('shows the stored choice and applies a new one at once, without 保存设置', async () => {
+    localStorage.setItem('appearance', '"light"');
+    const { user } = renderPage();
+    const group = screen.getByRole('group', { name: '外观' });
+    expect(within(group).getByRole('radio', { name: '浅色' })).toBeChecked();
+
+    await user.click(within(group).getByRole('radio', { name: '深色' }));
+    expect(within(group).getByRole('radio', { name: '深色' })).toBeChecked();
+    expect(stored('appearance')).toBe('dark');
+    expect(fake.themes.at(-1)).toBe('dark');
+    expect(sent()).toEqual([]);
+  });
+});

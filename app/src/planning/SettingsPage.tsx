@@ -14,6 +14,7 @@ import {
   applyReminderSettings,
   canRemindWhenClosed,
 } from './ReminderService';
+import { AppearanceCard } from './AppearanceCard';
 import { exportMyData } from './exportMyData';
 
 const TIME_FIELDS: { key: 'morning' | 'noon' | 'evening'; label: string }[] = [
@@ -171,6 +172,8 @@ export function SettingsPage() {
         <Button type="button" className="w-full" disabled={saving} onClick={() => void save()}>
           {saving ? '保存中...' : '保存设置'}
         </Button>
+
+        <AppearanceCard />
 
         <Card id="my-data">
           <h2 className="mb-1 flex items-center gap-2 text-base font-semibold text-gray-800">

@@ -9,6 +9,7 @@ import type {
   ShareContent,
   ToneRamp,
 } from './Platform';
+import type { Theme } from './theme';
 
 type Permission = ReturnType<Platform['notificationPermission']>;
 /** The platform's methods, plus removing a back-button listener through its handle. */
@@ -49,6 +50,11 @@ export interface FakePlatform extends Platform {
   backListeners: BackListener[];
   exits: number;
   splashHides: number;
+  /** What `systemPrefersDark` reports; `setSystemDark` changes it and tells the listeners. */
+  systemDark: boolean;
+  setSystemDark(dark: boolean): void;
+  /** Every theme `applyTheme` was given, in order. */
+  themes: Theme[];
   restarts: string[];
   shares: ShareContent[];
   cacheFiles: Map<string, string>;
@@ -65,6 +71,7 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const themeListeners = new Set<() => void>();
   const fake: FakePlatform = {
     calls: [],
     failures: {},
@@ -83,6 +90,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     backListeners: [],
     exits: 0,
     splashHides: 0,
+    systemDark: false,
+    themes: [],
     restarts: [],
     shares: [],
     cacheFiles: new Map(),
@@ -120,6 +129,23 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     async hideSplash() {
       await settle('hideSplash', []);
       fake.splashHides += 1;
+    },
+    systemPrefersDark() {
+      record('systemPrefersDark', []);
+      return fake.systemDark;
+    },
+    onSystemThemeChange(listener) {
+      record('onSystemThemeChange', [listener]);
+      themeListeners.add(listener);
+      return () => themeListeners.delete(listener);
+    },
+    setSystemDark(dark) {
+      fake.systemDark = dark;
+      [...themeListeners].forEach((listener) => listener());
+    },
+    applyTheme(theme) {
+      record('applyTheme', [theme]);
+      fake.themes.push(theme);
     },
     restartAt(path) {
       record('restartAt', [path]);

@@ -2,6 +2,7 @@
 // `getPlatform()` (platform/index.ts); tests install a fake with `setPlatform()`.
 
 import type { PushSubscriptionRecord } from '@quilvar/contract';
+import type { Theme } from './theme';
 
 export interface BackButtonEvent {
   canGoBack: boolean;
@@ -65,6 +66,12 @@ export interface Platform {
   addBackButtonListener(listener: (event: BackButtonEvent) => void): Promise<Removable>;
   exitApp(): Promise<void>;
   hideSplash(): Promise<void>;
+
+  /** Whether the system is set to dark, and a listener for its changes (answers the undo). */
+  systemPrefersDark(): boolean;
+  onSystemThemeChange(listener: () => void): () => void;
+  /** Shows the app in a theme: page colours, the browser's theme colour, the status bar. */
+  applyTheme(theme: Theme): void;
   /** Drops every screen and starts the app afresh at the given path. */
   restartAt(path: string): void;
 

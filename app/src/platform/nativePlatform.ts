@@ -1,9 +1,12 @@
+import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import type { DailyReminder, Platform } from './Platform';
+import { applyDocumentTheme, THEME_COLORS, type Theme } from './theme';
 import { createWebPlatform } from './webPlatform';
 
 async function scheduleDailyReminders(reminders: DailyReminder[]): Promise<boolean> {
@@ -30,6 +33,17 @@ async function scheduleDailyReminders(reminders: DailyReminder[]): Promise<boole
   return true;
 }
 
+/** The page and the phone's status bar: light text on the dark theme's bar, dark on the light one. */
+function applyTheme(theme: Theme): void {
+  applyDocumentTheme(theme);
+  const failed = (err: unknown) => console.warn('设置状态栏失败:', err);
+  StatusBar.setStyle({ style: theme === 'dark' ? Style.Dark : Style.Light }).catch(failed);
+  // Only Android colours the bar itself; elsewhere the call is refused, which changes nothing.
+  if (Capacitor.getPlatform() === 'android') {
+    StatusBar.setBackgroundColor({ color: THEME_COLORS[theme] }).catch(failed);
+  }
+}
+
 /** Inside the native shell: Capacitor's bridge for the phone facilities, the WebView for the rest. */
 export function createNativePlatform(): Platform {
   return {
@@ -40,6 +54,7 @@ export function createNativePlatform(): Platform {
       App.addListener('backButton', ({ canGoBack }) => listener({ canGoBack })),
     exitApp: () => App.exitApp(),
     hideSplash: () => SplashScreen.hide(),
+    applyTheme,
 
     canShare: async () => (await Share.canShare()).value,
     share: async ({ title, text, url, files, dialogTitle }) => {

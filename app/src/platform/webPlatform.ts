@@ -1,6 +1,7 @@
 import type { PushSubscriptionRecord } from '@quilvar/contract';
 import type { NotificationOptions, Platform, Removable, ShareContent, ToneRamp } from './Platform';
 import { scalePicture } from './scalePicture';
+import { applyDocumentTheme, onSystemThemeChange, systemPrefersDark } from './theme';
 
 const NO_LISTENER: Removable = { remove: () => Promise.resolve() };
 
@@ -86,6 +87,10 @@ export function createWebPlatform(): Platform {
       return Promise.resolve();
     },
     hideSplash: () => Promise.resolve(),
+
+    systemPrefersDark,
+    onSystemThemeChange,
+    applyTheme: applyDocumentTheme,
     restartAt: (path: string) => window.location.replace(path),
 
     canShare: () => Promise.resolve(typeof navigator.share === 'function'),

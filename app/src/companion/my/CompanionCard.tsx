@@ -16,7 +16,7 @@ export function CompanionCard({ companion, points }: CompanionCardProps) {
   return (
     <section
       aria-label="成长伙伴"
-      className="overflow-hidden rounded-3xl p-5 text-white shadow-md"
+      className="theme-light overflow-hidden rounded-3xl p-5 text-white shadow-md"
       style={{ background: companion.colors.primary }}
     >
       <div className="flex min-h-[200px] items-center justify-center">

@@ -39,7 +39,7 @@ export function ShareCard({ user, totalDays, completedTasks, ref }: ShareCardPro
     <div
       ref={ref}
       data-testid="share-card"
-      className="relative flex min-h-[600px] w-full flex-col items-center overflow-hidden rounded-3xl bg-linear-to-br from-amber-400 via-orange-500 to-pink-500 px-6 py-8 text-center text-white"
+      className="theme-light relative flex min-h-[600px] w-full flex-col items-center overflow-hidden rounded-3xl bg-linear-to-br from-amber-400 via-orange-500 to-pink-500 px-6 py-8 text-center text-white"
     >
       <span
         aria-hidden="true"

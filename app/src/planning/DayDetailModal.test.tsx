@@ -5,6 +5,7 @@ import { entry } from '../test/entries';
 import { renderScreen } from '../test/renderScreen';
 import { setUpTestBackend } from '../test/testBackend';
 import { TODAY, onTestDay } from '../test/testDay';
+import { DataService } from '../service/DataService';
 import { TodayPage } from './TodayPage';
 
 onTestDay();
@@ -101,6 +102,53 @@ describe('HistoryCalendar', () => {
     expect(focusable()).toEqual(['2026-05-01']);
     await user.keyboard('{Enter}');
     expect(screen.getByRole('dialog')).toHaveTextContent('2026年05月01日');
+  });
+
+  it('starts the week on Monday when the user counts it so', async () => {
+    await backend.setPreferences({ weekStartsOn: 1 });
+    await DataService.getPreferences();
+    renderScreen('/home', <TodayPage />);
+    const header = screen.getByText('一').parentElement!;
+    expect(header).toHaveTextContent('一二三四五六日');
+    // 1 May 2026 is a Friday: four empty cells before it instead of five.
+    expect(screen.getAllByTestId('empty-cell')).toHaveLength(4);
+    await userEvent.click(screen.getByRole('button', { name: '下一个月' }));
+    // 1 June 2026 is a Monday.
+    expect(screen.queryAllByTestId('empty-cell')).toHaveLength(0);
+  });
+
+  it('marks holidays and make-up workdays, and with the lunar option the lunar dates', async () => {
+    const [a, b] = await backend.addTasks('2026-10-01', '升旗', '爬山', '看电影');
+    await backend.saveCheckin({
+      checkinDate: '2026-10-01',
+      tasks: [entry(a.id, '完成'), entry(b.id, '完成')],
+    });
+    const { user, unmount } = renderScreen('/home', <TodayPage />);
+    for (let i = 0; i < 5; i += 1)
+      await user.click(screen.getByRole('button', { name: '下一个月' }));
+    await waitFor(() =>
+      expect(cell('10月1日')).toHaveAccessibleName('10月1日，国庆节，休，3个事项，2个已完成'),
+    );
+    expect(cell('10月10日')).toHaveAccessibleName('10月10日，国庆节，班');
+    expect(cell('10月11日')).toHaveAccessibleName('10月11日');
+    expect(within(cell('10月10日')).getByTestId('holiday')).toHaveTextContent('班');
+    expect(screen.queryAllByTestId('lunar')).toHaveLength(0);
+    await user.click(cell('10月1日'));
+    expect(await within(screen.getByRole('dialog')).findByText('国庆节')).toBeInTheDocument();
+    unmount();
+
+    await DataService.savePreferences({ showLunar: true });
+    const again = renderScreen('/home', <TodayPage />);
+    for (let i = 0; i < 5; i += 1)
+      await again.user.click(screen.getByRole('button', { name: '下一个月' }));
+    await waitFor(() =>
+      expect(cell('10月10日')).toHaveAccessibleName('10月10日，国庆节，班，农历九月初一'),
+    );
+    expect(within(cell('10月10日')).getByTestId('lunar')).toHaveTextContent('初一');
+    await again.user.click(cell('10月10日'));
+    const detail = screen.getByRole('dialog');
+    expect(await within(detail).findByText('农历九月初一')).toBeInTheDocument();
+    expect(within(detail).getByText('国庆节调休')).toBeInTheDocument();
   });
 
   it('shows no dots when the history cannot be read', async () => {

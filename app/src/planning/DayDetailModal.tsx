@@ -15,6 +15,8 @@ import { dateOfKey, TASK_STATUS } from '@quilvar/contract';
 import { buildDaySummary, type DaySummary } from './daySummary';
 import { SwipeTaskRow } from './SwipeTaskRow';
 import { TaskEditModal, type EditableTask } from './TaskEditModal';
+import { usePreferences } from '../shell/usePreferences';
+import { useDayMarks } from './useDayMarks';
 import { deleteShownTask, saveEditedTask, TASK_GONE_MESSAGE } from './taskWrites';
 
 export interface DayDetailModalProps {
@@ -30,6 +32,29 @@ async function freshSummary(date: DateKey): Promise<DaySummary> {
     DataService.getCheckinByDate(date, { fresh: true }),
   ]);
   return buildDaySummary(tasks.value, checkin.value);
+}
+
+/** The date's holiday or make-up workday and, when shown, its lunar date. */
+function DayMarksLine({ date }: { date: DateKey }) {
+  const { showLunar } = usePreferences();
+  const mark = useDayMarks(date, date, showLunar).get(date);
+  if (!mark) return null;
+  const { holiday, lunar } = mark;
+  return (
+    <p className="mt-1 flex flex-wrap items-center gap-x-3 gap-y-1 text-sm text-gray-600">
+      {holiday && (
+        <span className="flex items-center gap-1">
+          <span
+            className={`rounded px-1 text-xs font-medium ${holiday.kind === '休' ? 'bg-red-50 text-red-700' : 'bg-gray-100 text-gray-700'}`}
+          >
+            {holiday.kind}
+          </span>
+          {holiday.kind === '休' ? holiday.name : `${holiday.name}调休`}
+        </span>
+      )}
+      {lunar && <span>{lunar.full}</span>}
+    </p>
+  );
 }
 
 /** One date's things and check-in, with what the date allows: check in, edit, delete, add. */
@@ -114,6 +139,7 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
             {format(day, 'EEEE', { locale: zhCN })}
             {rules.suffix}
           </p>
+          <DayMarksLine date={date} />
         </div>
         <button
           type="button"

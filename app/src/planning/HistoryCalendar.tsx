@@ -8,7 +8,8 @@ import { useTodayKey } from '../shell/useTodayKey';
 import { Card } from '../ui/Card';
 import { STALE_TEXT } from '../ui/LoadState';
 import { Spinner } from '../ui/Spinner';
-import { monthGrid, monthRange } from './calendarGrid';
+import { usePreferences } from '../shell/usePreferences';
+import { monthGrid, monthRange, weekdayNames } from './calendarGrid';
 import { dateOfKey, formatDateKey } from '@quilvar/contract';
 import {
   dayCellLabel,
@@ -18,6 +19,7 @@ import {
   type DotColour,
 } from './daySummary';
 import { monthStepOf } from './swipe';
+import { useDayMarks } from './useDayMarks';
 
 export interface HistoryCalendarProps {
   onDateSelect: (date: DateKey, summary: DaySummary | undefined) => void;
@@ -25,7 +27,7 @@ export interface HistoryCalendarProps {
   refreshTrigger: number;
 }
 
-const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+const HOLIDAY_CLASSES = { 休: 'text-red-700', 班: 'text-gray-600' };
 
 const DOT_CLASSES: Record<DotColour, string> = {
   green: 'bg-green-600',
@@ -46,6 +48,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
   const gridRef = useRef<HTMLDivElement>(null);
   const touchStartX = useRef<number | undefined>(undefined);
   const touchEndX = useRef<number | undefined>(undefined);
+  const { weekStartsOn, showLunar } = usePreferences();
 
   const monthKey = format(month, 'yyyy-MM');
   useEffect(() => {
@@ -69,9 +72,10 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
   }, [monthKey, refreshTrigger, retries]);
 
   const step = (months: number) => setMonth((shown) => addMonths(shown, months));
-  const { leadingEmpty, days } = monthGrid(month);
+  const { leadingEmpty, days } = monthGrid(month, weekStartsOn);
 
   const keys = days.map((day) => formatDateKey(day));
+  const marks = useDayMarks(keys[0], keys[keys.length - 1], showLunar);
   const tabStop =
     [focusKey, selected, todayKey].find((key) => key && keys.includes(key)) ?? keys[0];
 
@@ -133,7 +137,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
         </div>
       )}
       <div className="grid grid-cols-7 pb-1 text-center text-xs text-gray-500">
-        {WEEKDAYS.map((name) => (
+        {weekdayNames(weekStartsOn).map((name) => (
           <span key={name}>{name}</span>
         ))}
       </div>
@@ -177,6 +181,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
         {days.map((day, index) => {
           const key = keys[index];
           const summary = summaries.get(key);
+          const mark = marks.get(key);
           const isToday = key === todayKey;
           const isSelected = key === selected && !isToday;
           return (
@@ -184,7 +189,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
               key={key}
               type="button"
               data-date={key}
-              aria-label={dayCellLabel(format(day, 'M月d日', { locale: zhCN }), summary)}
+              aria-label={dayCellLabel(format(day, 'M月d日', { locale: zhCN }), summary, mark)}
               aria-current={isToday ? 'date' : undefined}
               aria-pressed={key === selected}
               tabIndex={key === tabStop ? 0 : -1}
@@ -193,7 +198,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
                 setSelected(key);
                 onDateSelect(key, summary);
               }}
-              className={`flex h-11 flex-col items-center justify-center rounded-lg text-sm transition-colors ${
+              className={`relative flex ${showLunar ? 'h-14' : 'h-11'} min-w-0 flex-col items-center justify-center rounded-lg text-sm transition-colors ${
                 isToday
                   ? 'border-2 border-primary-500 font-bold text-primary-600'
                   : isSelected
@@ -201,7 +206,23 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
                     : 'text-gray-700 hover:bg-gray-50'
               }`}
             >
+              {mark?.holiday && (
+                <span
+                  data-testid="holiday"
+                  className={`absolute top-0.5 right-0.5 text-[0.625rem] leading-none font-medium ${HOLIDAY_CLASSES[mark.holiday.kind]}`}
+                >
+                  {mark.holiday.kind}
+                </span>
+              )}
               <span>{day.getDate()}</span>
+              {showLunar && (
+                <span
+                  data-testid="lunar"
+                  className="max-w-full truncate text-[0.625rem] leading-tight font-normal text-gray-500"
+                >
+                  {mark?.lunar?.short}
+                </span>
+              )}
               {/* The dot row keeps its height on every date, so the numbers line up. */}
               <span
                 className={`mt-0.5 flex h-1.5 gap-0.5 ${key > todayKey ? 'opacity-40' : ''}`}

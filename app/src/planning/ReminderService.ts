@@ -179,9 +179,7 @@ async function unsubscribe(): Promise<boolean> {
  * Hands saved settings to what delivers reminders with the app closed. Called from the tap on
  * "保存设置": the permission question is asked before anything is awaited, while the tap counts.
  */
-export async function applyReminderSettings(
-  settings: ReminderSettings,
-): Promise<ReminderOutcome> {
+export async function applyReminderSettings(settings: ReminderSettings): Promise<ReminderOutcome> {
   const platform = getPlatform();
   if (platform.isNative()) {
     let scheduled = false;

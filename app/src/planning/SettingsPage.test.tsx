@@ -259,3 +259,36 @@ describe('SettingsPage, appearance', () => {
     expect(sent()).toEqual([]);
   });
 });
+
+describe('SettingsPage, calendar', () => {
+  it('saves the week start and the lunar option for every device at once', async () => {
+    const { user } = renderPage();
+    const weekStart = screen.getByRole('group', { name: '每周起始日' });
+    expect(within(weekStart).getByRole('radio', { name: '周日' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: '显示农历' })).not.toBeChecked();
+
+    await user.click(within(weekStart).getByRole('radio', { name: '周一' }));
+    await user.click(screen.getByRole('checkbox', { name: '显示农历' }));
+    await vi.waitFor(() =>
+      expect(backend.writesWithBodies()).toEqual([
+        'PUT /users/me/preferences {"weekStartsOn":1}',
+        'PUT /users/me/preferences {"showLunar":true}',
+      ]),
+    );
+    expect(await backend.preferences()).toMatchObject({ weekStartsOn: 1, showLunar: true });
+    expect(within(weekStart).getByRole('radio', { name: '周一' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: '显示农历' })).toBeChecked();
+  });
+
+  it('says so when the server refuses, and shows the stored value again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    backend.failNext('PUT', /^\/users\/me\/preferences$/, 503, '服务暂不可用');
+    const { user } = renderPage();
+    await user.click(screen.getByRole('checkbox', { name: '显示农历' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('服务暂不可用');
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(screen.getByRole('checkbox', { name: '显示农历' })).not.toBeChecked();
+    expect(await backend.preferences()).toMatchObject({ showLunar: false });
+  });
+});

@@ -15,6 +15,7 @@ import {
   canRemindWhenClosed,
 } from './ReminderService';
 import { AppearanceCard } from './AppearanceCard';
+import { CalendarPreferencesCard } from './CalendarPreferencesCard';
 import { exportMyData } from './exportMyData';
 
 const TIME_FIELDS: { key: 'morning' | 'noon' | 'evening'; label: string }[] = [
@@ -174,6 +175,8 @@ export function SettingsPage() {
         </Button>
 
         <AppearanceCard />
+
+        <CalendarPreferencesCard />
 
         <Card id="my-data">
           <h2 className="mb-1 flex items-center gap-2 text-base font-semibold text-gray-800">

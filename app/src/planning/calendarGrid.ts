@@ -1,16 +1,26 @@
 import { eachDayOfInterval, endOfMonth, getDay, startOfMonth } from 'date-fns';
-import { formatDateKey, type DateKey } from '@quilvar/contract';
+import { formatDateKey, type DateKey, type UserPreferences } from '@quilvar/contract';
+
+/** The first column of the grid: Sunday 0 or Monday 1. */
+export type WeekStart = UserPreferences['weekStartsOn'];
 
 export interface MonthGrid {
-  /** Empty cells before the first day: its weekday, Sunday 0 to Saturday 6. */
+  /** Empty cells before the first day: how many columns its weekday is from the week's start. */
   leadingEmpty: number;
   days: Date[];
 }
 
-export function monthGrid(month: Date): MonthGrid {
+const WEEKDAY_NAMES = ['日', '一', '二', '三', '四', '五', '六'];
+
+/** The weekday row's names, from the week's first day. */
+export function weekdayNames(weekStartsOn: WeekStart): string[] {
+  return [...WEEKDAY_NAMES.slice(weekStartsOn), ...WEEKDAY_NAMES.slice(0, weekStartsOn)];
+}
+
+export function monthGrid(month: Date, weekStartsOn: WeekStart = 0): MonthGrid {
   const first = startOfMonth(month);
   return {
-    leadingEmpty: getDay(first),
+    leadingEmpty: (getDay(first) - weekStartsOn + 7) % 7,
     days: eachDayOfInterval({ start: first, end: endOfMonth(month) }),
   };
 }

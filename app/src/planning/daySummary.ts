@@ -1,5 +1,6 @@
 import { TASK_STATUS } from '@quilvar/contract';
 import type { Checkin, DateKey, DayHistory, Task } from '../service/records';
+import type { DayMarks } from './calendarMarks';
 import { entryOf } from './checkinState';
 
 export interface DaySummary {
@@ -43,8 +44,18 @@ export function dotsOf(summary: DaySummary): Dot[] {
   });
 }
 
-/** What a date cell says to a screen reader: the date and, with things, how many are done. */
-export function dayCellLabel(dateLabel: string, summary: DaySummary | undefined): string {
-  if (!summary) return dateLabel;
-  return `${dateLabel}，${summary.totalCount}个事项，${summary.completedCount}个已完成`;
+/**
+ * What a date cell says to a screen reader: the date, its holiday or make-up workday, its lunar
+ * date when shown and, with things, how many are done.
+ */
+export function dayCellLabel(
+  dateLabel: string,
+  summary: DaySummary | undefined,
+  marks: DayMarks = {},
+): string {
+  const parts = [dateLabel];
+  if (marks.holiday) parts.push(marks.holiday.name, marks.holiday.kind);
+  if (marks.lunar) parts.push(marks.lunar.full);
+  if (summary) parts.push(`${summary.totalCount}个事项`, `${summary.completedCount}个已完成`);
+  return parts.join('，');
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Checkin, Task } from '../service/records';
 import { generatedHistory, historySlice } from '../test/historyFixture';
-import { monthGrid, monthRange } from './calendarGrid';
+import { monthGrid, monthRange, weekdayNames } from './calendarGrid';
 import { countDone, layCheckinOver, shownStatus } from './checkinState';
 import { dateClassOf } from './dateClass';
 import { addDaysToKey as shiftDateKey, formatDateKey } from '@quilvar/contract';
@@ -76,14 +76,26 @@ describe('check-in state', () => {
 
 describe('calendar', () => {
   it.each([
-    ['2026-02-01', 0, 28], // begins on a Sunday
-    ['2025-11-01', 6, 30], // begins on a Saturday
-    ['2024-02-10', 4, 29], // leap February begins on a Thursday
-  ])('month of %s has %i leading empty cells and %i days', (key, leading, days) => {
-    const grid = monthGrid(new Date(`${key}T12:00:00`));
-    expect(grid.leadingEmpty).toBe(leading);
-    expect(grid.days).toHaveLength(days);
-    expect(grid.days[0].getDate()).toBe(1);
+    ['2026-02-01', 0, 0, 28], // begins on a Sunday
+    ['2025-11-01', 0, 6, 30], // begins on a Saturday
+    ['2024-02-10', 0, 4, 29], // leap February begins on a Thursday
+    // Weeks from Monday: a Sunday is the last column, a Monday the first.
+    ['2026-02-01', 1, 6, 28],
+    ['2025-11-01', 1, 5, 30],
+    ['2026-06-01', 1, 0, 30],
+  ] as const)(
+    'month of %s, weeks from %i, has %i leading empty cells and %i days',
+    (key, weekStart, leading, days) => {
+      const grid = monthGrid(new Date(`${key}T12:00:00`), weekStart);
+      expect(grid.leadingEmpty).toBe(leading);
+      expect(grid.days).toHaveLength(days);
+      expect(grid.days[0].getDate()).toBe(1);
+    },
+  );
+
+  it('names the weekdays from the week start', () => {
+    expect(weekdayNames(0).join('')).toBe('日一二三四五六');
+    expect(weekdayNames(1).join('')).toBe('一二三四五六日');
   });
 
   it('colours at most three dots by entry and summarises completed things', () => {

@@ -1,0 +1,80 @@
+import type { UserPreferenceChanges } from '@quilvar/contract';
+import { CalendarDays } from 'lucide-react';
+import { useState } from 'react';
+import { DataService } from '../service/DataService';
+import { errorMessage } from '../service/errorMessage';
+import { usePreferences } from '../shell/usePreferences';
+import { Card } from '../ui/Card';
+import { alert } from '../ui/dialog';
+
+const WEEK_STARTS = [
+  { value: 0, label: '周日' },
+  { value: 1, label: '周一' },
+] as const;
+
+/**
+ * The calendar as the user counts it: kept on the server, so every device shows the same grid.
+ * Each change is saved at once, apart from the device's settings saved with the button.
+ */
+export function CalendarPreferencesCard() {
+  const known = usePreferences();
+  // The change being saved shows at once; the stored record follows the answer.
+  const [pending, setPending] = useState<UserPreferenceChanges | undefined>();
+  const shown = { ...known, ...pending };
+
+  const save = async (changes: UserPreferenceChanges) => {
+    setPending(changes);
+    try {
+      await DataService.savePreferences(changes);
+    } catch (err) {
+      await alert(errorMessage(err, '保存失败，请重试', { requestOnly: true }));
+    } finally {
+      setPending(undefined);
+    }
+  };
+
+  return (
+    <Card>
+      <h2 className="mb-3 flex items-center gap-2 text-base font-semibold text-gray-800">
+        <CalendarDays className="h-5 w-5 text-orange-500" aria-hidden />
+        日历
+      </h2>
+      <fieldset className="flex items-center justify-between gap-3 py-2 text-gray-700">
+        <legend className="float-left">每周起始日</legend>
+        <div className="grid grid-cols-2 gap-1 rounded-xl bg-gray-100 p-1">
+          {WEEK_STARTS.map(({ value, label }) => (
+            <label
+              key={value}
+              className={`flex min-h-9 cursor-pointer items-center justify-center rounded-lg px-3 text-sm font-medium has-focus-visible:ring-2 has-focus-visible:ring-primary-500 ${
+                shown.weekStartsOn === value
+                  ? 'bg-white text-primary-600 shadow-sm'
+                  : 'text-gray-600'
+              }`}
+            >
+              <input
+                type="radio"
+                name="weekStartsOn"
+                value={value}
+                checked={shown.weekStartsOn === value}
+                disabled={pending !== undefined}
+                onChange={() => void save({ weekStartsOn: value })}
+                className="sr-only"
+              />
+              {label}
+            </label>
+          ))}
+        </div>
+      </fieldset>
+      <label className="flex items-center justify-between py-2 text-gray-700">
+        <span>显示农历</span>
+        <input
+          type="checkbox"
+          className="h-5 w-5 accent-orange-500"
+          checked={shown.showLunar}
+          disabled={pending !== undefined}
+          onChange={(e) => void save({ showLunar: e.target.checked })}
+        />
+      </label>
+    </Card>
+  );
+}

@@ -13,7 +13,8 @@ function runBootScript(systemDark: boolean) {
     matches: systemDark && query === '(prefers-color-scheme: dark)',
   }));
   // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the file index.html loads
-  new Function(BOOT_SCRIPT)();
+  const boot = new Function(BOOT_SCRIPT) as () => void;
+  boot();
 }
 
 const meta = (name: string) =>

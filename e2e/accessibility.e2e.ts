@@ -1,5 +1,5 @@
 // Every screen, signed in with a history, and every dialog, checked with axe-core: no serious or
-// critical violation of WCAG 2.2 A/AA or best practice.
+// critical violation of WCAG 2.2 A/AA or best practice, in the light and in the dark appearance.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { registerUser, seedCheckin, seedTasks, type TestUser } from './support/api.js';
 import { seriousViolations } from './support/axe.js';
@@ -72,121 +72,126 @@ async function settle(page: Page) {
   await expect(page.getByRole('heading').first()).toBeVisible();
 }
 
-test('every screen and every dialog has no serious or critical accessibility violation', async ({
-  page,
-}) => {
-  test.setTimeout(180_000);
-  const found: string[] = [];
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`every screen and every dialog has no serious or critical accessibility violation (${colorScheme})`, async ({
+    page,
+  }) => {
+    test.setTimeout(180_000);
+    // The appearance follows the system unless the user chose one.
+    await page.emulateMedia({ colorScheme });
+    const found: string[] = [];
 
-  for (const path of [...OPEN_ROUTES, INPUT_TEST_ROUTE]) {
-    await page.goto(path);
+    for (const path of [...OPEN_ROUTES, INPUT_TEST_ROUTE]) {
+      await page.goto(path);
+      await settle(page);
+      found.push(...(await seriousViolations(page, path)));
+    }
+
+    const today = await browserTodayKey(page);
+    await signIn(page, await seedHistory(page.request, today));
+    await page.evaluate(() => {
+      localStorage.setItem('selectedCharacter', '"female"');
+      localStorage.setItem('hasSetCharacter', 'true');
+    });
+    for (const path of SIGNED_IN_ROUTES) {
+      await page.goto(path);
+      await settle(page);
+      found.push(...(await seriousViolations(page, path)));
+    }
+
+    // Dialogs and menus, each while open.
+    await page.goto('/home');
     await settle(page);
-    found.push(...(await seriousViolations(page, path)));
-  }
-
-  const today = await browserTodayKey(page);
-  await signIn(page, await seedHistory(page.request, today));
-  await page.evaluate(() => {
-    localStorage.setItem('selectedCharacter', '"female"');
-    localStorage.setItem('hasSetCharacter', 'true');
-  });
-  for (const path of SIGNED_IN_ROUTES) {
-    await page.goto(path);
-    await settle(page);
-    found.push(...(await seriousViolations(page, path)));
-  }
-
-  // Dialogs and menus, each while open.
-  await page.goto('/home');
-  await settle(page);
-  await page.getByRole('button', { name: '更多选项' }).click();
-  await expect(page.getByRole('menu')).toBeVisible();
-  found.push(...(await seriousViolations(page, 'header menu')));
-  await page.keyboard.press('Escape');
-
-  await page.getByRole('button').filter({ hasText: '晨跑三公里' }).first().click();
-  await expect(page.getByRole('heading', { name: '事项 2' })).toBeVisible();
-  found.push(...(await seriousViolations(page, 'thing editor')));
-  await page.goto('/home');
-  await settle(page);
-
-  const calendarDay = (key: string) => {
-    const [, m, d] = key.split('-').map(Number);
-    return page.getByRole('button', { name: new RegExp(`^${m}月${d}日`) });
-  };
-  for (const [name, key] of [
-    ['today', today],
-    ['yesterday', shiftKey(today, -1)],
-    ['tomorrow', shiftKey(today, 1)],
-  ] as const) {
-    const [, m] = key.split('-').map(Number);
-    if (m !== Number(today.split('-')[1])) continue;
-    await calendarDay(key).click();
-    const detail = page.getByRole('dialog');
-    await expect(detail).toBeVisible();
-    found.push(...(await seriousViolations(page, `day detail of ${name}`)));
+    await page.getByRole('button', { name: '更多选项' }).click();
+    await expect(page.getByRole('menu')).toBeVisible();
+    found.push(...(await seriousViolations(page, 'header menu')));
     await page.keyboard.press('Escape');
-    await expect(detail).toBeHidden();
-  }
 
-  await page.getByRole('button').filter({ hasText: '给妈妈打电话' }).first().focus();
-  await page.keyboard.press('Delete');
-  const question = page.getByRole('alertdialog').filter({ hasText: '确定要删除这个事项吗？' });
-  await expect(question).toBeVisible();
-  found.push(...(await seriousViolations(page, 'delete question')));
-  await page.keyboard.press('Escape');
-  await expect(question).toBeHidden();
+    await page.getByRole('button').filter({ hasText: '晨跑三公里' }).first().click();
+    await expect(page.getByRole('heading', { name: '事项 2' })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'thing editor')));
+    await page.goto('/home');
+    await settle(page);
 
-  await page.goto('/task-checkin');
-  await settle(page);
-  await page.getByRole('button', { name: '完成', exact: true }).last().click();
-  await page.getByRole('button', { name: '提交打卡' }).click();
-  await expect(page.getByRole('dialog', { name: '打卡成功！' })).toBeVisible();
-  found.push(...(await seriousViolations(page, 'score celebration')));
+    const calendarDay = (key: string) => {
+      const [, m, d] = key.split('-').map(Number);
+      return page.getByRole('button', { name: new RegExp(`^${m}月${d}日`) });
+    };
+    for (const [name, key] of [
+      ['today', today],
+      ['yesterday', shiftKey(today, -1)],
+      ['tomorrow', shiftKey(today, 1)],
+    ] as const) {
+      const [, m] = key.split('-').map(Number);
+      if (m !== Number(today.split('-')[1])) continue;
+      await calendarDay(key).click();
+      const detail = page.getByRole('dialog');
+      await expect(detail).toBeVisible();
+      found.push(...(await seriousViolations(page, `day detail of ${name}`)));
+      await page.keyboard.press('Escape');
+      await expect(detail).toBeHidden();
+    }
 
-  await page.goto('/habit-checkin');
-  await settle(page);
-  await page.getByRole('button', { name: '计算规则说明' }).click();
-  await expect(page.getByRole('dialog')).toBeVisible();
-  found.push(...(await seriousViolations(page, 'habit rules')));
+    await page.getByRole('button').filter({ hasText: '给妈妈打电话' }).first().focus();
+    await page.keyboard.press('Delete');
+    const question = page.getByRole('alertdialog').filter({ hasText: '确定要删除这个事项吗？' });
+    await expect(question).toBeVisible();
+    found.push(...(await seriousViolations(page, 'delete question')));
+    await page.keyboard.press('Escape');
+    await expect(question).toBeHidden();
 
-  await page.goto('/profile');
-  await settle(page);
-  await page.getByRole('button', { name: '点击更换头像' }).click();
-  await expect(page.getByRole('dialog')).toBeVisible();
-  found.push(...(await seriousViolations(page, 'avatar picker')));
+    await page.goto('/task-checkin');
+    await settle(page);
+    await page.getByRole('button', { name: '完成', exact: true }).last().click();
+    await page.getByRole('button', { name: '提交打卡' }).click();
+    await expect(page.getByRole('dialog', { name: '打卡成功！' })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'score celebration')));
 
-  await page.evaluate(() => localStorage.removeItem('hasSetCharacter'));
-  await page.goto('/my');
-  await expect(page.getByRole('dialog', { name: '选择你的伙伴' })).toBeVisible();
-  found.push(...(await seriousViolations(page, 'companion picker')));
+    await page.goto('/habit-checkin');
+    await settle(page);
+    await page.getByRole('button', { name: '计算规则说明' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    found.push(...(await seriousViolations(page, 'habit rules')));
 
-  await page.goto('/setup');
-  await settle(page);
-  await page.getByPlaceholder('请输入事项标题...').first().fill('新的事项');
-  await page.getByRole('button', { name: '保存' }).click();
-  const setupMessage = page.getByRole('dialog').or(page.getByRole('alertdialog'));
-  await expect(setupMessage.first()).toBeVisible();
-  found.push(...(await seriousViolations(page, 'setup message')));
+    await page.goto('/profile');
+    await settle(page);
+    await page.getByRole('button', { name: '点击更换头像' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    found.push(...(await seriousViolations(page, 'avatar picker')));
 
-  expect(found).toEqual([]);
-});
+    await page.evaluate(() => localStorage.removeItem('hasSetCharacter'));
+    await page.goto('/my');
+    await expect(page.getByRole('dialog', { name: '选择你的伙伴' })).toBeVisible();
+    found.push(...(await seriousViolations(page, 'companion picker')));
 
-test('the share card dialog has no serious or critical accessibility violation', async ({
-  page,
-}) => {
-  // The share sheet stays open, so the dialog does too.
-  await fakePhoneShell(page);
-  const today = await browserTodayKey(page);
-  await signIn(page, await seedHistory(page.request, today));
-  await page.evaluate(() => {
-    localStorage.setItem('selectedCharacter', '"female"');
-    localStorage.setItem('hasSetCharacter', 'true');
+    await page.goto('/setup');
+    await settle(page);
+    await page.getByPlaceholder('请输入事项标题...').first().fill('新的事项');
+    await page.getByRole('button', { name: '保存' }).click();
+    const setupMessage = page.getByRole('dialog').or(page.getByRole('alertdialog'));
+    await expect(setupMessage.first()).toBeVisible();
+    found.push(...(await seriousViolations(page, 'setup message')));
+
+    expect(found).toEqual([]);
   });
-  await page.goto('/my');
-  await settle(page);
-  await page.getByRole('button', { name: '分享' }).click();
-  const dialog = page.getByRole('dialog', { name: '分享卡片' });
-  await expect(dialog.getByTestId('share-card')).toBeVisible();
-  expect(await seriousViolations(page, 'share card')).toEqual([]);
-});
+
+  test(`the share card dialog has no serious or critical accessibility violation (${colorScheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    // The share sheet stays open, so the dialog does too.
+    await fakePhoneShell(page);
+    const today = await browserTodayKey(page);
+    await signIn(page, await seedHistory(page.request, today));
+    await page.evaluate(() => {
+      localStorage.setItem('selectedCharacter', '"female"');
+      localStorage.setItem('hasSetCharacter', 'true');
+    });
+    await page.goto('/my');
+    await settle(page);
+    await page.getByRole('button', { name: '分享' }).click();
+    const dialog = page.getByRole('dialog', { name: '分享卡片' });
+    await expect(dialog.getByTestId('share-card')).toBeVisible();
+    expect(await seriousViolations(page, 'share card')).toEqual([]);
+  });
+}

@@ -15,6 +15,8 @@
       window.matchMedia('(prefers-color-scheme: dark)').matches);
   var theme = dark ? 'dark' : 'light';
   document.documentElement.dataset.theme = theme;
+  // Also the browser's own canvas and controls, should a frame come before the styles.
+  document.documentElement.style.colorScheme = theme;
   var metas = {
     'theme-color': dark ? '#18191d' : '#f97316',
     'apple-mobile-web-app-status-bar-style': dark ? 'black' : 'default',

@@ -111,7 +111,8 @@ if (failures.length > 0) {
   process.exit(1);
 }
 
-const css = ([L, C, h]) => `oklch(${(L * 100).toFixed(1)}% ${C.toFixed(3)} ${h.toFixed(1)})`;
+const round = (value, digits) => String(Number(value.toFixed(digits)));
+const css = ([L, C, h]) => `oklch(${round(L * 100, 1)}% ${round(C, 3)} ${round(h, 1)})`;
 const lightCss = (key) =>
   key.startsWith('primary-')
     ? (PRIMARY_LIGHT[key.slice(8)] ?? `var(--color-orange-${key.slice(8)})`)
@@ -128,10 +129,15 @@ ${block(`:root[data-theme='dark']`, (key) => css(dark[key])).replace(
   '{\n',
   `{\n  --color-white: ${css(dark.white)};\n  --color-canvas: ${css(dark.canvas)};\n`,
 )}
-/* A part that keeps its light design on a dark screen. */
-${block('.theme-light', lightCss).replace(
+/* The light theme, also for a part that keeps its light design on a dark screen. Tailwind
+   defines only the colours its classes use; these are there for inline styles as well. */
+${block(':root,\n.theme-light', lightCss).replace(
   '{\n',
-  `{\n  --color-white: #fff;\n  --color-canvas: var(--color-gray-100);\n  color-scheme: light;\n`,
-)}`,
+  `{\n  --color-white: #fff;\n  --color-canvas: var(--color-gray-100);\n`,
+)}
+.theme-light {
+  color-scheme: light;
+}
+`,
 );
 console.log(`wrote ${out}`);

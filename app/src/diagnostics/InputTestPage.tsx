@@ -200,7 +200,7 @@ export function InputTestPage() {
           </div>
           <div
             data-testid="event-log"
-            className="max-h-72 overflow-y-auto rounded-lg bg-gray-900 p-3 font-mono text-xs leading-5 text-green-300"
+            className="theme-light max-h-72 overflow-y-auto rounded-lg bg-gray-900 p-3 font-mono text-xs leading-5 text-green-300"
           >
             {log.length === 0 ? (
               <p className="text-gray-400">暂无日志，请开始输入...</p>

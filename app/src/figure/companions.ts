@@ -43,8 +43,9 @@ export const CompanionTable: readonly Companion[] = [
     type: 'male',
     colors: {
       primary: 'linear-gradient(135deg, #60a5fa 0%, #4f46e5 100%)',
-      secondary: '#eff6ff',
-      text: '#1e3a8a',
+      // Palette colours, so that the tint and its text turn dark with the appearance.
+      secondary: 'var(--color-blue-50)',
+      text: 'var(--color-blue-900)',
     },
     levels: LEVELS,
   },
@@ -54,8 +55,8 @@ export const CompanionTable: readonly Companion[] = [
     type: 'female',
     colors: {
       primary: 'linear-gradient(135deg, #f9a8d4 0%, #e11d48 100%)',
-      secondary: '#fdf2f8',
-      text: '#9d174d',
+      secondary: 'var(--color-pink-50)',
+      text: 'var(--color-pink-800)',
     },
     levels: LEVELS,
   },

@@ -52,7 +52,7 @@ describe('HabitCard', () => {
     const arc = screen.getByTestId('progress-arc');
     const c = 2 * Math.PI * 45;
     expect(arc).toHaveAttribute('r', '45');
-    expect(arc).toHaveAttribute('stroke', '#1d4ed8');
+    expect(arc).toHaveAttribute('stroke', 'var(--color-blue-700)');
     expect(Number(arc.getAttribute('stroke-dashoffset'))).toBeCloseTo(c - c / 3, 5);
   });
 

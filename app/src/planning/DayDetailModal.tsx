@@ -49,7 +49,7 @@ function DayMarksLine({ date }: { date: DateKey }) {
           >
             {holiday.kind}
           </span>
-          {holiday.kind === '休' ? holiday.name : `${holiday.name}调休`}
+          <span>{holiday.kind === '休' ? holiday.name : `${holiday.name}调休`}</span>
         </span>
       )}
       {lunar && <span>{lunar.full}</span>}

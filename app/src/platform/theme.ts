@@ -21,6 +21,7 @@ function setMeta(name: string, content: string): void {
 /** Page colours, the browser's theme colour and the home-screen app's status bar style. */
 export function applyDocumentTheme(theme: Theme): void {
   document.documentElement.dataset.theme = theme;
+  document.documentElement.style.colorScheme = theme;
   setMeta('theme-color', THEME_COLORS[theme]);
   setMeta('apple-mobile-web-app-status-bar-style', STATUS_BAR_STYLES[theme]);
 }

@@ -40,6 +40,7 @@ describe('the theme before the first paint', () => {
     if (stored !== null) localStorage.setItem('appearance', stored);
     runBootScript(systemDark);
     expect(document.documentElement.dataset.theme).toBe(theme);
+    expect(document.documentElement.style.colorScheme).toBe(theme);
     expect(themeOf(getAppearance(), systemDark)).toBe(theme);
     const bootMetas = [meta('theme-color'), meta('apple-mobile-web-app-status-bar-style')];
 

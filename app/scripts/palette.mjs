@@ -74,6 +74,11 @@ for (const hue of HUES) {
       dark[`gray-${shade}`] = [GRAY_L[shade], Math.min(C, 0.02), h];
       continue;
     }
+    if (hue === 'yellow' && shade === 400) {
+      // The rating stars: yellow only looks yellow when it is light, so it stays light.
+      dark['yellow-400'] = inGamut([0.84, C, h]);
+      continue;
+    }
     const mirror = light[`${hue}-${SHADES[SHADES.length - 1 - SHADES.indexOf(shade)]}`];
     const chroma =
       { 50: 0.035, 100: 0.05, 200: 0.07, 300: 0.1 }[shade] ?? Math.max(C, mirror[1]) * 0.85;

@@ -218,7 +218,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
               {showLunar && (
                 <span
                   data-testid="lunar"
-                  className="max-w-full truncate text-[0.625rem] leading-tight font-normal text-gray-500"
+                  className="text-[0.625rem] leading-tight font-normal whitespace-nowrap text-gray-500"
                 >
                   {mark?.lunar?.short}
                 </span>

@@ -31,6 +31,7 @@ import { friendRoutes } from './friends/routes.js';
 import { userRoutes } from './users/routes.js';
 import { findTokenVersion } from './http/ownToken.js';
 import { pushRoutes } from './push/routes.js';
+import { measureRequests } from './metrics.js';
 
 export const BODY_LIMIT = 4 * 1024 * 1024;
 
@@ -89,6 +90,9 @@ export async function buildApp(
     // Two info lines per request cost more than most routes' own work; failures are logged by
     // the error handler, and the request line is still there at debug.
     logController: new LogController({ disableRequestLogging: true }),
+    // While stopping, a request that still arrives on an open connection is answered as usual
+    // (with Connection: close) rather than refused with 503.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const tokens = new TokenService(config.jwtSecret, config.tokenTtlDays);
@@ -125,6 +129,7 @@ export async function buildApp(
       done();
     });
   }
+  if (config.metricsPort !== undefined) measureRequests(app);
   registerErrorHandler(app);
   registerBodyTimeout(app, config.requestTimeoutMs);
   acceptEmptyJsonBodies(app);

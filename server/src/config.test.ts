@@ -27,6 +27,12 @@ describe('loadConfig', () => {
       keepAliveTimeoutMs: 72_000,
       sqliteSynchronous: 'full',
       pushAllowPrivateEndpoints: false,
+      backupDir: '',
+      backupIntervalHours: 24,
+      backupKeep: 7,
+      metricsPort: undefined,
+      metricsHost: '127.0.0.1',
+      shutdownGraceMs: 10_000,
     });
     expect(config.dataDir).toBe(join(process.cwd(), 'data'));
   });
@@ -37,7 +43,13 @@ describe('loadConfig', () => {
       CORS_ORIGINS: 'capacitor://localhost, http://localhost',
       TOKEN_TTL_DAYS: '7',
       CONTACT_EMAIL: ' privacy@example.com ',
+      BACKUP_DIR: 'backups',
+      METRICS_PORT: '9464',
+      SHUTDOWN_GRACE_SECONDS: '0',
     });
+    expect(config.backupDir).toBe(join(process.cwd(), 'backups'));
+    expect(config.metricsPort).toBe(9464);
+    expect(config.shutdownGraceMs).toBe(0);
     expect(config.contactEmail).toBe('privacy@example.com');
     expect(config.port).toBe(9000);
     expect(config.tokenTtlDays).toBe(7);
@@ -81,6 +93,15 @@ describe('loadConfig', () => {
     ],
     [{ VAPID_SUBJECT: 'ops@example.com' }, 'VAPID_SUBJECT'],
     [{ PUSH_ALLOW_PRIVATE_ENDPOINTS: 'yes' }, 'PUSH_ALLOW_PRIVATE_ENDPOINTS'],
+    [{ BACKUP_INTERVAL_HOURS: '0' }, 'BACKUP_INTERVAL_HOURS'],
+    [{ BACKUP_KEEP: 'all' }, 'BACKUP_KEEP'],
+    [{ METRICS_PORT: 'on' }, 'METRICS_PORT'],
+    [{ METRICS_PORT: '8080' }, 'METRICS_PORT'],
+    [{ SHUTDOWN_GRACE_SECONDS: '-1' }, 'SHUTDOWN_GRACE_SECONDS'],
+    [
+      { DATABASE_URL: 'postgres://localhost/q', JWT_SECRET: 'x'.repeat(32), BACKUP_DIR: 'b' },
+      'BACKUP_DIR',
+    ],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });

@@ -41,6 +41,12 @@ const EnvSchema = Type.Object({
   PUSH_ALLOW_PRIVATE_ENDPOINTS: Type.Union([Type.Literal('0'), Type.Literal('1')], {
     default: '0',
   }),
+  BACKUP_DIR: Type.String({ default: '' }),
+  BACKUP_INTERVAL_HOURS: Type.Integer({ minimum: 1, maximum: 8760, default: 24 }),
+  BACKUP_KEEP: Type.Integer({ minimum: 1, maximum: 1000, default: 7 }),
+  METRICS_PORT: Type.Optional(Type.Integer({ minimum: 0, maximum: 65535 })),
+  METRICS_HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
+  SHUTDOWN_GRACE_SECONDS: Type.Integer({ minimum: 0, maximum: 3600, default: 10 }),
 });
 
 const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
@@ -65,6 +71,12 @@ const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
   VAPID_PRIVATE_KEY: 'a base64url P-256 private key (32 bytes), set together with VAPID_PUBLIC_KEY',
   VAPID_SUBJECT: 'a mailto: address or an https:// URL',
   PUSH_ALLOW_PRIVATE_ENDPOINTS: '0 or 1 (1 for tests and development only)',
+  BACKUP_DIR: 'empty (no scheduled backups) or a directory path',
+  BACKUP_INTERVAL_HOURS: 'a whole number of hours from 1 to 8760',
+  BACKUP_KEEP: 'a whole number of backups from 1 to 1000',
+  METRICS_PORT: 'empty (no metrics) or a port number from 0 to 65535',
+  METRICS_HOST: 'an interface address such as 127.0.0.1',
+  SHUTDOWN_GRACE_SECONDS: 'a whole number of seconds from 0 to 3600',
 };
 
 export type SmsProviderName = 'none' | 'log' | 'webhook';
@@ -105,6 +117,16 @@ export interface Config {
    * local stand-in of a push service in tests and development only.
    */
   pushAllowPrivateEndpoints: boolean;
+  /** Where scheduled SQLite backups go; empty: none are taken. */
+  backupDir: string;
+  backupIntervalHours: number;
+  /** How many scheduled backups are kept; older ones are removed. */
+  backupKeep: number;
+  /** Port of the Prometheus endpoint; absent: no metrics are served. 0 lets the system pick. */
+  metricsPort: number | undefined;
+  metricsHost: string;
+  /** How long a stop waits for requests in flight and the reminder pass, in milliseconds. */
+  shutdownGraceMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -171,6 +193,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     );
   }
   checkVapidKeys(parsed.VAPID_PUBLIC_KEY, parsed.VAPID_PRIVATE_KEY);
+  if (parsed.DATABASE_URL !== '' && parsed.BACKUP_DIR !== '') {
+    throw new ConfigError(
+      'Invalid configuration: BACKUP_DIR takes backups of SQLite only; back up PostgreSQL with pg_dump',
+    );
+  }
+  if (parsed.METRICS_PORT !== undefined && parsed.METRICS_PORT === parsed.PORT) {
+    throw new ConfigError(
+      'Invalid configuration: METRICS_PORT must differ from PORT, so that metrics are never served on the public port',
+    );
+  }
   return {
     port: parsed.PORT,
     host: parsed.HOST,
@@ -192,6 +224,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidPrivateKey: parsed.VAPID_PRIVATE_KEY,
     vapidSubject: parsed.VAPID_SUBJECT,
     pushAllowPrivateEndpoints: parsed.PUSH_ALLOW_PRIVATE_ENDPOINTS === '1',
+    backupDir: parsed.BACKUP_DIR === '' ? '' : resolve(parsed.BACKUP_DIR),
+    backupIntervalHours: parsed.BACKUP_INTERVAL_HOURS,
+    backupKeep: parsed.BACKUP_KEEP,
+    metricsPort: parsed.METRICS_PORT,
+    metricsHost: parsed.METRICS_HOST,
+    shutdownGraceMs: parsed.SHUTDOWN_GRACE_SECONDS * 1000,
   };
 }
 

@@ -133,6 +133,20 @@ export async function changePassword(
   await replacePassword(ctx.db, user.id, await hashPassword(input.newPassword), nowIso());
 }
 
+/**
+ * Gives the account `password` without asking for the old one (the operator's reset): every
+ * earlier token is revoked, as by a password change, and the count of wrong passwords is cleared.
+ */
+export async function forcePassword(
+  db: Kysely<DB>,
+  userId: number,
+  password: string,
+): Promise<void> {
+  checkPassword(password);
+  await replacePassword(db, userId, await hashPassword(password), nowIso());
+  await deleteCounter(db, `login-fail:${userId}`);
+}
+
 function checkCodeTarget(type: string, target: string): string {
   if (type !== 'phone') throw badRequest('不支持的验证方式');
   const phone = target.trim();

@@ -7,6 +7,7 @@ import { migrationProvider } from './migrations.js';
 import { GroupCommit } from './groupCommit.js';
 import { withNamedStatements } from './namedStatements.js';
 import type { DB } from './schema.js';
+import { countDatabaseError } from '../metrics.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -110,7 +111,10 @@ function openPostgres(url: string, poolSize: number, schema?: string): Kysely<DB
   });
   // A connection that the server drops is reported here; without a listener the process would
   // exit. The pool opens a new connection for the next query.
-  const report = (error: Error) => console.error('数据库连接中断:', error.message);
+  const report = (error: Error) => {
+    countDatabaseError('unavailable');
+    console.error('数据库连接中断:', error.message);
+  };
   pool.on('error', report);
   // A connection in use reports the loss to its own listeners as well as to its query.
   pool.on('connect', (client) => client.on('error', report));

@@ -32,3 +32,15 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (syscall === 'connect' || syscall === 'getaddrinfo') return true;
   return typeof message === 'string' && UNAVAILABLE_MESSAGES.some((m) => message.includes(m));
 }
+
+/** What kind of database failure `error` is, if it is one: the counted kinds of the metrics. */
+export function databaseErrorKind(error: unknown): 'unavailable' | 'query' | undefined {
+  if (isDatabaseUnavailable(error)) return 'unavailable';
+  if (typeof error !== 'object' || error === null) return undefined;
+  const { code, severity } = error as { code?: unknown; severity?: unknown };
+  if (typeof code !== 'string') return undefined;
+  // better-sqlite3 names its codes SQLITE_…; PostgreSQL answers a five-character SQLSTATE.
+  if (code.startsWith('SQLITE_')) return 'query';
+  if (typeof severity === 'string' && /^[0-9A-Z]{5}$/.test(code)) return 'query';
+  return undefined;
+}

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { isDatabaseUnavailable } from '../db/errors.js';
+import { databaseErrorKind } from '../db/errors.js';
+import { countDatabaseError } from '../metrics.js';
 import { HttpError } from './HttpError.js';
 
 export const UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后再试';
@@ -93,7 +94,9 @@ export function registerErrorHandler(app: FastifyInstance): void {
         (error.code?.startsWith('FST_ERR_CTP') ? '请求内容不是有效的 JSON' : '请求无效');
       return reply.status(status).send({ message });
     }
-    if (isDatabaseUnavailable(error)) {
+    const databaseError = databaseErrorKind(error);
+    if (databaseError) countDatabaseError(databaseError);
+    if (databaseError === 'unavailable') {
       request.log.warn({ err: error }, '数据库不可用:');
       return reply.status(503).send({ message: UNAVAILABLE_MESSAGE });
     }

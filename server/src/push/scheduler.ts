@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB, ReminderSettingsRow } from '../db/schema.js';
+import { countPushSend, timeReminderPass } from '../metrics.js';
 import * as repo from './repository.js';
 import type { PushSender } from './sender.js';
 import { localDateKey, zonedInstant } from './zonedTime.js';
@@ -121,7 +122,9 @@ export class ReminderScheduler {
     });
     for (const subscription of await repo.listSubscriptions(this.db, userId)) {
       // The sender logs its own failures and never throws.
-      if ((await this.sender.send(subscription, payload)) !== 'gone') continue;
+      const result = await this.sender.send(subscription, payload);
+      countPushSend(result);
+      if (result !== 'gone') continue;
       try {
         await repo.deleteSubscriptionById(this.db, subscription.id);
       } catch (error) {
@@ -149,7 +152,7 @@ export class ReminderScheduler {
     const delay = MINUTE_MS - (now % MINUTE_MS) + 500;
     this.timer = this.clock.setTimeout(() => {
       this.timer = undefined;
-      this.running ??= this.tick()
+      this.running ??= timeReminderPass(() => this.tick())
         .then(
           () => undefined,
           (error: unknown) => this.log.error({ err: error }, '发送提醒失败:'),

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access -- tests read JSON answers field by field */
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { admin } from '../test/adminCommand.js';
 import { befriend, databases, useTestServer, type TestUser } from '../test/testServer.js';
 
 const USER_COLUMNS = ['user_id', 'friend_id', 'requester_id', 'receiver_id'];
@@ -134,6 +135,27 @@ describe.each(databases)('account deletion on %s', (dialect) => {
     expect(search.body).toEqual([]);
     const publicTasks = await t.call('GET', '/api/friends/tasks/public', { token: friend.token });
     expect(publicTasks.body).toEqual({});
+  });
+
+  it("the operator's delete-user removes the same rows, and only with --yes", async () => {
+    const { me, friend } = await userWithEverything();
+    const before = await rowsOf(me);
+    const unconfirmed = await admin(t, 'delete-user', me.username);
+    expect(unconfirmed).toMatchObject({ status: 1, out: [] });
+    expect(unconfirmed.err).toEqual([
+      `error: deleting ${me.username} cannot be undone: add --yes to confirm`,
+    ]);
+    expect(await rowsOf(me)).toEqual(before);
+
+    const deleted = await admin(t, 'delete-user', me.username, '--yes');
+    expect(deleted.status).toBe(0);
+    expect(deleted.out).toEqual([
+      `Deleted user ${me.username} (id ${me.id}) and everything that was theirs.`,
+    ]);
+    expect(await rowsOf(me)).toEqual({});
+    expect((await t.call('GET', '/api/users/me', { token: me.token })).status).toBe(401);
+    expect((await t.call('GET', '/api/users/me', { token: friend.token })).status).toBe(200);
+    expect((await admin(t, 'delete-user', me.username, '--yes')).status).toBe(1);
   });
 
   it('is limited like the other password checks', async () => {

@@ -190,3 +190,58 @@ export function upsertPreferences(
     .returningAll()
     .executeTakeFirst();
 }
+
+export interface UserOverview {
+  id: number;
+  username: string;
+  nickname: string;
+  phone: string;
+  created_at: string;
+  things: number;
+  checkins: number;
+}
+
+/**
+ * One page of users in id order after `afterId`, each with the number of their things and
+ * check-ins; with `search`, only those whose user name, nickname or phone contains it.
+ */
+export async function listUserOverviews(
+  db: Kysely<DB>,
+  { search, afterId, limit }: { search?: string; afterId: number; limit: number },
+): Promise<UserOverview[]> {
+  let query = db
+    .selectFrom('users')
+    .select(['id', 'username', 'nickname', 'phone', 'created_at'])
+    .select((eb) => [
+      eb
+        .selectFrom('tasks')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('tasks.user_id', '=', 'users.id')
+        .as('things'),
+      eb
+        .selectFrom('checkins')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('checkins.user_id', '=', 'users.id')
+        .as('checkins'),
+    ])
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit);
+  if (search !== undefined && search !== '') {
+    const pattern = `%${search.toLowerCase().replace(LIKE_SPECIALS, (c) => `\\${c}`)}%`;
+    query = query.where((eb) =>
+      eb.or([
+        sql<boolean>`lower(username) like ${pattern} escape '\\'`,
+        sql<boolean>`lower(nickname) like ${pattern} escape '\\'`,
+        sql<boolean>`phone like ${pattern} escape '\\'`,
+      ]),
+    );
+  }
+  const rows = await query.execute();
+  return rows.map((row) => ({
+    ...row,
+    things: Number(row.things ?? 0),
+    checkins: Number(row.checkins ?? 0),
+    phone: row.phone ?? '',
+  }));
+}

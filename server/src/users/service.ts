@@ -1,6 +1,6 @@
 import type { ProfileChanges, User } from '@quilvar/contract';
 import type { Kysely } from 'kysely';
-import type { DB, UserUpdate } from '../db/schema.js';
+import type { DB, UserRow, UserUpdate } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { HttpError, conflict } from '../http/HttpError.js';
 import { checkAccountPassword } from '../auth/service.js';
@@ -66,8 +66,17 @@ export async function deleteMe(db: Kysely<DB>, userId: number, password: string)
   const user = await findUserById(db, userId);
   if (!user) throw gone();
   await checkAccountPassword(db, user, password, '密码错误');
-  await db.transaction().execute(async (trx) => {
-    if (!(await lockUserForDeletion(trx, userId))) throw gone();
+  if (!(await deleteAccount(db, user))) throw gone();
+}
+
+/** Deletes the account and everything that is the user's; false when it was already gone. */
+export function deleteAccount(
+  db: Kysely<DB>,
+  user: Pick<UserRow, 'id' | 'phone'>,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await lockUserForDeletion(trx, user.id))) return false;
     await deleteUserEverywhere(trx, user);
+    return true;
   });
 }

@@ -4,6 +4,7 @@ import webpush from 'web-push';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { startFakePushService, type FakePushService } from '../test/fakePushService.js';
+import { metricValue } from '../test/metricValue.js';
 import { databases, useTestServer, type TestUser } from '../test/testServer.js';
 import { REMINDER_TAG, ReminderScheduler, type Clock } from './scheduler.js';
 import { createPushSender } from './sender.js';
@@ -415,9 +416,16 @@ describe.each(databases)('reminder scheduler on %s', (dialect) => {
     push.statusFor.set(new URL(unknown ?? '').pathname, 404);
     push.statusFor.set(new URL(failing ?? '').pathname, 500);
 
+    const sends = (result: string) => metricValue('quilvar_push_sends_total', { result });
+    const before = [await sends('sent'), await sends('gone'), await sends('failed')];
     await scheduler(fakeClock('2027-01-05T12:00:00Z')).tick();
     for (const endpoint of subs.map((s) => s.endpoint))
       expect(receivedBy(endpoint)).toHaveLength(1);
+    const after = [await sends('sent'), await sends('gone'), await sends('failed')];
+    // Users of the earlier tests may be due at this minute too: only this user's failures are known.
+    const [sent, goneCount, failedCount] = after.map((n, i) => n - (before[i] ?? 0));
+    expect({ goneCount, failedCount }).toEqual({ goneCount: 2, failedCount: 1 });
+    expect(sent).toBeGreaterThanOrEqual(1);
     const left = await t.db
       .selectFrom('push_subscriptions')
       .select('endpoint')

@@ -9,7 +9,7 @@ import { DEFAULT_POOL_SIZE } from './db/database.js';
 export const DEFAULT_VAPID_SUBJECT = 'mailto:admin@localhost';
 
 const EnvSchema = Type.Object({
-  PORT: Type.Integer({ minimum: 1, maximum: 65535, default: 8080 }),
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
   HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
   DATA_DIR: Type.String({ minLength: 1, default: './data' }),
   DATABASE_URL: Type.String({ pattern: '^$|^postgres(ql)?://', default: '' }),
@@ -50,7 +50,7 @@ const EnvSchema = Type.Object({
 });
 
 const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
-  PORT: 'a port number from 1 to 65535',
+  PORT: 'a port number from 0 (any free port) to 65535',
   HOST: 'an interface address such as 127.0.0.1 or 0.0.0.0',
   DATA_DIR: 'a directory path',
   DATABASE_URL: 'empty (SQLite) or a postgres:// connection URL',
@@ -74,7 +74,7 @@ const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
   BACKUP_DIR: 'empty (no scheduled backups) or a directory path',
   BACKUP_INTERVAL_HOURS: 'a whole number of hours from 1 to 8760',
   BACKUP_KEEP: 'a whole number of backups from 1 to 1000',
-  METRICS_PORT: 'empty (no metrics) or a port number from 0 to 65535',
+  METRICS_PORT: 'empty (no metrics) or a port number from 0 (any free port) to 65535',
   METRICS_HOST: 'an interface address such as 127.0.0.1',
   SHUTDOWN_GRACE_SECONDS: 'a whole number of seconds from 0 to 3600',
 };
@@ -198,7 +198,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       'Invalid configuration: BACKUP_DIR takes backups of SQLite only; back up PostgreSQL with pg_dump',
     );
   }
-  if (parsed.METRICS_PORT !== undefined && parsed.METRICS_PORT === parsed.PORT) {
+  if (parsed.METRICS_PORT === parsed.PORT && parsed.PORT !== 0) {
     throw new ConfigError(
       'Invalid configuration: METRICS_PORT must differ from PORT, so that metrics are never served on the public port',
     );

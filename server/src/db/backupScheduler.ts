@@ -71,6 +71,7 @@ export class BackupScheduler {
     const { source, dir, keep, log } = this.options;
     const name = backupName(this.now());
     try {
+      await mkdir(dir, { recursive: true, mode: 0o700 });
       await backupSqlite(source, join(dir, name), this.abort.signal);
     } catch (error) {
       if (this.abort.signal.aborted) return 'failed';

@@ -1,0 +1,36 @@
+// The server for the backup benchmark, in its own process: on the message "backup" it takes one
+// scheduled backup, as the timer would, and answers how long it took.
+import { join } from 'node:path';
+import { buildApp } from '../src/app.js';
+import { loadConfig } from '../src/config.js';
+import { BackupScheduler } from '../src/db/backupScheduler.js';
+import { migrateToLatest, openDatabase, SQLITE_FILE } from '../src/db/database.js';
+
+const config = loadConfig();
+const database = openDatabase(config);
+await migrateToLatest(database);
+const app = await buildApp(
+  { ...config, jwtSecret: config.jwtSecret || 'bench-secret-'.padEnd(64, 'x') },
+  database.db,
+  { logger: false },
+);
+const backups = new BackupScheduler({
+  source: join(config.dataDir, SQLITE_FILE),
+  dir: config.backupDir,
+  intervalHours: config.backupIntervalHours,
+  keep: config.backupKeep,
+  log: app.log,
+});
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+process.on('message', (message) => {
+  if (message !== 'backup') return;
+  const started = performance.now();
+  void backups.runOnce().then((result) => {
+    process.send?.({ result, ms: performance.now() - started });
+  });
+});
+process.on('disconnect', () => {
+  void app.close().then(() => database.db.destroy());
+});

@@ -93,14 +93,15 @@ describe.each(databases)('stopping on a signal, on %s', (dialect) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-stop-'));
     env = { DATA_DIR: dataDir, DATABASE_URL: '', SHUTDOWN_GRACE_SECONDS: '10' };
     if (dialect === 'postgres') {
-      const schema = `test_${randomBytes(6).toString('hex')}`;
+      // A database of its own: the server looks for its migration table in every schema.
+      const name = `quilvar_stop_${randomBytes(6).toString('hex')}`;
       const url = new URL(process.env.TEST_DATABASE_URL ?? '');
-      url.searchParams.set('options', `-c search_path=${schema}`);
-      const admin = openDatabase({ databaseUrl: process.env.TEST_DATABASE_URL ?? '', dataDir });
-      await sql`create schema ${sql.id(schema)}`.execute(admin.db);
+      const admin = openDatabase({ databaseUrl: url.toString(), dataDir });
+      await sql`create database ${sql.id(name)}`.execute(admin.db);
+      url.pathname = `/${name}`;
       env = { ...env, DATABASE_URL: url.toString(), JWT_SECRET: randomBytes(32).toString('hex') };
       cleanup = async () => {
-        await sql`drop schema ${sql.id(schema)} cascade`.execute(admin.db);
+        await sql`drop database ${sql.id(name)} with (force)`.execute(admin.db);
         await admin.db.destroy();
       };
     }

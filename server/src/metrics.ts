@@ -57,7 +57,7 @@ for (const result of ['sent', 'gone', 'failed']) pushSends.inc({ result }, 0);
 for (const result of ['ok', 'failed']) backups.inc({ result }, 0);
 for (const kind of ['unavailable', 'query']) databaseErrors.inc({ kind }, 0);
 
-export type PushResult = 'sent' | 'gone' | 'failed';
+type PushResult = 'sent' | 'gone' | 'failed';
 
 export function countPushSend(result: PushResult): void {
   pushSends.inc({ result });

@@ -8,7 +8,7 @@ const IDLE_SWEEP_MS = 100;
 // the terminal already: copies arriving this soon are the same request to stop.
 const SAME_SIGNAL_MS = 1000;
 
-export type Drain = (graceMs: number) => Promise<boolean>;
+type Drain = (graceMs: number) => Promise<boolean>;
 
 /**
  * Prepares the stop of the HTTP server (call it before listening). The returned drain stops

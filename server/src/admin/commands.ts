@@ -7,7 +7,7 @@ import { forcePassword } from '../auth/service.js';
 import { findUserByUsername, listUserOverviews } from '../users/repository.js';
 import { deleteAccount } from '../users/service.js';
 
-export const USAGE = [
+const USAGE = [
   'usage: npm run admin -- <command>',
   '  users [--search TEXT]        list users with their numbers of things and check-ins',
   '  reset-password USERNAME      set a temporary password and sign the user out everywhere',
@@ -35,7 +35,7 @@ const TEMPORARY_PASSWORD_LENGTH = 12;
 // No look-alikes (0/O, 1/l/I), so that it can be read out over the phone.
 const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
 
-export function temporaryPassword(): string {
+function temporaryPassword(): string {
   let password = '';
   for (let i = 0; i < TEMPORARY_PASSWORD_LENGTH; i++) {
     password += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
@@ -44,14 +44,14 @@ export function temporaryPassword(): string {
 }
 
 /** Users' own text may hold control characters: shown escaped, they cannot steer the terminal. */
-export function printable(text: string): string {
+function printable(text: string): string {
   return text.replace(
     /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu,
     (c) => `\\u{${c.codePointAt(0)?.toString(16) ?? ''}}`,
   );
 }
 
-export function maskPhone(phone: string): string {
+function maskPhone(phone: string): string {
   if (phone === '') return '';
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
 }

@@ -154,7 +154,8 @@ describe.each(databases)('admin commands on %s', (dialect) => {
   });
 });
 
-describe('the admin entry', () => {
+// Each case starts a process of its own, which takes seconds on a busy machine.
+describe('the admin entry', { timeout: 60_000 }, () => {
   const run = async (dataDir: string, ...args: string[]) => {
     try {
       const { stdout, stderr } = await promisify(execFile)(

@@ -55,7 +55,7 @@ test('weeks from Monday, the National Day week with its make-up workdays, and lu
   await expect(day(page, '9月20日')).toHaveAccessibleName('9月20日，国庆节，班');
 
   await page.goto('/settings');
-  await page.getByRole('group', { name: '每周起始日' }).getByText('周一').click();
+  await page.getByRole('radiogroup', { name: '每周起始日' }).getByText('周一').click();
   const lunar = page.getByRole('checkbox', { name: '显示农历' });
   await lunar.check();
   await expect(lunar).toBeEnabled();

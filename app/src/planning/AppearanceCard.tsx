@@ -25,11 +25,11 @@ export function AppearanceCard() {
           <Palette className="h-5 w-5 text-orange-500" aria-hidden />
           外观
         </legend>
-        <div className="grid grid-cols-3 gap-1 rounded-xl bg-gray-100 p-1">
+        <div className="flex flex-wrap gap-1 rounded-xl bg-gray-100 p-1">
           {APPEARANCE_OPTIONS.map(({ value, label }) => (
             <label
               key={value}
-              className={`flex min-h-10 cursor-pointer items-center justify-center rounded-lg px-2 text-center text-sm font-medium has-focus-visible:ring-2 has-focus-visible:ring-primary-500 ${
+              className={`flex min-h-10 flex-1 cursor-pointer items-center justify-center rounded-lg px-2 text-center text-sm font-medium whitespace-nowrap has-focus-visible:ring-2 has-focus-visible:ring-primary-500 ${
                 appearance === value ? 'bg-white text-primary-600 shadow-sm' : 'text-gray-600'
               }`}
             >

@@ -39,13 +39,17 @@ export function CalendarPreferencesCard() {
         <CalendarDays className="h-5 w-5 text-orange-500" aria-hidden />
         日历
       </h2>
-      <fieldset className="flex items-center justify-between gap-3 py-2 text-gray-700">
-        <legend className="float-left">每周起始日</legend>
-        <div className="grid grid-cols-2 gap-1 rounded-xl bg-gray-100 p-1">
+      <div className="flex flex-wrap items-center justify-between gap-x-3 gap-y-2 py-2 text-gray-700">
+        <span id="week-start-label">每周起始日</span>
+        <div
+          role="radiogroup"
+          aria-labelledby="week-start-label"
+          className="flex gap-1 rounded-xl bg-gray-100 p-1"
+        >
           {WEEK_STARTS.map(({ value, label }) => (
             <label
               key={value}
-              className={`flex min-h-9 cursor-pointer items-center justify-center rounded-lg px-3 text-sm font-medium has-focus-visible:ring-2 has-focus-visible:ring-primary-500 ${
+              className={`flex min-h-9 cursor-pointer items-center justify-center rounded-lg px-3 text-sm font-medium whitespace-nowrap has-focus-visible:ring-2 has-focus-visible:ring-primary-500 ${
                 shown.weekStartsOn === value
                   ? 'bg-white text-primary-600 shadow-sm'
                   : 'text-gray-600'
@@ -64,7 +68,7 @@ export function CalendarPreferencesCard() {
             </label>
           ))}
         </div>
-      </fieldset>
+      </div>
       <label className="flex items-center justify-between py-2 text-gray-700">
         <span>显示农历</span>
         <input

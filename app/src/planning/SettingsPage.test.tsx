@@ -263,7 +263,7 @@ describe('SettingsPage, appearance', () => {
 describe('SettingsPage, calendar', () => {
   it('saves the week start and the lunar option for every device at once', async () => {
     const { user } = renderPage();
-    const weekStart = screen.getByRole('group', { name: '每周起始日' });
+    const weekStart = screen.getByRole('radiogroup', { name: '每周起始日' });
     expect(within(weekStart).getByRole('radio', { name: '周日' })).toBeChecked();
     expect(screen.getByRole('checkbox', { name: '显示农历' })).not.toBeChecked();
 

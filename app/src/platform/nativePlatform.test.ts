@@ -26,6 +26,17 @@ vi.mock('@capacitor/local-notifications', () => ({
   },
 }));
 
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT' },
+  StatusBar: {
+    setStyle: (options: unknown) => {
+      bridge.calls.push({ method: 'setStyle', options });
+      // As on a system that refuses it: the page's theme is still shown.
+      return Promise.reject(new Error('not implemented'));
+    },
+  },
+}));
+
 const { createNativePlatform } = await import('./nativePlatform');
 
 const evening = { id: 3, hour: 20, minute: 0, title: 'Quilvar', body: '晚上好！' };
@@ -70,5 +81,21 @@ describe('native daily reminders', () => {
     bridge.pending = [{ id: 2 }];
     expect(await createNativePlatform().scheduleDailyReminders([])).toBe(true);
     expect(bridge.calls.map((c) => c.method)).toEqual(['cancel']);
+  });
+});
+
+describe('native theme', () => {
+  it('shows the theme on the page and gives the status bar light text on the dark one', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const platform = createNativePlatform();
+    platform.applyTheme('dark');
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    platform.applyTheme('light');
+    expect(document.documentElement.dataset.theme).toBe('light');
+    expect(bridge.calls).toEqual([
+      { method: 'setStyle', options: { style: 'DARK' } },
+      { method: 'setStyle', options: { style: 'LIGHT' } },
+    ]);
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('设置状态栏失败:', expect.any(Error)));
   });
 });

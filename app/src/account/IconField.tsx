@@ -29,6 +29,7 @@ export function IconField({ label, icon: Icon, asterisk = false, ...input }: Ico
         />
         <input
           id={id}
+          type="text"
           className="w-full rounded-xl border border-gray-300 bg-white py-2.5 pr-3 pl-10 text-base outline-none placeholder:text-gray-400 focus:border-primary-500 focus:ring-2 focus:ring-primary-200"
           {...input}
         />

@@ -53,6 +53,7 @@ export function AvatarPicker({
         ref={fileRef}
         type="file"
         accept="image/*"
+        aria-label="上传本地图片"
         className="hidden"
         data-testid="avatar-file"
         onChange={(event) => void onFile(event)}

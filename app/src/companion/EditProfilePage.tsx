@@ -221,6 +221,7 @@ export function EditProfilePage() {
           ref={fileRef}
           type="file"
           accept="image/*"
+          aria-label="点击更换头像"
           className="hidden"
           data-testid="avatar-file"
           onChange={(event) => void onFile(event)}
@@ -231,6 +232,7 @@ export function EditProfilePage() {
             {(id) => (
               <input
                 id={id}
+                type="text"
                 value={form.username}
                 readOnly
                 className={`${INPUT_CLASS} bg-gray-100 text-gray-500`}
@@ -241,6 +243,7 @@ export function EditProfilePage() {
             {(id) => (
               <input
                 id={id}
+                type="text"
                 value={form.nickname}
                 onChange={set('nickname')}
                 placeholder="请输入昵称"
@@ -248,7 +251,7 @@ export function EditProfilePage() {
               />
             )}
           </Field>
-          <Field label="邮箱" hint="用于找回密码">
+          <Field label="邮箱" hint="选填，用于联系">
             {(id) => (
               <input
                 id={id}

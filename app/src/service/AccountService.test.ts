@@ -20,7 +20,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const CONNECT = `无法连接到服务器 (${location.origin}/api)。请检查：\n1. 后端服务是否运行\n2. 网络连接是否正常\n3. 手机和电脑是否在同一WiFi`;
+const CONNECT = '无法连接到服务器，请检查网络后重试';
 
 describe('login and register', () => {
   it.each<[string, 'login' | 'register', FakeReply, object, boolean]>([

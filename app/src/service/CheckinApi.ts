@@ -3,7 +3,8 @@ import {
   NetworkError,
   apiRequest,
   apiRequestTagged,
-  cannotConnectMessage,
+  CANNOT_CONNECT_MESSAGE,
+  logCannotConnect,
   sendToBackend,
 } from './apiRequest';
 import type { TaggedAnswer } from './apiRequest';
@@ -34,9 +35,9 @@ async function getCheckinByDate(date: DateKey): Promise<Checkin | undefined> {
   try {
     response = await sendToBackend(`/checkins/date/${encodeURIComponent(date)}`, {}, token);
   } catch (cause) {
-    const err = new NetworkError(cannotConnectMessage());
     console.error('获取打卡数据失败:', cause);
-    throw err;
+    logCannotConnect(cause);
+    throw new NetworkError(CANNOT_CONNECT_MESSAGE);
   }
 
   if (response.status === 401) {
@@ -58,7 +59,7 @@ async function getCheckinByDate(date: DateKey): Promise<Checkin | undefined> {
     text = await response.text();
   } catch (cause) {
     console.error('获取打卡数据失败:', cause);
-    throw new NetworkError(cannotConnectMessage());
+    throw new NetworkError(CANNOT_CONNECT_MESSAGE);
   }
   if (text.trim() === '') {
     return undefined;

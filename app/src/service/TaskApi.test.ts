@@ -29,7 +29,7 @@ it.each<[string, FakeReply]>([
 });
 
 it('deleteTasksByDate passes other refusals on', async () => {
-  installFakeFetch(() => ({ status: 500, text: '数据库错误' }));
+  installFakeFetch(() => ({ status: 500, json: { message: '数据库错误' } }));
   await expect(TaskApi.deleteTasksByDate('2027-01-05')).rejects.toMatchObject({
     message: '数据库错误',
     status: 500,

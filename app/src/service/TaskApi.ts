@@ -61,7 +61,7 @@ export const TaskApi = {
       await apiRequest(`/tasks/date/${segment(date)}`, { method: 'DELETE' });
     } catch (err) {
       const status = (err as { status?: unknown }).status;
-      const message = errorMessage(err, '');
+      const message = `${errorMessage(err, '')} ${(err as { detail?: unknown }).detail ?? ''}`;
       if (status === 404 || message.includes('404') || message.includes('Not Found')) {
         console.info(`日期 ${date} 没有任务，跳过删除`);
         return;

@@ -245,13 +245,35 @@ describe('apiRequest', () => {
 
   it.each([
     ['JSON body with message', { status: 400, json: { message: '用户名已存在' } }, '用户名已存在'],
-    ['JSON body without message', { status: 409, json: { error: 'x' } }, '请求失败'],
-    ['plain-text body', { status: 500, text: 'Internal boom' }, 'Internal boom'],
-    ['empty body', { status: 404 }, '请求失败'],
+    [
+      'JSON body without message',
+      { status: 409, json: { error: 'x' } },
+      '服务器暂时不可用（409），请稍后重试',
+    ],
+    [
+      "a proxy's English JSON message",
+      { status: 503, json: { message: 'Service Unavailable' } },
+      '服务器暂时不可用（503），请稍后重试',
+    ],
+    [
+      'plain-text body',
+      { status: 500, text: 'Internal boom' },
+      '服务器暂时不可用（500），请稍后重试',
+    ],
+    [
+      "a proxy's HTML page",
+      {
+        status: 502,
+        text: '<html><body><h1>502 Bad Gateway</h1><hr><center>nginx</center></body></html>',
+        contentType: 'text/html',
+      },
+      '服务器暂时不可用（502），请稍后重试',
+    ],
+    ['empty body', { status: 404 }, '服务器暂时不可用（404），请稍后重试'],
     [
       'JSON content type with a broken body',
       { status: 502, text: '{oops', contentType: 'application/json; charset=utf-8' },
-      '请求失败 (502)',
+      '服务器暂时不可用（502），请稍后重试',
     ],
   ])('refusal with %s', async (_, reply, message) => {
     installFakeFetch(() => reply);
@@ -274,14 +296,14 @@ describe('apiRequest', () => {
     await expect(apiRequest('/x')).resolves.toEqual(expected);
   });
 
-  it('reports an unreachable server with its absolute address', async () => {
+  it('tells the user what to do about an unreachable server, and the console where it is', async () => {
     installFakeFetch(() => 'unreachable');
+    const info = vi.spyOn(console, 'info');
 
     const err = await failureOf(apiRequest('/tasks/all'));
 
-    expect(err.message).toBe(
-      `无法连接到服务器 (${location.origin}/api)。请检查：\n1. 后端服务是否运行\n2. 网络连接是否正常\n3. 手机和电脑是否在同一WiFi`,
-    );
+    expect(err.message).toBe('无法连接到服务器，请检查网络后重试');
+    expect(info).toHaveBeenCalledWith(expect.stringContaining(`${location.origin}/api`));
     expect(err.status).toBeUndefined();
     expect(loggedWith('API请求错误:')).toBe(true);
   });

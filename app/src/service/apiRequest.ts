@@ -4,11 +4,14 @@ import { TokenStore } from './TokenStore';
 /** A failed request: a Chinese display message and, for a refused request, the HTTP status. */
 export class ApiError extends Error {
   readonly status?: number;
+  /** What the answer itself said when that was not fit to show (a proxy's text, an English message). */
+  readonly detail?: string;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, status?: number, detail?: string) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
+    this.detail = detail;
   }
 }
 
@@ -40,7 +43,7 @@ function configuredBase(): string {
 
 export const API_BASE_URL: string = configuredBase();
 
-/** The base address as an absolute URL, for messages shown to the user. */
+/** The base address as an absolute URL, for the developer's console. */
 function serverAddress(): string {
   try {
     return new URL(API_BASE_URL, location.href).href.replace(/\/+$/, '');
@@ -49,9 +52,26 @@ function serverAddress(): string {
   }
 }
 
-export function cannotConnectMessage(): string {
-  return `无法连接到服务器 (${serverAddress()})。请检查：\n1. 后端服务是否运行\n2. 网络连接是否正常\n3. 手机和电脑是否在同一WiFi`;
+/** What a user is told when a request got no answer: something they can act on, no address. */
+export const CANNOT_CONNECT_MESSAGE = '无法连接到服务器，请检查网络后重试';
+
+/** The address in use and the setup checklist, for whoever runs a development build. */
+export function logCannotConnect(cause: unknown): void {
+  console.error('API请求错误:', cause);
+  if (import.meta.env.DEV) {
+    console.info(
+      `无法连接到服务器 (${serverAddress()})。请检查：\n1. 后端服务是否运行\n2. 网络连接是否正常\n3. 手机和电脑是否在同一WiFi`,
+    );
+  }
 }
+
+/** An answer that did not come from this server's API: a proxy's error page, an empty body … */
+export function unavailableMessage(status: number): string {
+  return `服务器暂时不可用（${status}），请稍后重试`;
+}
+
+// The server's own refusals are always in Chinese; anything else came from something in between.
+const CHINESE = /[\u3400-\u9fff]/;
 
 /**
  * The one place a request to the backend is put together: base address, JSON content type,
@@ -198,22 +218,25 @@ async function readSuccessBody(
   }
 }
 
-async function refusalMessage(response: Response): Promise<string> {
+async function refusal(response: Response): Promise<ApiError> {
+  let detail: string | undefined;
   try {
     const text = await response.text();
-    if (text.trim() === '') {
-      return '请求失败';
-    }
+    detail = text.slice(0, 500);
     if ((response.headers.get('content-type') ?? '').includes('application/json')) {
       const data: unknown = JSON.parse(text);
       const message =
         typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : '';
-      return typeof message === 'string' && message !== '' ? message : '请求失败';
+      if (typeof message === 'string') {
+        if (CHINESE.test(message)) return new ApiError(message, response.status);
+        detail = message;
+      }
     }
-    return text;
-  } catch {
-    return `请求失败 (${response.status})`;
+  } catch (err) {
+    console.warn('读取应答失败:', err);
   }
+  if (detail) console.warn('不是服务器的应答:', response.status, detail);
+  return new ApiError(unavailableMessage(response.status), response.status, detail || undefined);
 }
 
 /** Sends with the token rules: refresh before expiry, repeat once after a 401. */
@@ -251,15 +274,15 @@ async function perform(path: string, options: ApiRequestOptions): Promise<Respon
   }
 
   if (!response.ok && response.status !== 304) {
-    throw new ApiError(await refusalMessage(response), response.status);
+    throw await refusal(response);
   }
   return response;
 }
 
 function reportFailure(err: unknown): never {
   if (err instanceof TransportError) {
-    console.error('API请求错误:', err.cause);
-    throw new NetworkError(cannotConnectMessage());
+    logCannotConnect(err.cause);
+    throw new NetworkError(CANNOT_CONNECT_MESSAGE);
   }
   console.error('API请求错误:', err);
   throw err;

@@ -101,6 +101,7 @@ function DialogBox({ request }: { request: DialogRequest }) {
         {request.kind === 'prompt' && (
           <input
             ref={inputRef}
+            type="text"
             aria-label={request.text}
             value={value}
             onChange={(event) => setValue(event.target.value)}

@@ -20,6 +20,7 @@ export function AddField({ placeholder, value, onChange, onAdd, tone }: AddField
   return (
     <div className="flex gap-2">
       <input
+        type="text"
         aria-label={placeholder}
         placeholder={placeholder}
         value={value}

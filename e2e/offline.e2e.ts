@@ -20,7 +20,7 @@ test('things stay visible offline and an offline check-in is sent once when back
   const account = await registerUser(page.request, { prefix: 'subway' });
   await signIn(page, account);
   const today = await browserTodayKey(page);
-  const [reading] = await seedTasks(page.request, account, today, [
+  const [reading, running] = await seedTasks(page.request, account, today, [
     { title: '读完第三章' },
     { title: '晨跑三公里' },
   ]);
@@ -69,14 +69,43 @@ test('things stay visible offline and an offline check-in is sent once when back
   await page.screenshot({ path: test.info().outputPath('checkin-offline.png'), fullPage: true });
   expect(checkinPosts).toEqual([]);
 
+  // Until the server has it, today's page and the date's detail show what was checked in, as
+  // waiting; checking in again merges into the waiting one.
+  const nav = page.getByRole('navigation', { name: '底部导航' });
+  await nav.getByRole('button', { name: '任务' }).click();
+  await expect(page.getByRole('status').filter({ hasText: '待同步' })).toBeVisible();
+  await expect(page.getByText('1/2')).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: /读完第三章/ }).first(),
+  ).toHaveAccessibleDescription('完成');
+  const todayCell = page.locator(`[data-date="${today}"]`);
+  await expect(todayCell).toHaveAccessibleName(/1个已完成，待同步/);
+  await todayCell.click();
+  const detail = page.getByRole('dialog');
+  await expect(detail.getByText('待同步')).toBeVisible();
+  await expect(detail.getByText('1/2')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('detail-waiting.png') });
+  await detail.getByRole('button', { name: '打卡', exact: true }).click();
+  const runCard = page.getByRole('listitem').filter({ has: page.getByTitle('晨跑三公里') });
+  await runCard.getByRole('button', { name: '部分完成', exact: true }).click();
+  await page.getByRole('button', { name: '提交打卡' }).click();
+  await closeMessage(page, QUEUED);
+  expect(
+    await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('checkinOutbox:'))
+        .map((k) => (JSON.parse(localStorage.getItem(k) ?? '[]') as unknown[]).length),
+    ),
+  ).toEqual([1]);
+
   await context.setOffline(false);
   await expect(page.getByText(QUEUED)).toBeHidden();
-  await expect(page.getByText('累计积分：5 分')).toBeVisible();
+  await expect(page.getByText('累计积分：8 分')).toBeVisible();
 
   // A second trigger (the app opened again) finds nothing left to send.
   await page.reload();
   await expect(page.getByRole('heading', { name: '今日打卡' })).toBeVisible();
-  await expect(page.getByText('累计积分：5 分')).toBeVisible();
+  await expect(page.getByText('累计积分：8 分')).toBeVisible();
   expect(checkinPosts).toHaveLength(1);
 
   const stored = await page.request.get('/api/checkins/all', { headers: account.headers });
@@ -87,6 +116,7 @@ test('things stay visible offline and an offline check-in is sent once when back
   expect(checkins.map((c) => c.checkinDate)).toEqual([today]);
   expect(checkins[0].tasks.map((t) => [t.taskId, t.status, t.score])).toEqual([
     [reading.id, '完成', 5],
+    [running.id, '部分完成', 3],
   ]);
 });
 

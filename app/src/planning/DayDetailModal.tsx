@@ -4,6 +4,7 @@ import { Plus, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { errorMessage } from '../service/errorMessage';
+import { CheckinOutbox } from '../service/checkinOutbox';
 import { DataService } from '../service/DataService';
 import type { DateKey, Task } from '../service/records';
 import { alert, confirm } from '../ui/dialog';
@@ -14,6 +15,7 @@ import { DATE_CLASS_RULES, dateClassOf } from './dateClass';
 import { dateOfKey, TASK_STATUS } from '@quilvar/contract';
 import { buildDaySummary, type DaySummary } from './daySummary';
 import { SwipeTaskRow } from './SwipeTaskRow';
+import { WaitingBadge } from './WaitingBadge';
 import { TaskEditModal, type EditableTask } from './TaskEditModal';
 import { usePreferences } from '../shell/usePreferences';
 import { useDayMarks } from './useDayMarks';
@@ -31,7 +33,7 @@ async function freshSummary(date: DateKey): Promise<DaySummary> {
     DataService.getTasksByDate(date, { fresh: true }),
     DataService.getCheckinByDate(date, { fresh: true }),
   ]);
-  return buildDaySummary(tasks.value, checkin.value);
+  return buildDaySummary(date, tasks.value, checkin.value);
 }
 
 /** The date's holiday or make-up workday and, when shown, its lunar date. */
@@ -68,6 +70,15 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
   }, [dayData]);
   useEffect(() => {
     setEditing(undefined);
+  }, [date]);
+  // A waiting check-in that reaches the server (or a new one) changes what the date shows.
+  useEffect(() => {
+    if (!date) return;
+    return CheckinOutbox.subscribe(() => {
+      freshSummary(date)
+        .then(setSummary)
+        .catch((err: unknown) => console.error('加载当天数据失败:', err));
+    });
   }, [date]);
 
   if (!date) return null;
@@ -165,8 +176,11 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
 
         {hasTasks && summary && (
           <div className="rounded-xl bg-white px-3 py-2.5 shadow-sm">
-            <div className="mb-1.5 flex justify-between text-sm">
-              <span className="text-gray-600">完成进度</span>
+            <div className="mb-1.5 flex flex-wrap items-center justify-between gap-x-2 text-sm">
+              <span className="flex items-center gap-2 text-gray-600">
+                完成进度
+                {summary.waiting && <WaitingBadge />}
+              </span>
               <span className="font-medium text-gray-800">
                 {summary.completedCount}/{summary.totalCount}
               </span>

@@ -1,9 +1,10 @@
 import { addMonths, format } from 'date-fns';
 import { zhCN } from 'date-fns/locale';
 import { CalendarDays, ChevronLeft, ChevronRight, WifiOff } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { CheckinOutbox } from '../service/checkinOutbox';
 import { DataService } from '../service/DataService';
-import type { DateKey } from '../service/records';
+import type { DateKey, DayHistory } from '../service/records';
 import { useTodayKey } from '../shell/useTodayKey';
 import { Card } from '../ui/Card';
 import { STALE_TEXT } from '../ui/LoadState';
@@ -17,6 +18,7 @@ import {
   summariesFromHistory,
   type DaySummary,
   type DotColour,
+  WAITING_TEXT,
 } from './daySummary';
 import { monthStepOf } from './swipe';
 import { useDayMarks } from './useDayMarks';
@@ -38,7 +40,15 @@ const DOT_CLASSES: Record<DotColour, string> = {
 /** Month grid of all dates, each date with things carrying up to three coloured dots. */
 export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalendarProps) {
   const [month, setMonth] = useState(() => new Date());
-  const [summaries, setSummaries] = useState<Map<DateKey, DaySummary>>(() => new Map());
+  const [history, setHistory] = useState<DayHistory[]>([]);
+  // Raised whenever a check-in kept on the device is added or reaches the server.
+  const [outboxVersion, setOutboxVersion] = useState(0);
+  useEffect(() => CheckinOutbox.subscribe(() => setOutboxVersion((n) => n + 1)), []);
+  const summaries = useMemo(
+    () => summariesFromHistory(history),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the outbox is read inside
+    [history, outboxVersion],
+  );
   const [selected, setSelected] = useState<DateKey | undefined>(undefined);
   const [load, setLoad] = useState<'loading' | 'ready' | 'stale' | 'failed'>('loading');
   const [retries, setRetries] = useState(0);
@@ -58,7 +68,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
     DataService.getHistoryInRange(from, to)
       .then((history) => {
         if (!current) return;
-        setSummaries(summariesFromHistory(history.value));
+        setHistory(history.value);
         setLoad(history.stale ? 'stale' : 'ready');
       })
       .catch((err: unknown) => {
@@ -225,8 +235,14 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
               )}
               {/* The dot row keeps its height on every date, so the numbers line up. */}
               <span
-                className={`mt-0.5 flex h-1.5 gap-0.5 ${key > todayKey ? 'opacity-40' : ''}`}
+                className={`mt-0.5 flex h-1.5 gap-0.5 ${key > todayKey ? 'opacity-40' : ''} ${
+                  summary?.waiting
+                    ? 'rounded-full outline-1 outline-offset-1 outline-sky-600 outline-dashed'
+                    : ''
+                }`}
                 data-testid={summary ? 'dots' : undefined}
+                data-waiting={summary?.waiting ? 'true' : undefined}
+                title={summary?.waiting ? WAITING_TEXT : undefined}
               >
                 {summary &&
                   dotsOf(summary).map((dot, i) => (

@@ -13,6 +13,8 @@ import { alert, confirm } from '../ui/dialog';
 import { LoadFailed, Skeleton, StaleBanner } from '../ui/LoadState';
 import { ProgressBar } from '../ui/ProgressBar';
 import { countDone, layCheckinOver } from './checkinState';
+import { WaitingBadge } from './WaitingBadge';
+import { CheckinOutbox } from '../service/checkinOutbox';
 import { dateOfKey } from '@quilvar/contract';
 import type { DaySummary } from './daySummary';
 import { DayDetailModal } from './DayDetailModal';
@@ -29,7 +31,7 @@ interface Selection {
 type View =
   | { status: 'loading' }
   | { status: 'failed'; message: string }
-  | { status: 'ready'; tasks: Task[]; stale: boolean };
+  | { status: 'ready'; tasks: Task[]; stale: boolean; waiting: boolean };
 
 /** Today's things with their check-in state and progress, today's intent and the calendar. */
 export function TodayPage() {
@@ -57,10 +59,12 @@ export function TodayPage() {
       ]);
       // A slower, older load must not overwrite a newer one.
       if (seq !== loadSeq.current) return;
+      const shown = CheckinOutbox.show(todayKey, checkin.value);
       setView({
         status: 'ready',
-        tasks: layCheckinOver(loaded.value, checkin.value),
+        tasks: layCheckinOver(loaded.value, shown.checkin),
         stale: loaded.stale || checkin.stale,
+        waiting: shown.waiting,
       });
     } catch (err) {
       if (seq !== loadSeq.current) return;
@@ -82,6 +86,9 @@ export function TodayPage() {
     setView({ status: 'loading' });
     void load();
   }, [load]);
+
+  // A check-in kept on the device, or its arrival on the server, changes what today shows.
+  useEffect(() => CheckinOutbox.subscribe(() => void load()), [load]);
 
   const retry = () => {
     void load();
@@ -231,8 +238,11 @@ export function TodayPage() {
                 })}
               </div>
               <div className="mt-4">
-                <div className="mb-1.5 flex justify-between text-sm">
-                  <span className="text-gray-600">完成进度</span>
+                <div className="mb-1.5 flex flex-wrap items-center justify-between gap-x-2 text-sm">
+                  <span className="flex items-center gap-2 text-gray-600">
+                    完成进度
+                    {view.status === 'ready' && view.waiting && <WaitingBadge />}
+                  </span>
                   <span className="font-medium text-gray-800">
                     {done}/{tasks.length}
                   </span>

@@ -1,4 +1,5 @@
 import { TASK_STATUS } from '@quilvar/contract';
+import { CheckinOutbox } from '../service/checkinOutbox';
 import type { Checkin, DateKey, DayHistory, Task } from '../service/records';
 import type { DayMarks } from './calendarMarks';
 import { entryOf } from './checkinState';
@@ -8,20 +9,30 @@ export interface DaySummary {
   checkin?: Checkin;
   completedCount: number;
   totalCount: number;
+  /** Part of the check-in was made on this device and has not reached the server yet. */
+  waiting: boolean;
 }
 
-export function buildDaySummary(tasks: Task[], checkin: Checkin | undefined): DaySummary {
+/** `WAITING_TEXT` marks a check-in that is kept on the device until the server has it. */
+export const WAITING_TEXT = '待同步';
+
+export function buildDaySummary(
+  date: DateKey,
+  tasks: Task[],
+  stored: Checkin | undefined,
+): DaySummary {
+  const { checkin, waiting } = CheckinOutbox.show(date, stored);
   const completedCount = tasks.filter(
     (task) => entryOf(task, checkin)?.status === TASK_STATUS.DONE,
   ).length;
-  return { tasks, checkin, completedCount, totalCount: tasks.length };
+  return { tasks, checkin, completedCount, totalCount: tasks.length, waiting };
 }
 
 /** One summary per date that has at least one thing. */
 export function summariesFromHistory(history: DayHistory[]): Map<DateKey, DaySummary> {
   const map = new Map<DateKey, DaySummary>();
   for (const day of history) {
-    if (day.tasks.length > 0) map.set(day.date, buildDaySummary(day.tasks, day.checkin));
+    if (day.tasks.length > 0) map.set(day.date, buildDaySummary(day.date, day.tasks, day.checkin));
   }
   return map;
 }
@@ -46,7 +57,7 @@ export function dotsOf(summary: DaySummary): Dot[] {
 
 /**
  * What a date cell says to a screen reader: the date, its holiday or make-up workday, its lunar
- * date when shown and, with things, how many are done.
+ * date when shown and, with things, how many are done and whether a check-in waits to be sent.
  */
 export function dayCellLabel(
   dateLabel: string,
@@ -57,5 +68,6 @@ export function dayCellLabel(
   if (marks.holiday) parts.push(marks.holiday.name, marks.holiday.kind);
   if (marks.lunar) parts.push(marks.lunar.full);
   if (summary) parts.push(`${summary.totalCount}个事项`, `${summary.completedCount}个已完成`);
+  if (summary?.waiting) parts.push(WAITING_TEXT);
   return parts.join('，');
 }

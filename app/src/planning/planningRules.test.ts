@@ -104,14 +104,14 @@ describe('calendar', () => {
       checkinDate: '2026-05-10',
       tasks: [entry(2, '部分完成'), entry('1', '完成'), entry(3, '未完成'), entry(4, '完成')],
     };
-    const summary = buildDaySummary(tasks, checkin);
+    const summary = buildDaySummary('2026-05-10', tasks, checkin);
     expect(summary).toMatchObject({ completedCount: 2, totalCount: 4 });
     expect(dotsOf(summary)).toEqual([
       { colour: 'green', tooltip: 't1 (已完成)' },
       { colour: 'amber', tooltip: 't2 (部分完成)' },
       { colour: 'red', tooltip: 't3 (未完成)' },
     ]);
-    expect(dotsOf(buildDaySummary(tasks.slice(0, 1), undefined))).toEqual([
+    expect(dotsOf(buildDaySummary('2026-05-10', tasks.slice(0, 1), undefined))).toEqual([
       { colour: 'red', tooltip: 't1 (未完成)' },
     ]);
   });

@@ -1,7 +1,7 @@
 import { ApiError, isNetworkError } from './apiRequest';
 import { currentUserId } from './currentUserId';
 import { DataService, mergeCheckinEntries } from './DataService';
-import type { CheckinEntry, DateKey } from './records';
+import type { Checkin, CheckinEntry, DateKey } from './records';
 
 /** A check-in submitted while the server could not be reached, waiting on the device. */
 export interface PendingCheckin {
@@ -63,6 +63,12 @@ async function sendAll(): Promise<void> {
   }
 }
 
+/** A date's check-in as the user last gave it, and whether part of it still waits on the device. */
+export interface ShownCheckin {
+  checkin: Checkin | undefined;
+  waiting: boolean;
+}
+
 /**
  * Check-ins kept on the device, per user, until the server has them. Sending merges each into
  * the date's check-in as the server holds it then, so sending twice does no harm.
@@ -91,6 +97,24 @@ export const CheckinOutbox = {
   pendingFor(date: DateKey): PendingCheckin | undefined {
     const user = currentUserId();
     return user === undefined ? undefined : readAll(user).find((p) => p.date === date);
+  },
+
+  /**
+   * The check-in a date shows: the server's, with what waits on the device laid over it, so a
+   * check-in made offline is not shown as missing (and made a second time).
+   */
+  show(date: DateKey, stored: Checkin | undefined): ShownCheckin {
+    const pending = CheckinOutbox.pendingFor(date);
+    if (!pending) return { checkin: stored, waiting: false };
+    return {
+      checkin: {
+        ...stored,
+        checkinDate: date,
+        tasks: mergeCheckinEntries(Array.isArray(stored?.tasks) ? stored.tasks : [], pending.entries),
+        dailyReflection: pending.dailyReflection,
+      },
+      waiting: true,
+    };
   },
 
   /** Forgets the waiting check-in of a date, once the server has it another way. */

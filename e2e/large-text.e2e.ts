@@ -1,8 +1,12 @@
 // Text at twice the size, as a phone's text size setting makes it: the main screens reflow
-// without scrolling sideways, and long titles wrap instead of being cut.
+// without scrolling sideways, long titles wrap instead of being cut, and on every screen and
+// dialog, also on a 320 px phone, no text covers other text or is cut off and no dialog runs
+// off the screen.
 import { expect, test } from '@playwright/test';
 import { registerUser, seedCheckin, seedTasks } from './support/api.js';
+import { layoutFaults } from './support/layout.js';
 import { browserTodayKey, signIn } from './support/session.js';
+import { tourScreensAndDialogs, tourShareCard } from './support/tour.js';
 
 const ROUTES = [
   '/home',
@@ -107,3 +111,39 @@ test('at 200 % text the main screens fit the width of the phone', async ({ page 
   }
   expect(tooWide).toEqual([]);
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+]) {
+  test.describe(`at 200 % text, ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = '200%';
+        });
+      });
+    });
+
+    test('no screen or dialog overlaps, cuts off text or runs off the screen', async ({ page }) => {
+      test.setTimeout(240_000);
+      const faults: string[] = [];
+      await tourScreensAndDialogs(page, async (where) => {
+        faults.push(...(await layoutFaults(page, where)));
+        await page.screenshot({
+          path: test.info().outputPath(`${where.replace(/^\//, '').replace(/\W+/g, '-')}.png`),
+        });
+      });
+      expect(faults).toEqual([]);
+    });
+
+    test('the share card dialog fits the screen', async ({ page }) => {
+      const faults: string[] = [];
+      await tourShareCard(page, async (where) => {
+        faults.push(...(await layoutFaults(page, where)));
+      });
+      expect(faults).toEqual([]);
+    });
+  });
+}

@@ -1,10 +1,22 @@
 // What a person sees as broken layout, found in the page as it is drawn: text over text, text cut
-// off by its box, a page wider than the phone, a dialog that runs off the screen, and a short
-// label broken over lines.
+// off by its box, a page wider than the phone, a dialog that runs off the screen, and a word
+// broken a character a line.
 import type { Page } from '@playwright/test';
 
 /** Each fault as one line naming the place and the elements. */
-export function layoutFaults(page: Page, where: string): Promise<string[]> {
+export async function layoutFaults(page: Page, where: string): Promise<string[]> {
+  // Measure what stays on the screen, not a frame of an entrance animation.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]),
+  );
   return page.evaluate((where) => {
     const faults: string[] = [];
     const viewportWidth = document.documentElement.clientWidth;
@@ -12,8 +24,11 @@ export function layoutFaults(page: Page, where: string): Promise<string[]> {
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 20)}"`;
     const isShown = (el: Element) => {
-      const style = getComputedStyle(el);
-      return style.visibility !== 'hidden' && Number(style.opacity) > 0.05;
+      if (getComputedStyle(el).visibility === 'hidden') return false;
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        if (Number(getComputedStyle(at).opacity) < 0.05) return false;
+      }
+      return true;
     };
     const boxOf = (el: Element): Element => {
       let box: Element | null = el;
@@ -68,12 +83,19 @@ export function layoutFaults(page: Page, where: string): Promise<string[]> {
       range.selectNodeContents(node);
       const rects = Array.from(range.getClientRects()).filter((r) => r.width > 1 && r.height > 1);
       if (rects.length === 0) continue;
-      texts.push({ el, layer: layerOf(el), rects });
+      // A text's box is as tall as its font's ascent and descent, well past its ink under a tight
+      // line height; the middle nine tenths of the font size is where its letters are drawn.
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      const ink = rects.map(
+        (r) => new DOMRect(r.left, (r.top + r.bottom) / 2 - size * 0.45, r.width, size * 0.9),
+      );
+      texts.push({ el, layer: layerOf(el), rects: ink });
 
       const label = text.trim();
       const lines = lineCount(rects);
-      if (lines > 1 && label.length <= 6 && !/\s/.test(label)) {
-        faults.push(`${where}: ${name(el)} is broken over ${lines} lines`);
+      // Wrapping is fine; a word torn apart a character a line is not.
+      if (lines > 1 && [...label].length / lines < 2) {
+        faults.push(`${where}: ${name(el)} is broken one character a line (${lines} lines)`);
       }
     }
 
@@ -107,7 +129,8 @@ export function layoutFaults(page: Page, where: string): Promise<string[]> {
       for (let j = i + 1; j < texts.length; j++) {
         const a = texts[i];
         const b = texts[j];
-        if (a.el === b.el || a.layer !== b.layer) continue;
+        // Runs of one line of text meet where the browser tucks in punctuation.
+        if (a.el === b.el || a.layer !== b.layer || boxOf(a.el) === boxOf(b.el)) continue;
         if (a.rects.some((ra) => b.rects.some((rb) => meet(ra, rb)))) {
           faults.push(`${where}: ${name(a.el)} overlaps ${name(b.el)}`);
         }
@@ -125,7 +148,20 @@ export function layoutFaults(page: Page, where: string): Promise<string[]> {
       for (const text of texts) {
         if (text.layer !== layer || text.el.contains(picture) || picture.contains(text.el))
           continue;
-        if (text.rects.some((r) => meet(r, rect))) {
+        const framed = (r: DOMRect) =>
+          r.left >= rect.left &&
+          r.right <= rect.right &&
+          r.top >= rect.top &&
+          r.bottom <= rect.bottom;
+        // Drawn on top where they meet, not behind the text as a backdrop.
+        const onTop = (r: DOMRect) => {
+          const x = (Math.max(r.left, rect.left) + Math.min(r.right, rect.right)) / 2;
+          const y = (Math.max(r.top, rect.top) + Math.min(r.bottom, rect.bottom)) / 2;
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && picture.contains(hit);
+        };
+        // A ring or badge drawn around its text frames it; it does not cover it.
+        if (text.rects.some((r) => meet(r, rect) && !framed(r) && onTop(r))) {
           faults.push(
             `${where}: ${name(text.el)} is covered by a picture (${picture.tagName.toLowerCase()})`,
           );

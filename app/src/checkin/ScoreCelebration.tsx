@@ -90,7 +90,7 @@ export function ScoreCelebration({ score, onClose }: ScoreCelebrationProps) {
             />
           </svg>
         </div>
-        <div className="relative flex flex-col items-center leading-none">
+        <div className="relative flex flex-col items-center leading-tight">
           <span className="celebration-gold-text celebration-score text-5xl font-black tabular-nums">
             {score}
           </span>

@@ -59,7 +59,7 @@ export function AvatarPicker({
         onChange={(event) => void onFile(event)}
       />
       <p className="mt-5 mb-3 text-center text-sm text-gray-500">或选择预设头像</p>
-      <div className="grid grid-cols-2 gap-3">
+      <div className="grid grid-cols-[repeat(auto-fit,minmax(7rem,1fr))] gap-3">
         {CompanionTable.map((companion) => {
           const current = companion.key === currentAvatar;
           return (
@@ -76,7 +76,10 @@ export function AvatarPicker({
               <span className="flex h-36 items-center justify-center">
                 <CompanionCharacter character={companion} level={companion.levels[0]} />
               </span>
-              <span className="font-semibold" style={{ color: companion.colors.text }}>
+              <span
+                className="font-semibold whitespace-nowrap"
+                style={{ color: companion.colors.text }}
+              >
                 {companion.name}
               </span>
               {current && <span className="text-xs text-primary-600">当前头像</span>}

@@ -18,7 +18,7 @@ export function CompanionPicker({ onSelect, onClose }: CompanionPickerProps) {
       onClose={onClose}
       backdropTestId="companion-picker-backdrop"
     >
-      <div className="mt-5 grid grid-cols-2 gap-3">
+      <div className="mt-5 grid grid-cols-[repeat(auto-fit,minmax(7rem,1fr))] gap-3">
         {CompanionTable.map((companion) => (
           <button
             key={companion.key}
@@ -30,7 +30,10 @@ export function CompanionPicker({ onSelect, onClose }: CompanionPickerProps) {
             <span className="flex h-40 items-center justify-center">
               <CompanionCharacter character={companion} level={companion.levels[0]} />
             </span>
-            <span className="font-semibold" style={{ color: companion.colors.text }}>
+            <span
+              className="font-semibold whitespace-nowrap"
+              style={{ color: companion.colors.text }}
+            >
               {companion.name}
             </span>
           </button>

@@ -23,8 +23,8 @@ export function PickerDialog({
       onClose={onClose}
       closeOnBackdrop
       backdropTestId={backdropTestId}
-      backdropClassName="z-50 flex items-center justify-center bg-black/50 p-6"
-      className="w-full max-w-sm rounded-3xl bg-white p-6 shadow-xl"
+      backdropClassName="z-50 flex items-center justify-center bg-black/50 p-4"
+      className="max-h-full w-full max-w-sm overflow-y-auto overscroll-contain rounded-3xl bg-white p-6 shadow-xl"
     >
       <ModalTitle className="text-center text-xl font-bold text-gray-900">{title}</ModalTitle>
       <p className="mt-2 text-center text-sm text-gray-500">{subtitle}</p>

@@ -156,8 +156,8 @@ export function ShareCardDialog({ statsData }: ShareCardDialogProps) {
         <Modal
           portal
           label="分享卡片"
-          backdropClassName="z-50 flex items-start justify-center overflow-y-auto bg-black/60 p-4"
-          className="w-full max-w-sm rounded-3xl bg-white p-4 shadow-xl"
+          backdropClassName="z-50 flex items-center justify-center bg-black/60 p-4"
+          className="max-h-full w-full max-w-sm overflow-y-auto overscroll-contain rounded-3xl bg-white p-4 shadow-xl"
         >
           <div className="mb-3 flex justify-center">
             <Spinner label="正在生成分享图片..." />

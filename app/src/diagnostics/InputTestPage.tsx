@@ -216,7 +216,7 @@ export function InputTestPage() {
 
         <section className="rounded-2xl bg-white p-4 shadow-sm">
           <h2 className="mb-3 text-base font-semibold text-gray-800">测试操作</h2>
-          <div className="grid grid-cols-3 gap-2">
+          <div className="grid grid-cols-[repeat(auto-fit,minmax(6rem,1fr))] gap-2">
             <Button
               type="button"
               variant="secondary"

@@ -26,8 +26,8 @@ export function HabitRulesPanel({ onClose }: HabitRulesPanelProps) {
       onClose={onClose}
       closeOnBackdrop
       backdropTestId="rules-layer"
-      backdropClassName="z-50 flex items-center justify-center bg-black/50 p-6"
-      className="relative w-full max-w-sm rounded-2xl bg-gray-800 p-5 text-gray-100 shadow-xl"
+      backdropClassName="z-50 flex items-center justify-center bg-black/50 p-4"
+      className="relative max-h-full w-full max-w-sm overflow-y-auto overscroll-contain rounded-2xl bg-gray-800 p-5 text-gray-100 shadow-xl"
     >
       <button
         type="button"

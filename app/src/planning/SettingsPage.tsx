@@ -102,8 +102,11 @@ export function SettingsPage() {
             />
           </label>
           {TIME_FIELDS.map(({ key, label }) => (
-            <label key={key} className="flex items-center justify-between py-2 text-gray-700">
-              <span>{label}</span>
+            <label
+              key={key}
+              className="flex flex-wrap items-center justify-between gap-x-3 gap-y-1 py-2 text-gray-700"
+            >
+              <span className="whitespace-nowrap">{label}</span>
               <input
                 type="time"
                 className="rounded-lg border border-gray-300 px-3 py-1.5 text-gray-800 focus:border-orange-500 focus:outline-none"
@@ -160,7 +163,7 @@ export function SettingsPage() {
                 <button
                   type="button"
                   aria-label={`删除${role}`}
-                  className="flex h-6 w-6 items-center justify-center rounded-full text-lg leading-none text-orange-500 hover:bg-orange-100"
+                  className="flex min-h-6 min-w-6 items-center justify-center rounded-full text-lg leading-none text-orange-500 hover:bg-orange-100"
                   onClick={() => setRoles(roles.filter((r) => r !== role))}
                 >
                   ×

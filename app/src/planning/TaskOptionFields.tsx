@@ -26,8 +26,8 @@ function Choice<T extends string | boolean>({
   onSelect,
 }: ChoiceProps<T>) {
   return (
-    <div className="flex items-center gap-3">
-      <span className="w-16 shrink-0 text-sm text-gray-600">{label}</span>
+    <div className="flex flex-wrap items-center gap-x-3 gap-y-1.5">
+      <span className="min-w-16 text-sm whitespace-nowrap text-gray-600">{label}</span>
       <div role="radiogroup" aria-label={label} className="flex flex-wrap gap-2">
         {options.map((option) => {
           const checked = option.value === selected;

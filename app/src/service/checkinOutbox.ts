@@ -110,7 +110,10 @@ export const CheckinOutbox = {
       checkin: {
         ...stored,
         checkinDate: date,
-        tasks: mergeCheckinEntries(Array.isArray(stored?.tasks) ? stored.tasks : [], pending.entries),
+        tasks: mergeCheckinEntries(
+          Array.isArray(stored?.tasks) ? stored.tasks : [],
+          pending.entries,
+        ),
         dailyReflection: pending.dailyReflection,
       },
       waiting: true,

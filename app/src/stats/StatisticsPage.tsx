@@ -185,7 +185,8 @@ export function StatisticsPage() {
         {typeof load === 'object' && <LoadFailed message={load.failed} onRetry={retry} />}
         {(load === 'ready' || load === 'stale') && (
           <>
-            <div className="grid grid-cols-2 gap-3">
+            {/* Side by side while the figures fit; under each other with a large text size. */}
+            <div className="grid grid-cols-[repeat(auto-fit,minmax(9rem,1fr))] gap-3">
               <section
                 aria-label="完成率"
                 className="rounded-2xl bg-gradient-to-br from-primary-400 to-primary-600 p-4 text-white shadow-sm"
@@ -207,7 +208,7 @@ export function StatisticsPage() {
               </section>
             </div>
 
-            <div className="grid grid-cols-3 gap-3">
+            <div className="grid grid-cols-[repeat(auto-fit,minmax(6rem,1fr))] gap-3">
               <SmallFigure value={stats.totalDays} label="打卡天数" />
               <SmallFigure value={stats.totalScore} label="平均得分" />
               <SmallFigure value={stats.perfectDays} label="完美日" />

@@ -88,8 +88,8 @@ function DialogBox({ request }: { request: DialogRequest }) {
       onClose={() => settle(request, false)}
       initialFocus={request.kind === 'prompt' ? inputRef : okRef}
       onKeyDown={onKeyDown}
-      backdropClassName="z-[100] flex items-center justify-center bg-black/40 p-6"
-      className="w-full max-w-xs overflow-hidden rounded-2xl bg-white shadow-xl"
+      backdropClassName="z-[100] flex items-center justify-center bg-black/40 p-4"
+      className="max-h-full w-full max-w-xs overflow-y-auto overscroll-contain rounded-2xl bg-white shadow-xl"
     >
       <div className="px-5 pt-5 pb-4">
         <ModalTitle

@@ -23,8 +23,8 @@ export function PracticeHeader({ habitTitle, subtitle }: PracticeHeaderProps) {
         </button>
         <div className="min-w-0 flex-1 pr-10 text-center">
           <h1 className="text-lg leading-tight font-semibold text-gray-900">Quilvar</h1>
-          <p className="truncate text-sm text-gray-700">{habitTitle}</p>
-          <p className="truncate text-xs text-gray-500">{subtitle}</p>
+          <p className="text-sm break-words text-gray-700">{habitTitle}</p>
+          <p className="text-xs break-words text-gray-500">{subtitle}</p>
         </div>
       </div>
     </header>

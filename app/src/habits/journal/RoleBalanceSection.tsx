@@ -24,12 +24,12 @@ export function RoleBalanceSection({ tasks }: { tasks: Task[] }) {
                 <li
                   key={position}
                   aria-label={task.title}
-                  className="flex items-center justify-between gap-3 rounded-xl bg-gray-50 p-3"
+                  className="flex flex-wrap items-center justify-between gap-x-3 gap-y-1 rounded-xl bg-gray-50 p-3"
                 >
-                  <span className="min-w-0 font-medium break-words text-gray-900">
+                  <span className="min-w-[4em] flex-1 font-medium break-words text-gray-900">
                     {task.title}
                   </span>
-                  <span className="flex shrink-0 items-center gap-1 text-sm text-gray-500">
+                  <span className="flex items-center gap-1 text-sm whitespace-nowrap text-gray-500">
                     角色：
                     <span
                       data-testid="role-chip"

@@ -454,14 +454,22 @@ async function measureStartupUnobserved(executablePath) {
   }
 }
 
-async function measureCls(account, route, painted) {
+/** Layout shift of a route; with `apiDelayMs`, every API answer arrives that much later. */
+async function measureCls(account, route, painted, apiDelayMs = 0) {
   const { context, page } = await phonePage(account);
   try {
+    if (apiDelayMs > 0) {
+      await page.route(`${base}/api/**`, async (request) => {
+        await new Promise((resolve) => setTimeout(resolve, apiDelayMs));
+        await request.continue();
+      });
+    }
     await page.goto(base + route, { waitUntil: 'commit' });
     if (painted) await paintTime(page, painted);
     else await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1500);
-    report(`CLS ${route}`, await page.evaluate(() => window.__shift), '≤ 0.02');
+    const label = apiDelayMs > 0 ? `CLS ${route}, API +${apiDelayMs} ms` : `CLS ${route}`;
+    report(label, await page.evaluate(() => window.__shift), '≤ 0.02');
   } finally {
     await context.close();
   }
@@ -713,6 +721,7 @@ async function main() {
         '/settings',
       ]) {
         await measureCls(five, route, ROUTES[route]);
+        await measureCls(five, route, ROUTES[route], 800);
       }
     }
     if (measures('fps')) {

@@ -43,7 +43,9 @@ test('with nothing kept, a failed read shows an error with retry instead of empt
 
   await page.goto('/home');
   await expect(page.getByRole('button', { name: '重试' }).first()).toBeVisible();
-  await expect(page.getByText(/无法连接到服务器/).first()).toBeVisible();
+  await expect(page.getByText('无法连接到服务器，请检查网络后重试').first()).toBeVisible();
+  // What the user can do, not where the server is or how a developer would set it up.
+  await expect(page.locator('body')).not.toContainText(/127\.0\.0\.1|\/api|WiFi|后端服务/);
   await expect(page.getByText('今天还没有设置事项')).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('home-failed.png'), fullPage: true });
 
@@ -65,6 +67,24 @@ test('with nothing kept, a failed read shows an error with retry instead of empt
   await page.goto('/statistics');
   await page.getByRole('button', { name: '本周' }).waitFor();
   await expect(page.getByRole('region', { name: '完成率' })).toBeVisible();
+});
+
+test("a proxy's error page is not shown: the user reads that the server is unavailable", async ({
+  page,
+}) => {
+  await signIn(page, await registerUser(page.request, { prefix: 'proxy' }));
+  await page.route('**/api/**', (route) =>
+    route.fulfill({
+      status: 502,
+      contentType: 'text/html',
+      body: '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>',
+    }),
+  );
+
+  await page.goto('/statistics');
+  await expect(page.getByText('服务器暂时不可用（502），请稍后重试').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+  await expect(page.locator('body')).not.toContainText(/Bad Gateway|nginx|<html/);
 });
 
 test('a delete that cannot reach the server says why and keeps the card', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { apiRequest, apiRequestTagged, type TaggedAnswer } from './apiRequest';
+import { ApiError, apiRequest, apiRequestTagged, type TaggedAnswer } from './apiRequest';
 import { errorMessage } from './errorMessage';
 import type { DateKey, Task } from './records';
 
@@ -61,7 +61,8 @@ export const TaskApi = {
       await apiRequest(`/tasks/date/${segment(date)}`, { method: 'DELETE' });
     } catch (err) {
       const status = (err as { status?: unknown }).status;
-      const message = `${errorMessage(err, '')} ${(err as { detail?: unknown }).detail ?? ''}`;
+      const detail = err instanceof ApiError ? (err.detail ?? '') : '';
+      const message = `${errorMessage(err, '')} ${detail}`;
       if (status === 404 || message.includes('404') || message.includes('Not Found')) {
         console.info(`日期 ${date} 没有任务，跳过删除`);
         return;

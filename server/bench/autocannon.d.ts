@@ -8,6 +8,8 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Requests per second across all connections; unset: as fast as answered. */
+    overallRate?: number;
     /** Called for each request; returns the request to send. */
     setupRequest?: (request: RequestParams) => RequestParams;
   }
@@ -28,5 +30,7 @@ declare module 'autocannon' {
     non2xx: number;
     errors: number;
   }
-  export default function autocannon(options: Options): Promise<Result>;
+  /** A run under way: awaited for its result, or ended early with `stop()`. */
+  type Run = Promise<Result> & { stop(): void };
+  export default function autocannon(options: Options): Run;
 }

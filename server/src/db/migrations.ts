@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { nextOccurrence } from '../time/zonedTime.js';
 import { isPostgres } from './dialect.js';
 
 // Migrations take Kysely<any> on purpose: they must not depend on the current table types.
@@ -241,12 +242,69 @@ const userPreferences: Migration = {
   },
 };
 
+const SCHEDULE_SLOTS = ['morning', 'noon', 'evening'] as const;
+const BACKFILL_CHUNK = 1000;
+
+/**
+ * Each switched-on reminder's next moment as an instant, indexed, so that a pass reads only what
+ * is due. Claiming a reminder moves its moment on, so the per-day claims are no longer needed.
+ */
+const reminderSchedule: Migration = {
+  async up(db: AnyDb) {
+    const epochMs = isPostgres(db) ? 'bigint' : 'integer';
+    await db.schema
+      .createTable('reminder_schedule')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('slot', 'text', (c) => c.notNull())
+      .addColumn('next_at', epochMs, (c) => c.notNull())
+      .addPrimaryKeyConstraint('reminder_schedule_pk', ['user_id', 'slot'])
+      .execute();
+    await db.schema
+      .createIndex('reminder_schedule_due')
+      .on('reminder_schedule')
+      .columns(['next_at', 'user_id', 'slot'])
+      .execute();
+
+    const now = Date.now();
+    for (let after = 0; ;) {
+      const settings: Record<string, string | number>[] = await db
+        .selectFrom('reminder_settings')
+        .selectAll()
+        .where('enabled', '=', 1)
+        .where('user_id', '>', after)
+        .orderBy('user_id')
+        .limit(BACKFILL_CHUNK)
+        .execute();
+      const last = settings.at(-1);
+      if (!last) break;
+      after = Number(last.user_id);
+      const rows = settings.flatMap((s) => {
+        try {
+          return SCHEDULE_SLOTS.filter((slot) => s[slot] !== '').map((slot) => ({
+            user_id: s.user_id,
+            slot,
+            next_at: nextOccurrence(String(s.time_zone), String(s[slot]), now),
+          }));
+        } catch {
+          // A zone this runtime no longer knows: no reminder could be sent; a new save restores it.
+          return [];
+        }
+      });
+      if (rows.length > 0) await db.insertInto('reminder_schedule').values(rows).execute();
+    }
+    await db.schema.dropTable('reminder_deliveries').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_push_reminders': pushReminders,
   '0003_data_version': dataVersion,
   '0004_friend_request_pair': friendRequestPair,
   '0005_user_preferences': userPreferences,
+  '0006_reminder_schedule': reminderSchedule,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -90,12 +90,14 @@ export interface PushSubscriptionsTable {
   created_at: number;
 }
 
-/** Claims of sent reminders, one per user, slot and local date. */
-export interface ReminderDeliveriesTable {
+/**
+ * The next moment (epoch ms) of each reminder switched on: one row per user and slot
+ * (`morning`, `noon`, `evening`). Sending one moves it on to the next occurrence.
+ */
+export interface ReminderScheduleTable {
   user_id: number;
   slot: string;
-  local_date: string;
-  sent_at: number;
+  next_at: number;
 }
 
 /** A user's saved preferences; `show_lunar` is 1 or 0. */
@@ -116,7 +118,7 @@ export interface DB {
   rate_limits: RateLimitsTable;
   reminder_settings: ReminderSettingsTable;
   push_subscriptions: PushSubscriptionsTable;
-  reminder_deliveries: ReminderDeliveriesTable;
+  reminder_schedule: ReminderScheduleTable;
   user_preferences: UserPreferencesTable;
 }
 

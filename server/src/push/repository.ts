@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB, PushSubscriptionRow, ReminderSettingsRow } from '../db/schema.js';
+import type { Slot } from './reminders.js';
 
 export type StoredSubscription = Pick<PushSubscriptionRow, 'id' | 'endpoint' | 'p256dh' | 'auth'>;
 
@@ -20,32 +21,6 @@ export async function saveSettings(db: Kysely<DB>, row: ReminderSettingsRow): Pr
     .insertInto('reminder_settings')
     .values(row)
     .onConflict((oc) => oc.column('user_id').doUpdateSet(changes))
-    .execute();
-}
-
-/** Settings that are switched on, of users with at least one subscription. */
-export function listActiveSettings(db: Kysely<DB>): Promise<ReminderSettingsRow[]> {
-  return db
-    .selectFrom('reminder_settings as s')
-    .selectAll('s')
-    .where('s.enabled', '=', 1)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('push_subscriptions as p')
-          .select('p.id')
-          .whereRef('p.user_id', '=', 's.user_id'),
-      ),
-    )
-    .execute();
-}
-
-export function listSubscriptions(db: Kysely<DB>, userId: number): Promise<StoredSubscription[]> {
-  return db
-    .selectFrom('push_subscriptions')
-    .select(['id', 'endpoint', 'p256dh', 'auth'])
-    .where('user_id', '=', userId)
-    .orderBy('id')
     .execute();
 }
 
@@ -110,28 +85,73 @@ export async function deleteSubscriptionById(db: Kysely<DB>, id: number): Promis
   await db.deleteFrom('push_subscriptions').where('id', '=', id).execute();
 }
 
-/**
- * Claims one reminder for sending. Only the first claim of a user, slot and local date inserts
- * its row, so of several instances ticking at once exactly one is answered true.
- */
-export async function claimDelivery(
+/** Sets the user's reminder moments to exactly `rows`. */
+export async function replaceSchedule(
   db: Kysely<DB>,
-  claim: { userId: number; slot: string; localDate: string; sentAt: number },
-): Promise<boolean> {
-  const inserted = await db
-    .insertInto('reminder_deliveries')
-    .values({
-      user_id: claim.userId,
-      slot: claim.slot,
-      local_date: claim.localDate,
-      sent_at: claim.sentAt,
-    })
-    .onConflict((oc) => oc.doNothing())
-    .returning('user_id')
-    .executeTakeFirst();
-  return inserted !== undefined;
+  userId: number,
+  rows: { slot: Slot; next_at: number }[],
+): Promise<void> {
+  await db.deleteFrom('reminder_schedule').where('user_id', '=', userId).execute();
+  if (rows.length === 0) return;
+  await db
+    .insertInto('reminder_schedule')
+    .values(rows.map((row) => ({ user_id: userId, ...row })))
+    .execute();
 }
 
-export async function pruneDeliveries(db: Kysely<DB>, before: number): Promise<void> {
-  await db.deleteFrom('reminder_deliveries').where('sent_at', '<', before).execute();
+export interface DueRow {
+  user_id: number;
+  slot: string;
+  next_at: number;
+  time_zone: string;
+  morning: string;
+  noon: string;
+  evening: string;
+}
+
+/** The first `limit` reminders due at `now`, earliest first, with their user's settings. */
+export function listDue(db: Kysely<DB>, now: number, limit: number): Promise<DueRow[]> {
+  return db
+    .selectFrom('reminder_schedule as d')
+    .innerJoin('reminder_settings as s', 's.user_id', 'd.user_id')
+    .select(['d.user_id', 'd.slot', 'd.next_at', 's.time_zone', 's.morning', 's.noon', 's.evening'])
+    .where('d.next_at', '<=', now)
+    .orderBy('d.next_at')
+    .orderBy('d.user_id')
+    .orderBy('d.slot')
+    .limit(limit)
+    .execute();
+}
+
+/**
+ * Moves a reminder's moment from `from` to `to` if it still holds `from`: of several instances
+ * that read the same due row, exactly one is answered true.
+ */
+export async function moveSchedule(
+  db: Kysely<DB>,
+  move: { userId: number; slot: string; from: number; to: number },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('reminder_schedule')
+    .set({ next_at: move.to })
+    .where('user_id', '=', move.userId)
+    .where('slot', '=', move.slot)
+    .where('next_at', '=', move.from)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** The subscriptions of all the users, by user, each user's in the order they were made. */
+export function listSubscriptionsOf(
+  db: Kysely<DB>,
+  userIds: number[],
+): Promise<(StoredSubscription & { user_id: number })[]> {
+  if (userIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('push_subscriptions')
+    .select(['id', 'user_id', 'endpoint', 'p256dh', 'auth'])
+    .where('user_id', 'in', userIds)
+    .orderBy('user_id')
+    .orderBy('id')
+    .execute();
 }

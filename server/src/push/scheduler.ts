@@ -1,27 +1,20 @@
+import { performance } from 'node:perf_hooks';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { DB, ReminderSettingsRow } from '../db/schema.js';
+import { writesSettled } from '../db/database.js';
+import type { DB } from '../db/schema.js';
 import { countPushSend, timeReminderPass } from '../metrics.js';
+import { REMINDER_TAG, REMINDER_TITLE, SLOTS, isSlot, nextMoment, type Slot } from './reminders.js';
 import * as repo from './repository.js';
+import type { DueRow, StoredSubscription } from './repository.js';
 import type { PushSender } from './sender.js';
-import { localDateKey, zonedInstant } from './zonedTime.js';
+import { SendQueue, type JobResult } from './sendQueue.js';
 
-export const REMINDER_TITLE = 'Quilvar';
-export const REMINDER_TAG = 'habit-reminder';
-
-type Slot = 'morning' | 'noon' | 'evening';
-
-const SLOTS: { slot: Slot; body: string; url: string }[] = [
-  { slot: 'morning', body: '早上好！今天要设置三件重要的事哦～', url: '/home' },
-  { slot: 'noon', body: '中午好！记得检查一下今天的进度～', url: '/home' },
-  { slot: 'evening', body: '晚上好！该打卡回顾今天的三件事了～', url: '/task-checkin' },
-];
-
-/** A reminder not sent within this time of its moment (server down, say) is skipped. */
+/** A reminder not sent within this time of its moment (server down, say) is not sent at all. */
 export const LATE_LIMIT_MS = 10 * 60_000;
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
-const PARALLEL_SENDS = 8;
 
 export interface Clock {
   now(): number;
@@ -35,102 +28,207 @@ export const systemClock: Clock = {
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
-export interface DueReminder {
+export interface SchedulerLimits {
+  /** Sends under way at once. */
+  concurrency: number;
+  /** Sends of one user under way at once. */
+  perUser: number;
+  /** Messages held for sending; reminders beyond them stay due and are claimed as room frees. */
+  capacity: number;
+  /** Due rows read and claimed per batch. */
+  batch: number;
+  /** Longest wait for one send: a little over the sender's own deadline. */
+  sendLimitMs: number;
+}
+
+const DEFAULT_LIMITS: SchedulerLimits = {
+  concurrency: 64,
+  perUser: 2,
+  capacity: 2000,
+  batch: 100,
+  sendLimitMs: 12_000,
+};
+
+const PAYLOADS = new Map(
+  SLOTS.map(({ slot, body, url }) => [
+    slot,
+    JSON.stringify({ title: REMINDER_TITLE, body, tag: REMINDER_TAG, url }),
+  ]),
+);
+
+/** A reminder this instance claimed: its row's moment moved from `dueAt` to `movedTo`. */
+interface Claimed {
   userId: number;
   slot: Slot;
-  localDate: string;
+  dueAt: number;
+  movedTo: number;
+  /** Whether a message of it has gone to a push service (then it can no longer be handed back). */
+  started: boolean;
 }
+
+interface Message {
+  userId: number;
+  deadline: number;
+  reminder: Claimed;
+  subscription: StoredSubscription;
+}
+
+const at = (instant: number) => new Date(instant).toISOString();
 
 /**
- * The user's reminders whose moment on the wall clock of their zone has come within the late
- * limit, and was still ahead when the settings were saved.
- */
-export function dueReminders(settings: ReminderSettingsRow, now: number): DueReminder[] {
-  const zone = settings.time_zone;
-  const dates = new Set([localDateKey(zone, now), localDateKey(zone, now - LATE_LIMIT_MS)]);
-  const due: DueReminder[] = [];
-  for (const { slot } of SLOTS) {
-    const time = settings[slot];
-    if (time === '') continue;
-    for (const localDate of dates) {
-      const at = zonedInstant(zone, localDate, time);
-      if (at <= now && now - at < LATE_LIMIT_MS && at > settings.updated_at) {
-        due.push({ userId: settings.user_id, slot, localDate });
-      }
-    }
-  }
-  return due;
-}
-
-async function inParallel<T>(items: T[], limit: number, work: (item: T) => Promise<void>) {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const item = items[next];
-      next += 1;
-      if (item !== undefined) await work(item);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-}
-
-/**
- * Sends each due reminder once. Every instance ticks each minute; a reminder is sent by the one
- * instance whose claim of it is stored first.
+ * Sends each reminder once when it is due. Each minute a pass reads only the rows due by then,
+ * in ordered batches, and claims each by moving its moment on to the next occurrence only if it
+ * still holds the moment read: of several instances on one database, the one whose move
+ * succeeds sends it. Messages go out through a bounded queue that the passes never wait for.
  */
 export class ReminderScheduler {
   private timer: unknown;
-  private running: Promise<void> | undefined;
+  private passing: Promise<unknown> | undefined;
+  private passAgain = false;
   private stopped = true;
+  /** The last pass left due reminders for lack of room in the queue. */
+  private carried = false;
+  private readonly limits: SchedulerLimits;
+  private readonly queue: SendQueue<Message>;
 
   constructor(
     private readonly db: Kysely<DB>,
     private readonly sender: PushSender,
     private readonly log: FastifyBaseLogger,
     private readonly clock: Clock = systemClock,
-  ) {}
+    limits: Partial<SchedulerLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits };
+    this.queue = new SendQueue<Message>({
+      concurrency: this.limits.concurrency,
+      perUser: this.limits.perUser,
+      capacity: this.limits.capacity,
+      sendLimitMs: this.limits.sendLimitMs,
+      now: () => this.clock.now(),
+      send: (message) => {
+        message.reminder.started = true;
+        return this.sender.send(message.subscription, PAYLOADS.get(message.reminder.slot) ?? '');
+      },
+      ended: (message, result) => this.ended(message, result),
+    });
+  }
 
-  /** One pass; answers how many reminders this instance claimed. */
+  /**
+   * One pass: claims the reminders due now, as many as the queue has room for, and queues their
+   * messages without waiting for them. Answers how many reminders this instance claimed.
+   */
   async tick(): Promise<number> {
     const now = this.clock.now();
-    await repo.pruneDeliveries(this.db, now - 2 * DAY_MS);
-    const due: DueReminder[] = [];
-    for (const settings of await repo.listActiveSettings(this.db)) {
-      try {
-        due.push(...dueReminders(settings, now));
-      } catch (error) {
-        this.log.error({ err: error, userId: settings.user_id }, '计算提醒时间失败:');
-      }
-    }
+    const startedAt = performance.now();
     let claimed = 0;
-    await inParallel(due, PARALLEL_SENDS, async (reminder) => {
-      if (!(await repo.claimDelivery(this.db, { ...reminder, sentAt: now }))) return;
-      claimed += 1;
-      await this.deliver(reminder);
-    });
+    this.carried = false;
+    for (;;) {
+      const room = this.queue.room;
+      if (room === 0) {
+        this.carried = true;
+        break;
+      }
+      const limit = Math.min(this.limits.batch, room);
+      const rows = await repo.listDue(this.db, now, limit);
+      const reminders: Claimed[] = [];
+      for (const row of rows) {
+        const reminder = await this.claim(row, now);
+        if (reminder) reminders.push(reminder);
+      }
+      // A claim is on disk before its message leaves, or a restart could send it again.
+      await writesSettled(this.db);
+      this.enqueue(
+        reminders,
+        await repo.listSubscriptionsOf(
+          this.db,
+          reminders.map((r) => r.userId),
+        ),
+      );
+      claimed += reminders.length;
+      if (rows.length < limit) break;
+      await nextTurn();
+    }
+    this.log.debug({ claimed, ms: Math.round(performance.now() - startedAt) }, '提醒检查完成:');
     return claimed;
   }
 
-  private async deliver({ userId, slot }: DueReminder): Promise<void> {
-    const text = SLOTS.find((s) => s.slot === slot);
-    if (!text) return;
-    const payload = JSON.stringify({
-      title: REMINDER_TITLE,
-      body: text.body,
-      tag: REMINDER_TAG,
-      url: text.url,
+  /** Settles once every queued message has been sent or given up. */
+  idle(): Promise<void> {
+    return this.queue.idle();
+  }
+
+  /** Moves the row's moment on; answers the reminder when this instance is to send it. */
+  private async claim(row: DueRow, now: number): Promise<Claimed | undefined> {
+    const userId = row.user_id;
+    const { slot } = row;
+    let movedTo: number;
+    try {
+      if (!isSlot(slot)) throw new RangeError(`unknown slot ${slot}`);
+      movedTo = nextMoment(row, slot, now);
+    } catch (error) {
+      // Never left due: it would come first in every batch of every pass.
+      movedTo = now + DAY_MS;
+      this.log.error({ err: error, userId, slot }, '计算提醒时间失败:');
+    }
+    const moved = await repo.moveSchedule(this.db, {
+      userId,
+      slot,
+      from: row.next_at,
+      to: movedTo,
     });
-    for (const subscription of await repo.listSubscriptions(this.db, userId)) {
-      // The sender logs its own failures and never throws.
-      const result = await this.sender.send(subscription, payload);
-      countPushSend(result);
-      if (result !== 'gone') continue;
-      try {
-        await repo.deleteSubscriptionById(this.db, subscription.id);
-      } catch (error) {
-        this.log.error({ err: error, userId }, '删除推送订阅失败:');
+    if (!moved || !isSlot(slot)) return undefined;
+    if (now - row.next_at >= LATE_LIMIT_MS) {
+      this.log.warn({ userId, slot, dueAt: at(row.next_at) }, '提醒已过时限，未发送:');
+      return undefined;
+    }
+    return { userId, slot, dueAt: row.next_at, movedTo, started: false };
+  }
+
+  private enqueue(
+    reminders: Claimed[],
+    subscriptions: (StoredSubscription & { user_id: number })[],
+  ): void {
+    const byUser = new Map<number, StoredSubscription[]>();
+    for (const { user_id, ...subscription } of subscriptions) {
+      const list = byUser.get(user_id);
+      if (list) list.push(subscription);
+      else byUser.set(user_id, [subscription]);
+    }
+    for (const reminder of reminders) {
+      for (const subscription of byUser.get(reminder.userId) ?? []) {
+        this.queue.push({
+          userId: reminder.userId,
+          deadline: reminder.dueAt + LATE_LIMIT_MS,
+          reminder,
+          subscription,
+        });
       }
     }
+  }
+
+  /** Where every message ends, sent or not. */
+  private ended({ reminder, subscription }: Message, result: JobResult): void {
+    const { userId, slot } = reminder;
+    if (result !== 'late') countPushSend(result);
+    switch (result) {
+      case 'sent':
+        break;
+      case 'gone':
+        repo.deleteSubscriptionById(this.db, subscription.id).catch((error: unknown) => {
+          this.log.error({ err: error, userId }, '删除失效的推送订阅失败:');
+        });
+        break;
+      case 'failed':
+        // The sender has logged why.
+        break;
+      case 'late':
+        this.log.warn(
+          { userId, slot, dueAt: at(reminder.dueAt), subscriptionId: subscription.id },
+          '提醒未能按时发送:',
+        );
+        break;
+    }
+    if (this.carried && this.queue.room * 2 >= this.limits.capacity) this.runPass();
   }
 
   /** Ticks just after each full minute until stopped. */
@@ -139,11 +237,53 @@ export class ReminderScheduler {
     this.armNext();
   }
 
+  /**
+   * Stops the minute timer, hands the reminders whose messages have not started back to the
+   * database (due as before, for another instance or the next start to send) and waits for the
+   * messages under way, each of which the sender ends within its deadline.
+   */
   async stop(): Promise<void> {
     this.stopped = true;
     if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
     this.timer = undefined;
-    await this.running;
+    await this.passing;
+    const untouched = new Set<Claimed>();
+    for (const message of this.queue.takeWaiting()) {
+      if (message.reminder.started) {
+        this.log.warn(
+          { userId: message.userId, slot: message.reminder.slot },
+          '停止时提醒未发送到全部设备:',
+        );
+      } else {
+        untouched.add(message.reminder);
+      }
+    }
+    for (const reminder of untouched) {
+      const { userId, slot, movedTo, dueAt } = reminder;
+      const back = await repo
+        .moveSchedule(this.db, { userId, slot, from: movedTo, to: dueAt })
+        .catch(() => false);
+      if (!back) this.log.warn({ userId, slot, dueAt: at(dueAt) }, '停止时提醒未发送:');
+    }
+    await this.queue.idle();
+  }
+
+  /** Runs a pass now, or right after the one under way. */
+  private runPass(): void {
+    if (this.stopped) return;
+    if (this.passing) {
+      this.passAgain = true;
+      return;
+    }
+    this.passing = timeReminderPass(() => this.tick())
+      .catch((error: unknown) => this.log.error({ err: error }, '检查提醒失败:'))
+      .finally(() => {
+        this.passing = undefined;
+        if (this.passAgain) {
+          this.passAgain = false;
+          this.runPass();
+        }
+      });
   }
 
   private armNext(): void {
@@ -152,14 +292,7 @@ export class ReminderScheduler {
     const delay = MINUTE_MS - (now % MINUTE_MS) + 500;
     this.timer = this.clock.setTimeout(() => {
       this.timer = undefined;
-      this.running ??= timeReminderPass(() => this.tick())
-        .then(
-          () => undefined,
-          (error: unknown) => this.log.error({ err: error }, '发送提醒失败:'),
-        )
-        .finally(() => {
-          this.running = undefined;
-        });
+      this.runPass();
       this.armNext();
     }, delay);
   }

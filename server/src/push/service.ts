@@ -5,8 +5,9 @@ import { badRequest, notFound } from '../http/HttpError.js';
 import { unauthorized } from '../http/authenticate.js';
 import { checkPlainText } from '../http/characters.js';
 import { lockUser } from '../tasks/repository.js';
+import { scheduleFor } from './reminders.js';
 import * as repo from './repository.js';
-import { isTimeZone } from './zonedTime.js';
+import { isTimeZone } from '../time/zonedTime.js';
 
 /** Devices per user; subscribing one more drops the oldest. */
 export const MAX_SUBSCRIPTIONS = 10;
@@ -47,7 +48,7 @@ export async function saveSettings(
   return db.transaction().execute(async (trx) => {
     // Locked, so that an account removed in the meantime is refused rather than half-written.
     if ((await lockUser(trx, userId)) === undefined) throw unauthorized();
-    await repo.saveSettings(trx, {
+    const row = {
       user_id: userId,
       enabled: input.enabled ? 1 : 0,
       morning: input.morning,
@@ -55,7 +56,9 @@ export async function saveSettings(
       evening: input.evening,
       time_zone: input.timeZone,
       updated_at: now,
-    });
+    };
+    await repo.saveSettings(trx, row);
+    await repo.replaceSchedule(trx, userId, scheduleFor(row, now));
     return getSettings(trx, userId);
   });
 }

@@ -1,4 +1,5 @@
 import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
@@ -32,6 +33,10 @@ export interface FakePushService {
   statusFor: Map<string, number>;
   /** Paths that are answered the hostile way instead. */
   stallFor: Map<string, Stall>;
+  /** Requests of a stalled path that are still open. */
+  stalled(): number;
+  /** Cuts the connections of the stalled requests. */
+  releaseStalled(): void;
   subscription(name: string): TestSubscription;
   close(): Promise<void>;
 }
@@ -49,6 +54,7 @@ export async function startFakePushService(
   const statusFor = new Map<string, number>();
   const stallFor = new Map<string, Stall>();
   const timers = new Set<NodeJS.Timeout>();
+  const stalledAnswers = new Set<ServerResponse>();
   const server: Server = createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -56,6 +62,10 @@ export async function startFakePushService(
       const path = req.url ?? '';
       received.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
       const stall = stallFor.get(path);
+      if (stall) {
+        stalledAnswers.add(res);
+        res.on('close', () => stalledAnswers.delete(res));
+      }
       if (stall === 'silent') return;
       if (stall === 'endless') {
         res.writeHead(201);
@@ -92,6 +102,10 @@ export async function startFakePushService(
     received,
     statusFor,
     stallFor,
+    stalled: () => stalledAnswers.size,
+    releaseStalled: () => {
+      for (const res of stalledAnswers) res.destroy();
+    },
     subscription(name) {
       const ecdh = createECDH('prime256v1');
       const publicKey = ecdh.generateKeys();

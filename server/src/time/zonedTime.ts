@@ -88,3 +88,23 @@ export function zonedInstant(zone: string, dateKey: string, time: string): numbe
   }
   return wall - before;
 }
+
+/** The date key one calendar day after `dateKey`. */
+function nextDateKey(dateKey: string): string {
+  const [year, month, day] = dateKey.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
+}
+
+/**
+ * The first instant after `after` at which the zone's wall clock shows `time` ("HH:mm"), read as
+ * zonedInstant reads it: a reminder set for now is the next day's.
+ */
+export function nextOccurrence(zone: string, time: string, after: number): number {
+  let dateKey = localDateKey(zone, after);
+  // Each further date's instant lies about a day later than the one before, so this ends soon.
+  for (;;) {
+    const instant = zonedInstant(zone, dateKey, time);
+    if (instant > after) return instant;
+    dateKey = nextDateKey(dateKey);
+  }
+}

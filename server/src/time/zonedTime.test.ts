@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDateKey, zonedInstant } from './zonedTime.js';
+import { localDateKey, nextOccurrence, zonedInstant } from './zonedTime.js';
 
 describe('zonedInstant', () => {
   it.each([
@@ -25,5 +25,23 @@ describe('zonedInstant', () => {
   it('reads the local date of an instant', () => {
     expect(localDateKey('Asia/Shanghai', Date.parse('2027-01-10T16:00:00Z'))).toBe('2027-01-11');
     expect(localDateKey('America/New_York', Date.parse('2027-01-10T03:00:00Z'))).toBe('2027-01-09');
+  });
+});
+
+describe('nextOccurrence', () => {
+  it.each([
+    ['Asia/Shanghai', '20:00', '2027-01-10T11:59:00Z', '2027-01-10T12:00:00Z'],
+    // Not later than now: the next day's.
+    ['Asia/Shanghai', '20:00', '2027-01-10T12:00:00Z', '2027-01-11T12:00:00Z'],
+    // A local date ahead of UTC's, and a year's end.
+    ['Asia/Kolkata', '00:10', '2027-12-31T18:35:00Z', '2027-12-31T18:40:00Z'],
+    // The evening of the day the clocks go forward, an hour less after midnight.
+    ['America/New_York', '23:30', '2027-03-14T05:00:00Z', '2027-03-15T03:30:00Z'],
+    ['UTC', '00:00', '2027-02-28T23:59:00Z', '2027-03-01T00:00:00Z'],
+    ['UTC', '00:00', '2028-02-28T23:59:00Z', '2028-02-29T00:00:00Z'],
+  ])('%s %s after %s is %s', (zone, time, after, expected) => {
+    expect(new Date(nextOccurrence(zone, time, Date.parse(after))).toISOString()).toBe(
+      new Date(expected).toISOString(),
+    );
   });
 });

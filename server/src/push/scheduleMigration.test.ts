@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Migrator, sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database.js';
+import { migrationProvider } from '../db/migrations.js';
+import { databases } from '../test/testServer.js';
+import { nextOccurrence } from '../time/zonedTime.js';
+
+describe.each(databases)('upgrading to reminder moments on %s', (dialect) => {
+  it('gives every switched-on time of the stored settings its next moment', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-migration-'));
+    const pgSchema = `test_${randomBytes(6).toString('hex')}`;
+    const database = openDatabase({
+      databaseUrl: dialect === 'postgres' ? (process.env.TEST_DATABASE_URL ?? '') : '',
+      dataDir,
+      pgSchema,
+    });
+    const { db } = database;
+    try {
+      if (dialect === 'postgres') await sql`create schema ${sql.id(pgSchema)}`.execute(db);
+      const migrator = new Migrator({
+        db,
+        provider: migrationProvider,
+        ...(dialect === 'postgres' ? { migrationTableSchema: pgSchema } : {}),
+      });
+      expect((await migrator.migrateTo('0005_user_preferences')).error).toBeUndefined();
+      const stamp = new Date().toISOString();
+      for (const name of ['on', 'off']) {
+        await sql`insert into users (username, password_hash, created_at, updated_at)
+          values (${name}, 'x', ${stamp}, ${stamp})`.execute(db);
+      }
+      await sql`insert into reminder_settings
+          (user_id, enabled, morning, noon, evening, time_zone, updated_at)
+        values (1, 1, '08:00', '', '20:00', 'Asia/Kolkata', 0),
+               (2, 0, '08:00', '12:00', '20:00', 'UTC', 0)`.execute(db);
+
+      const before = Date.now();
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const after = Date.now();
+      const rows = await db
+        .selectFrom('reminder_schedule')
+        .select(['user_id', 'slot', 'next_at'])
+        .orderBy('slot')
+        .execute();
+      expect(rows.map((r) => [r.user_id, r.slot])).toEqual([
+        [1, 'evening'],
+        [1, 'morning'],
+      ]);
+      for (const row of rows) {
+        const time = row.slot === 'morning' ? '08:00' : '20:00';
+        expect([
+          nextOccurrence('Asia/Kolkata', time, before),
+          nextOccurrence('Asia/Kolkata', time, after),
+        ]).toContain(row.next_at);
+      }
+      const tables = await db.introspection.getTables();
+      expect(tables.map((t) => t.name)).not.toContain('reminder_deliveries');
+    } finally {
+      if (dialect === 'postgres') await sql`drop schema ${sql.id(pgSchema)} cascade`.execute(db);
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

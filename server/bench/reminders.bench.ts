@@ -1,0 +1,334 @@
+// `npm run bench:reminders`: the reminder scheduler at scale. For SQLite (200,000 users) and,
+// when a database is available (BENCH_DATABASE_URL, else DATABASE_URL, else TEST_DATABASE_URL,
+// in a schema of its own that is dropped afterwards), PostgreSQL (1,000,000 users), it seeds
+// users with reminders switched on and a push subscription directly in the database, none of
+// them due, and measures scheduler passes in the server's own process: the longest event-loop
+// delay during a pass and the pass's time. Then it makes 10,000 reminders due in one minute,
+// delivered to a local push service (HTTPS on 127.0.0.1, 20 ms per message) by the servers'
+// minute timers, and prints how long until all arrived, whether each arrived once, and the p99
+// of signed-in reads that another client makes meanwhile. BENCH_USERS overrides both sizes.
+import { fork, type ChildProcess } from 'node:child_process';
+import { createECDH, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import autocannon from 'autocannon';
+import { sql, type Kysely } from 'kysely';
+import webpush from 'web-push';
+import { migrateToLatest, openDatabase, type Database, type Dialect } from '../src/db/database.js';
+import type { DB } from '../src/db/schema.js';
+import { nextOccurrence } from '../src/time/zonedTime.js';
+import type { PassFigures } from './reminderServer.js';
+import type { PushStats } from './slowPushService.js';
+
+const here = import.meta.dirname;
+const pgUrl =
+  process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+const sizeOverride = Number(process.env.BENCH_USERS) || 0;
+const SIZES: Record<Dialect, number> = { sqlite: 200_000, postgres: 1_000_000 };
+const PASSES = 5;
+const WAVE = 10_000;
+const WAVE_LIMIT_MS = 60_000;
+// Two instances on PostgreSQL, as behind a load balancer; SQLite is one server's own file.
+const INSTANCES: Record<Dialect, number> = { sqlite: 1, postgres: 2 };
+const ZONES = ['Asia/Shanghai', 'America/New_York', 'Europe/Berlin', 'Asia/Kolkata', 'UTC'];
+const SLOTS = ['morning', 'noon', 'evening'] as const;
+const MINUTE_MS = 60_000;
+
+const vapid = webpush.generateVAPIDKeys();
+// One browser key pair for every seeded subscription: messages to it encrypt as to any other.
+const browser = createECDH('prime256v1');
+const p256dh = browser.generateKeys().toString('base64url');
+const auth = randomBytes(16).toString('base64url');
+
+function forkTs(script: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
+  return fork(join(here, script), args, {
+    execArgv: ['--conditions=source', '--import', 'tsx'],
+    env: { ...process.env, ...env },
+  });
+}
+
+/** The next message of `child` (its first one, when asked before it starts). */
+function reply<T>(child: ChildProcess, send?: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const exited = (code: number | null) => reject(new Error(`child exited with ${code}`));
+    child.once('exit', exited);
+    child.once('message', (m: T) => {
+      child.off('exit', exited);
+      resolve(m);
+    });
+    if (send !== undefined) child.send(send);
+  });
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.disconnect();
+  await exited;
+}
+
+/** "HH:mm" on the zone's wall clock at the instant. */
+function wallTime(zone: string, instant: number): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone: zone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(instant);
+}
+
+/** Every zone's three reminder times, 3, 4 and 5 hours ahead of its wall clock now. */
+function timesAhead(now: number) {
+  return ZONES.map((zone, k) => {
+    const times = SLOTS.map((_, i) => wallTime(zone, now + (3 + i) * 3_600_000));
+    return { zone, k, times, next: times.map((time) => nextOccurrence(zone, time, now)) };
+  });
+}
+
+async function seed(db: Kysely<DB>, dialect: Dialect, users: number, pushBase: string) {
+  const now = Date.now();
+  const stamp = new Date(now).toISOString();
+  if (dialect === 'postgres') {
+    await sql`insert into users (username, password_hash, created_at, updated_at)
+      select 'bench_' || n, 'x', ${stamp}, ${stamp} from generate_series(1, ${users}) n`.execute(
+      db,
+    );
+  } else {
+    await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${users})
+      insert into users (username, password_hash, created_at, updated_at)
+      select 'bench_' || i, 'x', ${stamp}, ${stamp} from n`.execute(db);
+  }
+  for (const { zone, k, times, next } of timesAhead(now)) {
+    const [morning, noon, evening] = times;
+    await sql`insert into reminder_settings
+        (user_id, enabled, morning, noon, evening, time_zone, updated_at)
+      select id, 1, ${morning}, ${noon}, ${evening}, ${zone}, ${now} from users
+      where id % ${ZONES.length} = ${k}`.execute(db);
+    for (const [i, slot] of SLOTS.entries()) {
+      await sql`insert into reminder_schedule (user_id, slot, next_at)
+        select id, ${slot}, ${next[i]} from users where id % ${ZONES.length} = ${k}`.execute(db);
+    }
+  }
+  await sql`insert into push_subscriptions (user_id, endpoint, p256dh, auth, created_at)
+    select id, ${`${pushBase}/push/`} || id, ${p256dh}, ${auth}, ${now} from users`.execute(db);
+  await sql`analyze`.execute(db);
+}
+
+/** Makes the wave's users' evening reminder due at `at`: 20:00 for everyone, so to speak. */
+async function makeWaveDue(db: Kysely<DB>, at: number) {
+  const zone = 'Asia/Shanghai';
+  await sql`update reminder_settings set time_zone = ${zone}, evening = ${wallTime(zone, at)}
+    where user_id <= ${WAVE}`.execute(db);
+  await sql`update reminder_schedule set next_at = ${at}
+    where slot = 'evening' and user_id <= ${WAVE}`.execute(db);
+}
+
+interface Instance {
+  child: ChildProcess;
+  base: string;
+}
+
+async function startInstance(env: NodeJS.ProcessEnv): Promise<Instance> {
+  const child = forkTs('reminderServer.ts', [], env);
+  const { port } = await reply<{ port: number }>(child);
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+async function signedInToken(base: string): Promise<string> {
+  const response = await fetch(`${base}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      username: 'bench_reader',
+      password: 'bench-password',
+      phone: '13900000000',
+    }),
+  });
+  if (!response.ok) throw new Error(`register: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { token: string }).token;
+}
+
+interface Figures {
+  database: string;
+  users: number;
+  passMs: number;
+  cpuMs: number;
+  maxDelayMs: number;
+  deliveredMs?: number;
+  delivered?: number;
+  /** Messages beyond the first of a subscription. */
+  again?: number;
+  p99?: number;
+}
+
+async function measure(
+  dialect: Dialect,
+  push: { child: ChildProcess; base: string; certFile: string },
+): Promise<Figures> {
+  const users = sizeOverride || SIZES[dialect];
+  const name = `${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${users.toLocaleString('en')} users`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-bench-reminders-'));
+  const pgSchema = dialect === 'postgres' ? `bench_${randomBytes(4).toString('hex')}` : undefined;
+  const databaseUrl = dialect === 'postgres' ? pgUrl : '';
+  const database: Database = openDatabase({ databaseUrl, dataDir, pgSchema });
+  const instances: Instance[] = [];
+  try {
+    if (pgSchema) await sql`create schema ${sql.id(pgSchema)}`.execute(database.db);
+    await migrateToLatest(database);
+    console.log(`${name}: seeding…`);
+    const seeded = performance.now();
+    await seed(database.db, dialect, users, push.base);
+    console.log(`  seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s`);
+
+    const env = {
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      BENCH_PG_SCHEMA: pgSchema ?? '',
+      JWT_SECRET: randomBytes(32).toString('hex'),
+      VAPID_PUBLIC_KEY: vapid.publicKey,
+      VAPID_PRIVATE_KEY: vapid.privateKey,
+      VAPID_SUBJECT: 'mailto:bench@example.com',
+      NODE_EXTRA_CA_CERTS: push.certFile,
+      PUSH_ALLOW_PRIVATE_ENDPOINTS: '1',
+      LOG_LEVEL: 'warn',
+    };
+    for (let i = 0; i < INSTANCES[dialect]; i++) instances.push(await startInstance(env));
+    const [first] = instances;
+    if (!first) throw new Error('no instance');
+
+    // The first pass of a process also opens its database connection and compiles its code.
+    const cold = await reply<PassFigures>(first.child, 'pass');
+    console.log(
+      `  first pass after start: ${cold.passMs.toFixed(1)} ms, ` +
+        `longest event-loop delay ${cold.maxDelayMs.toFixed(1)} ms (not counted)`,
+    );
+    const passes: PassFigures[] = [];
+    for (let i = 0; i < PASSES; i++) {
+      await sleep(1_000);
+      passes.push(await reply<PassFigures>(first.child, 'pass'));
+    }
+    console.log(`  passes: ${passes.map((p) => `${p.passMs.toFixed(1)} ms`).join(', ')}`);
+    const worst = (f: (p: PassFigures) => number) => Math.max(...passes.map(f));
+    const figures: Figures = {
+      database: name,
+      users,
+      passMs: worst((p) => p.passMs),
+      cpuMs: worst((p) => p.cpuMs),
+      maxDelayMs: worst((p) => p.maxDelayMs),
+    };
+    console.log(
+      `  nothing due: pass ${figures.passMs.toFixed(1)} ms (${figures.cpuMs.toFixed(1)} ms CPU), ` +
+        `longest event-loop delay ${figures.maxDelayMs.toFixed(1)} ms (worst of ${PASSES})`,
+    );
+    if (process.env.BENCH_SKIP_WAVE) return figures;
+
+    const token = await signedInToken(first.base);
+    await reply(push.child, 'reset');
+    // Due at a minute boundary at least 5 s away, found by the servers' own minute timers.
+    const dueAt = Math.ceil((Date.now() + 5_000) / MINUTE_MS) * MINUTE_MS;
+    await makeWaveDue(database.db, dueAt);
+    for (const instance of instances) await reply(instance.child, 'start');
+    console.log(`  ${WAVE.toLocaleString('en')} due at ${new Date(dueAt).toISOString()}…`);
+    await sleep(Math.max(0, dueAt - Date.now() - 1_000));
+
+    const reads = autocannon({
+      url: `${first.base}/api/tasks/date/2027-01-01`,
+      headers: { authorization: `Bearer ${token}` },
+      connections: 10,
+      overallRate: 500,
+      duration: 120,
+    });
+    let stats: PushStats;
+    for (;;) {
+      await sleep(250);
+      stats = await reply<PushStats>(push.child, 'stats');
+      if (stats.distinct >= WAVE || Date.now() - dueAt > 2 * WAVE_LIMIT_MS) break;
+    }
+    // Another pass of every instance, to show that nothing goes out a second time.
+    await sleep(Math.max(0, Math.ceil(Date.now() / MINUTE_MS) * MINUTE_MS + 2_000 - Date.now()));
+    reads.stop();
+    const result = await reads;
+    stats = await reply<PushStats>(push.child, 'stats');
+    Object.assign(figures, {
+      deliveredMs: stats.lastAt - dueAt,
+      delivered: stats.distinct,
+      again: stats.total - stats.distinct,
+      p99: result.latency.p99,
+    });
+    console.log(
+      `  wave: ${stats.distinct} of ${WAVE} delivered ${((stats.lastAt - dueAt) / 1000).toFixed(1)} s ` +
+        `after their minute, ${stats.total - stats.distinct} twice or more; ` +
+        `reads meanwhile p99 ${result.latency.p99} ms (${result.non2xx} outside 2xx, ${result.errors} errors)`,
+    );
+    return figures;
+  } finally {
+    for (const instance of instances) await stopChild(instance.child);
+    if (pgSchema) await sql`drop schema ${sql.id(pgSchema)} cascade`.execute(database.db);
+    await database.db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const certDir = mkdtempSync(join(tmpdir(), 'quilvar-bench-push-'));
+const certFile = join(certDir, 'push-cert.pem');
+const pushChild = forkTs('slowPushService.ts', [certFile]);
+const { port: pushPort } = await reply<{ port: number }>(pushChild);
+const push = { child: pushChild, base: `https://127.0.0.1:${pushPort}`, certFile };
+const dialects: Dialect[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+if (!pgUrl) {
+  console.log('No PostgreSQL (BENCH_DATABASE_URL, DATABASE_URL, TEST_DATABASE_URL): SQLite only.');
+}
+const all: Figures[] = [];
+try {
+  for (const dialect of dialects) all.push(await measure(dialect, push));
+} finally {
+  await stopChild(pushChild);
+  rmSync(certDir, { recursive: true, force: true });
+}
+
+const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED');
+const table: string[][] = [['figure', 'measured', 'target', '']];
+for (const f of all) {
+  table.push(
+    [
+      `${f.database}: nothing due, longest event-loop delay`,
+      `${f.maxDelayMs.toFixed(1)} ms`,
+      '≤ 20 ms',
+      ok(f.maxDelayMs <= 20),
+    ],
+    [
+      `${f.database}: nothing due, pass`,
+      `${f.passMs.toFixed(1)} ms`,
+      '≤ 50 ms',
+      ok(f.passMs <= 50),
+    ],
+  );
+  if (f.deliveredMs !== undefined) {
+    const allOnce = f.delivered === WAVE && f.again === 0;
+    table.push(
+      [
+        `${f.database}: ${WAVE.toLocaleString('en')} due, all delivered`,
+        `${(f.deliveredMs / 1000).toFixed(1)} s`,
+        '≤ 60 s',
+        ok(allOnce && f.deliveredMs <= WAVE_LIMIT_MS),
+      ],
+      [
+        `${f.database}: ${WAVE.toLocaleString('en')} due, delivered once`,
+        `${f.delivered} once, ${f.again} again`,
+        `${WAVE} once, 0 again`,
+        ok(allOnce),
+      ],
+      [
+        `${f.database}: reads meanwhile, p99`,
+        `${f.p99} ms`,
+        '≤ 50 ms',
+        ok((f.p99 ?? Infinity) <= 50),
+      ],
+    );
+  }
+}
+const widths = table[0]?.map((_, c) => Math.max(...table.map((r) => r[c]?.length ?? 0))) ?? [];
+console.log();
+for (const row of table) console.log(row.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join('  '));

@@ -1,12 +1,13 @@
-// `npm run bench:reminders`: the reminder scheduler at scale. For SQLite (200,000 users) and,
-// when a database is available (BENCH_DATABASE_URL, else DATABASE_URL, else TEST_DATABASE_URL,
-// in a schema of its own that is dropped afterwards), PostgreSQL (1,000,000 users), it seeds
-// users with reminders switched on and a push subscription directly in the database, none of
-// them due, and measures scheduler passes in the server's own process: the longest event-loop
-// delay during a pass and the pass's time. Then it makes 10,000 reminders due in one minute,
-// delivered to a local push service (HTTPS on 127.0.0.1, 20 ms per message) by the servers'
-// minute timers, and prints how long until all arrived, whether each arrived once, and the p99
-// of signed-in reads that another client makes meanwhile. BENCH_USERS overrides both sizes.
+// `npm run bench:reminders`: the reminder scheduler at scale, on SQLite and, when a database is
+// available (BENCH_DATABASE_URL, else DATABASE_URL, else TEST_DATABASE_URL, in a schema of its
+// own that is dropped afterwards), on PostgreSQL. It seeds 200,000 users with reminders switched
+// on and a push subscription directly in the database, none of them due, measures scheduler
+// passes in the server's own process (the longest event-loop delay during a pass, and the pass's
+// time), grows the same database to 1,000,000 users and measures again. Then it makes 10,000
+// reminders due in one minute, delivered by the servers' minute timers to a local push service
+// (HTTPS on 127.0.0.1, 20 ms per message), and prints how long until all arrived, whether each
+// arrived once, and the p99 of signed-in reads that another client makes meanwhile.
+// BENCH_USERS=n measures at that one size.
 import { fork, type ChildProcess } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,7 +27,7 @@ const here = import.meta.dirname;
 const pgUrl =
   process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 const sizeOverride = Number(process.env.BENCH_USERS) || 0;
-const SIZES: Record<Dialect, number> = { sqlite: 200_000, postgres: 1_000_000 };
+const SIZES = sizeOverride ? [sizeOverride] : [200_000, 1_000_000];
 const PASSES = 5;
 const WAVE = 10_000;
 const WAVE_LIMIT_MS = 60_000;
@@ -87,32 +88,36 @@ function timesAhead(now: number) {
   });
 }
 
-async function seed(db: Kysely<DB>, dialect: Dialect, users: number, pushBase: string) {
+/** Adds users `from` + 1 to `to`, each with reminders on, none due, and one subscription. */
+async function seed(db: Kysely<DB>, dialect: Dialect, from: number, to: number, pushBase: string) {
   const now = Date.now();
   const stamp = new Date(now).toISOString();
   if (dialect === 'postgres') {
     await sql`insert into users (username, password_hash, created_at, updated_at)
-      select 'bench_' || n, 'x', ${stamp}, ${stamp} from generate_series(1, ${users}) n`.execute(
+      select 'bench_' || n, 'x', ${stamp}, ${stamp} from generate_series(${from + 1}::int, ${to}::int) n`.execute(
       db,
     );
   } else {
-    await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${users})
+    await sql`with recursive n(i) as (select ${from + 1} union all select i + 1 from n where i < ${to})
       insert into users (username, password_hash, created_at, updated_at)
       select 'bench_' || i, 'x', ${stamp}, ${stamp} from n`.execute(db);
   }
+  const added = sql`id > ${from}`;
   for (const { zone, k, times, next } of timesAhead(now)) {
     const [morning, noon, evening] = times;
     await sql`insert into reminder_settings
         (user_id, enabled, morning, noon, evening, time_zone, updated_at)
       select id, 1, ${morning}, ${noon}, ${evening}, ${zone}, ${now} from users
-      where id % ${ZONES.length} = ${k}`.execute(db);
+      where ${added} and id % ${ZONES.length} = ${k}`.execute(db);
     for (const [i, slot] of SLOTS.entries()) {
       await sql`insert into reminder_schedule (user_id, slot, next_at)
-        select id, ${slot}, ${next[i]} from users where id % ${ZONES.length} = ${k}`.execute(db);
+        select id, ${slot}, ${next[i]} from users
+        where ${added} and id % ${ZONES.length} = ${k}`.execute(db);
     }
   }
   await sql`insert into push_subscriptions (user_id, endpoint, p256dh, auth, created_at)
-    select id, ${`${pushBase}/push/`} || id, ${p256dh}, ${auth}, ${now} from users`.execute(db);
+    select id, ${`${pushBase}/push/`} || id, ${p256dh}, ${auth}, ${now} from users
+    where ${added}`.execute(db);
   await sql`analyze`.execute(db);
 }
 
@@ -150,25 +155,104 @@ async function signedInToken(base: string): Promise<string> {
   return ((await response.json()) as { token: string }).token;
 }
 
-interface Figures {
+interface PassRow {
   database: string;
-  users: number;
   passMs: number;
   cpuMs: number;
   maxDelayMs: number;
-  deliveredMs?: number;
-  delivered?: number;
+}
+
+interface WaveRow {
+  database: string;
+  deliveredMs: number;
+  delivered: number;
   /** Messages beyond the first of a subscription. */
-  again?: number;
-  p99?: number;
+  again: number;
+  p99: number;
+}
+
+const passRows: PassRow[] = [];
+const waveRows: WaveRow[] = [];
+
+/** Passes with nothing due, measured in the server's process after one that warms it up. */
+async function measurePasses(database: string, instance: Instance): Promise<void> {
+  // The first pass of a process also opens its database connection and compiles its code.
+  const cold = await reply<PassFigures>(instance.child, 'pass');
+  const passes: PassFigures[] = [];
+  for (let i = 0; i < PASSES; i++) {
+    await sleep(1_000);
+    passes.push(await reply<PassFigures>(instance.child, 'pass'));
+  }
+  const worst = (f: (p: PassFigures) => number) => Math.max(...passes.map(f));
+  const row = {
+    database,
+    passMs: worst((p) => p.passMs),
+    cpuMs: worst((p) => p.cpuMs),
+    maxDelayMs: worst((p) => p.maxDelayMs),
+  };
+  passRows.push(row);
+  console.log(
+    `  nothing due: passes of ${passes.map((p) => `${p.passMs.toFixed(1)}`).join(', ')} ms, ` +
+      `longest event-loop delay ${row.maxDelayMs.toFixed(1)} ms ` +
+      `(the first pass after start, not counted: ${cold.passMs.toFixed(1)} ms, ` +
+      `delay ${cold.maxDelayMs.toFixed(1)} ms)`,
+  );
+}
+
+async function measureWave(
+  database: string,
+  db: Kysely<DB>,
+  instances: Instance[],
+  push: ChildProcess,
+): Promise<void> {
+  const [first] = instances;
+  if (!first) throw new Error('no instance');
+  const token = await signedInToken(first.base);
+  await reply(push, 'reset');
+  // Due at a minute boundary at least 5 s away, found by the servers' own minute timers.
+  const dueAt = Math.ceil((Date.now() + 5_000) / MINUTE_MS) * MINUTE_MS;
+  await makeWaveDue(db, dueAt);
+  for (const instance of instances) await reply(instance.child, 'start');
+  console.log(`  ${WAVE.toLocaleString('en')} due at ${new Date(dueAt).toISOString()}…`);
+  await sleep(Math.max(0, dueAt - Date.now() - 1_000));
+
+  const reads = autocannon({
+    url: `${first.base}/api/tasks/date/2027-01-01`,
+    headers: { authorization: `Bearer ${token}` },
+    connections: 10,
+    overallRate: 500,
+    duration: 180,
+  });
+  let stats: PushStats;
+  do {
+    await sleep(250);
+    stats = await reply<PushStats>(push, 'stats');
+  } while (stats.distinct < WAVE && Date.now() - dueAt < 2 * WAVE_LIMIT_MS);
+  // Another pass of every instance, to show that nothing goes out a second time.
+  await sleep(Math.ceil(Date.now() / MINUTE_MS) * MINUTE_MS + 2_000 - Date.now());
+  reads.stop();
+  const result = await reads;
+  stats = await reply<PushStats>(push, 'stats');
+  const row = {
+    database,
+    deliveredMs: stats.lastAt - dueAt,
+    delivered: stats.distinct,
+    again: stats.total - stats.distinct,
+    p99: result.latency.p99,
+  };
+  waveRows.push(row);
+  console.log(
+    `  wave: ${row.delivered} of ${WAVE} delivered ${(row.deliveredMs / 1000).toFixed(1)} s ` +
+      `after their minute, ${row.again} messages more than once; reads meanwhile p99 ` +
+      `${row.p99} ms (${result.non2xx} outside 2xx, ${result.errors} errors)`,
+  );
 }
 
 async function measure(
   dialect: Dialect,
   push: { child: ChildProcess; base: string; certFile: string },
-): Promise<Figures> {
-  const users = sizeOverride || SIZES[dialect];
-  const name = `${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, ${users.toLocaleString('en')} users`;
+): Promise<void> {
+  const label = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-bench-reminders-'));
   const pgSchema = dialect === 'postgres' ? `bench_${randomBytes(4).toString('hex')}` : undefined;
   const databaseUrl = dialect === 'postgres' ? pgUrl : '';
@@ -177,11 +261,6 @@ async function measure(
   try {
     if (pgSchema) await sql`create schema ${sql.id(pgSchema)}`.execute(database.db);
     await migrateToLatest(database);
-    console.log(`${name}: seeding…`);
-    const seeded = performance.now();
-    await seed(database.db, dialect, users, push.base);
-    console.log(`  seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s`);
-
     const env = {
       DATABASE_URL: databaseUrl,
       DATA_DIR: dataDir,
@@ -194,75 +273,23 @@ async function measure(
       PUSH_ALLOW_PRIVATE_ENDPOINTS: '1',
       LOG_LEVEL: 'warn',
     };
-    for (let i = 0; i < INSTANCES[dialect]; i++) instances.push(await startInstance(env));
-    const [first] = instances;
-    if (!first) throw new Error('no instance');
-
-    // The first pass of a process also opens its database connection and compiles its code.
-    const cold = await reply<PassFigures>(first.child, 'pass');
-    console.log(
-      `  first pass after start: ${cold.passMs.toFixed(1)} ms, ` +
-        `longest event-loop delay ${cold.maxDelayMs.toFixed(1)} ms (not counted)`,
-    );
-    const passes: PassFigures[] = [];
-    for (let i = 0; i < PASSES; i++) {
-      await sleep(1_000);
-      passes.push(await reply<PassFigures>(first.child, 'pass'));
+    let seeded = 0;
+    let name = label;
+    for (const size of SIZES) {
+      name = `${label}, ${size.toLocaleString('en')} users`;
+      console.log(`${name}: seeding…`);
+      const started = performance.now();
+      await seed(database.db, dialect, seeded, size, push.base);
+      seeded = size;
+      console.log(`  seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+      // Servers started afresh at each size, as after a deployment.
+      for (const instance of instances.splice(0)) await stopChild(instance.child);
+      for (let i = 0; i < INSTANCES[dialect]; i++) instances.push(await startInstance(env));
+      const [first] = instances;
+      if (!first) throw new Error('no instance');
+      await measurePasses(name, first);
     }
-    console.log(`  passes: ${passes.map((p) => `${p.passMs.toFixed(1)} ms`).join(', ')}`);
-    const worst = (f: (p: PassFigures) => number) => Math.max(...passes.map(f));
-    const figures: Figures = {
-      database: name,
-      users,
-      passMs: worst((p) => p.passMs),
-      cpuMs: worst((p) => p.cpuMs),
-      maxDelayMs: worst((p) => p.maxDelayMs),
-    };
-    console.log(
-      `  nothing due: pass ${figures.passMs.toFixed(1)} ms (${figures.cpuMs.toFixed(1)} ms CPU), ` +
-        `longest event-loop delay ${figures.maxDelayMs.toFixed(1)} ms (worst of ${PASSES})`,
-    );
-    if (process.env.BENCH_SKIP_WAVE) return figures;
-
-    const token = await signedInToken(first.base);
-    await reply(push.child, 'reset');
-    // Due at a minute boundary at least 5 s away, found by the servers' own minute timers.
-    const dueAt = Math.ceil((Date.now() + 5_000) / MINUTE_MS) * MINUTE_MS;
-    await makeWaveDue(database.db, dueAt);
-    for (const instance of instances) await reply(instance.child, 'start');
-    console.log(`  ${WAVE.toLocaleString('en')} due at ${new Date(dueAt).toISOString()}…`);
-    await sleep(Math.max(0, dueAt - Date.now() - 1_000));
-
-    const reads = autocannon({
-      url: `${first.base}/api/tasks/date/2027-01-01`,
-      headers: { authorization: `Bearer ${token}` },
-      connections: 10,
-      overallRate: 500,
-      duration: 120,
-    });
-    let stats: PushStats;
-    for (;;) {
-      await sleep(250);
-      stats = await reply<PushStats>(push.child, 'stats');
-      if (stats.distinct >= WAVE || Date.now() - dueAt > 2 * WAVE_LIMIT_MS) break;
-    }
-    // Another pass of every instance, to show that nothing goes out a second time.
-    await sleep(Math.max(0, Math.ceil(Date.now() / MINUTE_MS) * MINUTE_MS + 2_000 - Date.now()));
-    reads.stop();
-    const result = await reads;
-    stats = await reply<PushStats>(push.child, 'stats');
-    Object.assign(figures, {
-      deliveredMs: stats.lastAt - dueAt,
-      delivered: stats.distinct,
-      again: stats.total - stats.distinct,
-      p99: result.latency.p99,
-    });
-    console.log(
-      `  wave: ${stats.distinct} of ${WAVE} delivered ${((stats.lastAt - dueAt) / 1000).toFixed(1)} s ` +
-        `after their minute, ${stats.total - stats.distinct} twice or more; ` +
-        `reads meanwhile p99 ${result.latency.p99} ms (${result.non2xx} outside 2xx, ${result.errors} errors)`,
-    );
-    return figures;
+    if (!process.env.BENCH_SKIP_WAVE) await measureWave(name, database.db, instances, push.child);
   } finally {
     for (const instance of instances) await stopChild(instance.child);
     if (pgSchema) await sql`drop schema ${sql.id(pgSchema)} cascade`.execute(database.db);
@@ -280,9 +307,8 @@ const dialects: Dialect[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
 if (!pgUrl) {
   console.log('No PostgreSQL (BENCH_DATABASE_URL, DATABASE_URL, TEST_DATABASE_URL): SQLite only.');
 }
-const all: Figures[] = [];
 try {
-  for (const dialect of dialects) all.push(await measure(dialect, push));
+  for (const dialect of dialects) await measure(dialect, push);
 } finally {
   await stopChild(pushChild);
   rmSync(certDir, { recursive: true, force: true });
@@ -290,7 +316,7 @@ try {
 
 const ok = (pass: boolean) => (pass ? 'ok' : 'MISSED');
 const table: string[][] = [['figure', 'measured', 'target', '']];
-for (const f of all) {
+for (const f of passRows) {
   table.push(
     [
       `${f.database}: nothing due, longest event-loop delay`,
@@ -300,34 +326,30 @@ for (const f of all) {
     ],
     [
       `${f.database}: nothing due, pass`,
-      `${f.passMs.toFixed(1)} ms`,
+      `${f.passMs.toFixed(1)} ms (${f.cpuMs.toFixed(1)} ms CPU)`,
       '≤ 50 ms',
       ok(f.passMs <= 50),
     ],
   );
-  if (f.deliveredMs !== undefined) {
-    const allOnce = f.delivered === WAVE && f.again === 0;
-    table.push(
-      [
-        `${f.database}: ${WAVE.toLocaleString('en')} due, all delivered`,
-        `${(f.deliveredMs / 1000).toFixed(1)} s`,
-        '≤ 60 s',
-        ok(allOnce && f.deliveredMs <= WAVE_LIMIT_MS),
-      ],
-      [
-        `${f.database}: ${WAVE.toLocaleString('en')} due, delivered once`,
-        `${f.delivered} once, ${f.again} again`,
-        `${WAVE} once, 0 again`,
-        ok(allOnce),
-      ],
-      [
-        `${f.database}: reads meanwhile, p99`,
-        `${f.p99} ms`,
-        '≤ 50 ms',
-        ok((f.p99 ?? Infinity) <= 50),
-      ],
-    );
-  }
+}
+for (const f of waveRows) {
+  const allOnce = f.delivered === WAVE && f.again === 0;
+  const wave = `${f.database}: ${WAVE.toLocaleString('en')} due in one minute`;
+  table.push(
+    [
+      `${wave}, all delivered`,
+      `${(f.deliveredMs / 1000).toFixed(1)} s`,
+      '≤ 60 s',
+      ok(f.delivered === WAVE && f.deliveredMs <= WAVE_LIMIT_MS),
+    ],
+    [
+      `${wave}, each once`,
+      `${f.delivered} once, ${f.again} again`,
+      `${WAVE} once, 0 again`,
+      ok(allOnce),
+    ],
+    [`${wave}, other reads' p99`, `${f.p99} ms`, '≤ 50 ms', ok(f.p99 <= 50)],
+  );
 }
 const widths = table[0]?.map((_, c) => Math.max(...table.map((r) => r[c]?.length ?? 0))) ?? [];
 console.log();

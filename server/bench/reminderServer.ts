@@ -9,7 +9,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { buildApp, loggerOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
-import { createWebPushSender, ReminderScheduler } from '../src/push/scheduler.js';
+import { REMINDER_TAG } from '../src/push/reminders.js';
+import { ReminderScheduler } from '../src/push/scheduler.js';
+import { createPushSender } from '../src/push/sender.js';
 import { resolveVapidKeys } from '../src/push/vapidKeys.js';
 
 const config = loadConfig();
@@ -19,7 +21,12 @@ const database = openDatabase({ ...config, pgSchema: process.env.BENCH_PG_SCHEMA
 const logger = { ...(loggerOptions(config.logLevel) as object), file: devNull };
 const app = await buildApp({ ...config, vapid }, database.db, { logger });
 await app.listen({ port: 0, host: '127.0.0.1' });
-const scheduler = new ReminderScheduler(database.db, createWebPushSender(vapid), app.log);
+const sender = createPushSender(vapid, {
+  log: app.log,
+  topic: REMINDER_TAG,
+  allowPrivateAddresses: config.pushAllowPrivateEndpoints,
+});
+const scheduler = new ReminderScheduler(database.db, sender, app.log);
 
 export interface PassFigures {
   passMs: number;

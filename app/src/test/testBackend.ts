@@ -14,7 +14,7 @@ import type { AppConfig } from '../../../server/src/context';
 import { migrateToLatest, openDatabase } from '../../../server/src/db/database';
 import type { DB } from '../../../server/src/db/schema';
 import { TokenService } from '../../../server/src/http/tokens';
-import { listSubscriptions } from '../../../server/src/push/repository';
+import { listSubscriptionsOf } from '../../../server/src/push/repository';
 import { resolveVapidKeys } from '../../../server/src/push/vapidKeys';
 import { insertTasks } from '../../../server/src/tasks/repository';
 import { insertUser } from '../../../server/src/users/repository';
@@ -337,7 +337,7 @@ export function setUpTestBackend() {
     },
     /** The push addresses the server keeps for the signed-in user. */
     async pushEndpoints(): Promise<string[]> {
-      return (await listSubscriptions(db, 1)).map((s) => s.endpoint);
+      return (await listSubscriptionsOf(db, [1])).map((s) => s.endpoint);
     },
     /** Every thing of the signed-in user, as the server lists them. */
     async tasks(): Promise<Task[]> {

@@ -178,7 +178,7 @@ describe('computeHabitProgress', () => {
       ...days(7, 9),
     ].reverse();
     const progress = computeHabitProgress(history, now);
-    expect(progress.proactive).toEqual({ days: 5, streak: 5, completed: false });
+    expect(progress.proactive).toEqual({ days: 5, streak: 5, completed: false, current: 3 });
     expect(progress.firstThings.days).toBe(5);
   });
 
@@ -213,11 +213,49 @@ describe('computeHabitProgress', () => {
       days: 21,
       streak: 21,
       completed: true,
+      current: 0,
     });
   });
 
+  const planned = (date: string, id: number): DayHistory => ({ date, tasks: [task(id)] });
+  const missed = (date: string, id: number): DayHistory => ({
+    date,
+    tasks: [task(id)],
+    checkin: { checkinDate: date, tasks: [entry(id, '未完成', 0)] },
+  });
+
+  // Today is 2026-03-20.
+  it.each([
+    [
+      'a run broken, then days with nothing recorded',
+      [...days(1, 3), planned('2026-03-04', 80), ...days(5, 6)],
+      3,
+      2,
+    ],
+    ['today planned and not yet checked in', [...days(16, 19), planned('2026-03-20', 80)], 4, 4],
+    ['today checked in and met', days(16, 20), 5, 5],
+    ['today checked in and missed', [...days(16, 19), missed('2026-03-20', 80)], 4, 0],
+    [
+      'yesterday left unchecked',
+      [...days(10, 18), planned('2026-03-19', 80), planned('2026-03-20', 81)],
+      9,
+      0,
+    ],
+    ['dates after today', [...days(18, 20), planned('2026-03-21', 80), ...days(22, 25)], 3, 3],
+    ['only dates after today', days(21, 25), 0, 0],
+  ])('the run going on now: %s', (_, history, best, current) => {
+    const { proactive } = computeHabitProgress(history, now);
+    expect([proactive.days, proactive.current]).toEqual([best, current]);
+  });
+
+  it('counts up to the given day rather than the moment', () => {
+    const history = [...days(16, 19), planned('2026-03-20', 80)];
+    expect(computeHabitProgress(history, now, undefined, '2026-03-19').proactive.current).toBe(4);
+    expect(computeHabitProgress(history, now, undefined, '2026-03-18').proactive.current).toBe(3);
+  });
+
   it('an empty history gives zeros', () => {
-    const zero = { days: 0, streak: 0, completed: false };
+    const zero = { days: 0, streak: 0, completed: false, current: 0 };
     expect(computeHabitProgress([], now)).toEqual({
       proactive: zero,
       beginEnd: zero,

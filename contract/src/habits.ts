@@ -33,9 +33,9 @@ const consoleWarn: HabitWarn = (label, detail) => console.warn(label, detail);
 
 export function emptyHabitProgress(): HabitProgressSet {
   return {
-    proactive: { days: 0, streak: 0, completed: false },
-    beginEnd: { days: 0, streak: 0, completed: false },
-    firstThings: { days: 0, streak: 0, completed: false },
+    proactive: { days: 0, streak: 0, completed: false, current: 0 },
+    beginEnd: { days: 0, streak: 0, completed: false, current: 0 },
+    firstThings: { days: 0, streak: 0, completed: false, current: 0 },
   };
 }
 
@@ -138,20 +138,25 @@ export function HabitEvaluator(
 }
 
 /**
- * Each habit's longest run, fed one date at a time in date order (either way: the longest run is
- * the same read forwards or backwards), so a long history never needs to be held whole.
+ * Each habit's longest run and the run going on now, fed one date at a time, oldest first, so a
+ * long history never needs to be held whole.
  */
 export interface HabitRuns {
   add(day: DayHistory): void;
   progress(): HabitProgressSet;
 }
 
-export function habitRuns(warn: HabitWarn = consoleWarn): HabitRuns {
+/**
+ * `today`: the date the runs are counted up to. Planned today and not yet checked in, it leaves
+ * the runs as they were: the run going on then is the one that ended at the date before.
+ */
+export function habitRuns(warn: HabitWarn = consoleWarn, today?: DateKey): HabitRuns {
   const current: Record<HabitKey, number> = { proactive: 0, beginEnd: 0, firstThings: 0 };
   const best: Record<HabitKey, number> = { proactive: 0, beginEnd: 0, firstThings: 0 };
   return {
     add(day) {
       const hasTasks = Array.isArray(day.tasks) && day.tasks.length > 0;
+      if (day.date === today && hasTasks && !day.checkin) return;
       const result =
         day.checkin && hasTasks ? HabitEvaluator(day.checkin, day.tasks, warn) : NONE_MET;
       for (const key of HABIT_KEYS) {
@@ -166,6 +171,7 @@ export function habitRuns(warn: HabitWarn = consoleWarn): HabitRuns {
           days: best[key],
           streak: best[key],
           completed: best[key] >= HABIT_GOAL_DAYS,
+          current: current[key],
         };
       }
       return progress;
@@ -174,20 +180,21 @@ export function habitRuns(warn: HabitWarn = consoleWarn): HabitRuns {
 }
 
 /**
- * Longest run of qualifying dates per habit, over the dates present in the history up to `now`'s
- * local date. A date with things but no check-in (or the reverse) breaks every run; a calendar day
- * missing from the history neither adds to nor breaks a run.
+ * Longest run of qualifying dates per habit, and the run going on now, over the dates present in
+ * the history up to `now`'s local date. A date with things but no check-in (or the reverse)
+ * breaks every run, except today while it waits for its check-in; a calendar day missing from the
+ * history neither adds to nor breaks a run.
  */
 export function computeHabitProgress(
   history: readonly DayHistory[],
   now: Date = new Date(),
   warn: HabitWarn = consoleWarn,
+  today: DateKey = todayKey(now),
 ): HabitProgressSet {
-  const today = todayKey(now);
   const dates = history
     .filter((day) => isDateKey(day.date) && day.date <= today)
-    .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
-  const runs = habitRuns(warn);
+    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  const runs = habitRuns(warn, today);
   for (const day of dates) runs.add(day);
   return runs.progress();
 }

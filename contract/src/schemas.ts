@@ -163,11 +163,15 @@ export type RecordedDays = Static<typeof RecordedDaysSchema>;
 
 // --- Habits ---
 
-/** One habit's longest run of qualifying dates toward the goal; `streak` equals `days`. */
+/**
+ * One habit's longest run of qualifying dates toward the goal; `streak` equals `days`. `current`
+ * is the run going on now, under the same rules (absent from answers kept by older versions).
+ */
 export const HabitProgressSchema = Type.Object({
   days: Type.Integer({ minimum: 0 }),
   streak: Type.Integer({ minimum: 0 }),
   completed: Type.Boolean(),
+  current: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type HabitProgress = Static<typeof HabitProgressSchema>;
 

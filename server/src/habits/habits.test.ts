@@ -169,7 +169,7 @@ describe.each(databases)('habit progress on %s', (dialect) => {
       body: { title: '晨跑', taskDate: today, isImportant: true },
     });
     const first = await progressOf(t, token, today);
-    expect(first.body.proactive).toEqual({ days: 0, streak: 0, completed: false });
+    expect(first.body.proactive).toEqual({ days: 0, streak: 0, completed: false, current: 0 });
     const etag = String(first.headers.etag);
     const again = await progressOf(t, token, today, etag);
     expect(again).toMatchObject({ status: 304, body: '' });
@@ -188,7 +188,12 @@ describe.each(databases)('habit progress on %s', (dialect) => {
     });
     const afterCheckin = await progressOf(t, token, today, etag);
     expect(afterCheckin.status).toBe(200);
-    expect(afterCheckin.body.firstThings).toEqual({ days: 1, streak: 1, completed: false });
+    expect(afterCheckin.body.firstThings).toEqual({
+      days: 1,
+      streak: 1,
+      completed: false,
+      current: 1,
+    });
 
     // A write this instance never saw (another instance's) is not hidden by what it keeps.
     const held = String(afterCheckin.headers.etag);
@@ -198,6 +203,42 @@ describe.each(databases)('habit progress on %s', (dialect) => {
       expect(reply.status).toBe(200);
       expect(reply.body.firstThings.days).toBe(0);
     }
+  });
+
+  // Each date: 'met' (checked in, done), 'missed' (checked in, not done), 'planned' (no check-in).
+  it.each([
+    ['a gap of unrecorded days', { '05-01': 'met', '05-02': 'met', '05-06': 'met' }, [3, 3]],
+    [
+      'a run broken, then another',
+      { '05-01': 'met', '05-02': 'met', '05-03': 'planned', '05-04': 'met' },
+      [2, 1],
+    ],
+    ['today not yet checked in', { '05-08': 'met', '05-09': 'met', '05-10': 'planned' }, [2, 2]],
+    ['today checked in', { '05-08': 'met', '05-09': 'met', '05-10': 'met' }, [3, 3]],
+    ['today missed', { '05-08': 'met', '05-09': 'met', '05-10': 'missed' }, [2, 0]],
+    ['dates after today', { '05-09': 'met', '05-11': 'missed', '05-12': 'met' }, [1, 1]],
+  ])('counts the run going on now: %s', async (_, plan, [best, current]) => {
+    const { token } = await t.register();
+    for (const [day, kind] of Object.entries(plan)) {
+      const date = `2026-${day}`;
+      const thing = await t.call('POST', '/api/tasks', {
+        token,
+        body: { title: '晨跑', taskDate: date, isImportant: true },
+      });
+      if (kind === 'planned') continue;
+      const status = kind === 'met' ? '完成' : '未完成';
+      await t.call('POST', '/api/checkins', {
+        token,
+        body: { checkinDate: date, tasks: [{ taskId: thing.body.id, status, score: 5 }] },
+      });
+    }
+    const reply = await progressOf(t, token, '2026-05-10');
+    expect(reply.body.firstThings).toEqual({
+      days: best,
+      streak: best,
+      completed: false,
+      current,
+    });
   });
 
   it('refuses a revoked token and a day that is not a date', async () => {

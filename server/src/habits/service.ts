@@ -121,7 +121,7 @@ async function computeProgress(
   ).rows;
   const taskCursor = new RowCursor<Task>(db, who.userId, tasks, today, firstTaskRows);
   const checkinCursor = new RowCursor<Checkin>(db, who.userId, checkins, today, checkinRows);
-  const runs = habitRuns(warn);
+  const runs = habitRuns(warn, today);
   let taskDay = await taskCursor.peekDay();
   let checkinDay = await checkinCursor.peekDay();
   while (taskDay !== undefined || checkinDay !== undefined) {

@@ -298,6 +298,37 @@ const reminderSchedule: Migration = {
   },
 };
 
+/**
+ * A deleted thing is kept here for a short while, so that its deletion can be undone with the
+ * same id (which its check-in entry still names); a sweep removes it after that.
+ */
+const deletedTasks: Migration = {
+  async up(db: AnyDb) {
+    const epochMs = isPostgres(db) ? 'bigint' : 'integer';
+    await db.schema
+      .createTable('deleted_tasks')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('task_date', 'text', (c) => c.notNull())
+      .addColumn('visibility', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('deleted_at', epochMs, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('deleted_tasks_deleted_at')
+      .on('deleted_tasks')
+      .column('deleted_at')
+      .execute();
+    await db.schema
+      .createIndex('deleted_tasks_user')
+      .on('deleted_tasks')
+      .column('user_id')
+      .execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_push_reminders': pushReminders,
@@ -305,6 +336,7 @@ export const migrations: Record<string, Migration> = {
   '0004_friend_request_pair': friendRequestPair,
   '0005_user_preferences': userPreferences,
   '0006_reminder_schedule': reminderSchedule,
+  '0007_deleted_tasks': deletedTasks,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -100,6 +100,16 @@ export interface ReminderScheduleTable {
   next_at: number;
 }
 
+/** A thing deleted a moment ago, kept with its id so that the deletion can be undone. */
+export interface DeletedTasksTable {
+  id: number;
+  user_id: number;
+  task_date: string;
+  visibility: string;
+  body: string;
+  deleted_at: number;
+}
+
 /** A user's saved preferences; `show_lunar` is 1 or 0. */
 export interface UserPreferencesTable {
   user_id: number;
@@ -120,6 +130,7 @@ export interface DB {
   push_subscriptions: PushSubscriptionsTable;
   reminder_schedule: ReminderScheduleTable;
   user_preferences: UserPreferencesTable;
+  deleted_tasks: DeletedTasksTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

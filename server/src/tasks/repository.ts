@@ -97,6 +97,31 @@ export async function lockUser(trx: Kysely<DB>, userId: number): Promise<number 
   return (await lockQuery.first(trx, userId))?.token_version;
 }
 
+/**
+ * The things of the user's latest date before `date` that holds any, in their order, at most
+ * `limit`; none when no earlier date holds things. Two index lookups, however long the history.
+ */
+export function tasksOfLatestDateBefore(
+  db: Kysely<DB>,
+  userId: number,
+  date: string,
+  limit: number,
+): Promise<{ id: number; body: string }[]> {
+  const latest = db
+    .selectFrom('tasks')
+    .select((eb) => eb.fn.max('task_date').as('day'))
+    .where('user_id', '=', userId)
+    .where('task_date', '<', date);
+  return db
+    .selectFrom('tasks')
+    .select(['id', 'body'])
+    .where('user_id', '=', userId)
+    .where('task_date', '=', latest)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
 /** How many things each of `dates` already holds. */
 export async function countTasksOnDates(
   db: Kysely<DB>,
@@ -143,13 +168,71 @@ export async function updateTask(
   return Number(result.numUpdatedRows) > 0;
 }
 
-export async function deleteTask(db: Kysely<DB>, userId: number, id: number): Promise<number> {
+/** Deletes one thing, keeping a copy that `restoreTask` can bring back. Within a transaction. */
+export async function deleteTask(
+  db: Kysely<DB>,
+  userId: number,
+  id: number,
+  now: number,
+): Promise<number> {
+  await db
+    .insertInto('deleted_tasks')
+    .columns(['id', 'user_id', 'task_date', 'visibility', 'body', 'deleted_at'])
+    .expression(
+      db
+        .selectFrom('tasks')
+        .select((eb) => [
+          'id',
+          'user_id',
+          'task_date',
+          'visibility',
+          'body',
+          eb.cast<number>(eb.val(now), isPostgres(db) ? 'bigint' : 'integer').as('deleted_at'),
+        ])
+        .where('user_id', '=', userId)
+        .where('id', '=', id),
+    )
+    // The where clause tells SQLite's parser that the conflict clause is the insert's.
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet((eb) => ({
+        user_id: eb.ref('excluded.user_id'),
+        task_date: eb.ref('excluded.task_date'),
+        visibility: eb.ref('excluded.visibility'),
+        body: eb.ref('excluded.body'),
+        deleted_at: eb.ref('excluded.deleted_at'),
+      })),
+    )
+    .execute();
   const result = await db
     .deleteFrom('tasks')
     .where('user_id', '=', userId)
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+/**
+ * Takes the kept copy of the user's thing `id` if it was deleted after `since`: removed from the
+ * kept copies in the same statement, so that two undos cannot both bring it back.
+ */
+export function takeDeletedTask(db: Kysely<DB>, userId: number, id: number, since: number) {
+  return db
+    .deleteFrom('deleted_tasks')
+    .where('user_id', '=', userId)
+    .where('id', '=', id)
+    .where('deleted_at', '>', since)
+    .returning(['id', 'task_date', 'visibility', 'body'])
+    .executeTakeFirst();
+}
+
+/** Puts a kept thing back with its own id. */
+export async function reinsertTask(db: Kysely<DB>, row: NewTask & { id: number }): Promise<void> {
+  await db.insertInto('tasks').values(row).execute();
+}
+
+/** Removes the kept copies of things deleted at or before `before`. */
+export async function deleteExpiredDeletedTasks(db: Kysely<DB>, before: number): Promise<void> {
+  await db.deleteFrom('deleted_tasks').where('deleted_at', '<=', before).execute();
 }
 
 export async function deleteTasksByDate(

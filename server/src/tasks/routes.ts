@@ -12,7 +12,9 @@ import {
   recordId,
   OWN_TOKEN_CHECK,
   nativeJsonSerializer,
+  sendJsonText,
 } from '../http/schemas.js';
+import { wireList } from '../http/openRecord.js';
 import * as tasks from './service.js';
 
 const TaskList = Type.Array(SavedTaskSchema);
@@ -47,6 +49,17 @@ export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
         reply,
         tasks.history,
         requireDateSpan(request.query.from, request.query.to),
+      ),
+  );
+
+  // The things of the latest date before the given one that has any: what "plan as before" copies.
+  app.get(
+    '/before/:date',
+    { schema: { params: DateParams, response: { 200: TaskList } } },
+    async (request, reply) =>
+      sendJsonText(
+        reply,
+        wireList(await tasks.latestTasksBefore(db, request.userId, request.params.date)),
       ),
   );
 
@@ -100,6 +113,17 @@ export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     },
   );
 
+  // Undoes a deletion of a moment ago: the thing comes back with its id and every field.
+  app.post(
+    '/:id/restore',
+    {
+      config: OWN_TOKEN_CHECK,
+      schema: { params: IdParams, response: { 200: SavedTaskSchema } },
+    },
+    (request) =>
+      tasks.restoreTask(db, request, recordId(request.params.id, tasks.RESTORE_GONE_MESSAGE)),
+  );
+
   app.delete(
     '/date/:date',
     { config: OWN_TOKEN_CHECK, schema: { params: DateParams } },
@@ -108,6 +132,14 @@ export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
       return reply.status(204).send();
     },
   );
+
+  const sweep = setInterval(() => {
+    tasks
+      .forgetExpiredDeletions(db)
+      .catch((err: unknown) => app.log.warn({ err }, '清理已删除事项失败:'));
+  }, tasks.RESTORE_WINDOW_MS);
+  sweep.unref();
+  app.addHook('onClose', () => clearInterval(sweep));
 
   done();
 };

@@ -197,8 +197,58 @@ function deleting(db: Kysely<DB>, writer: Writer, remove: (trx: Kysely<DB>) => P
   });
 }
 
-export function deleteTask(db: Kysely<DB>, writer: Writer, id: number): Promise<void> {
-  return deleting(db, writer, (trx) => repo.deleteTask(trx, writer.userId, id));
+/** The things of the latest date before `date` that has any, as stored (for planning from it). */
+export async function latestTasksBefore(
+  db: Kysely<DB>,
+  userId: number,
+  date: string,
+): Promise<{ id: number; body: string }[]> {
+  return repo.tasksOfLatestDateBefore(db, userId, requireDateKey(date), MAX_TASKS_PER_DATE);
+}
+
+/** How long a deleted thing can be brought back; the app offers it for a few seconds. */
+export const RESTORE_WINDOW_MS = 60_000;
+
+export const RESTORE_GONE_MESSAGE = '事项已无法恢复';
+
+export function deleteTask(
+  db: Kysely<DB>,
+  writer: Writer,
+  id: number,
+  now = Date.now(),
+): Promise<void> {
+  return deleting(db, writer, (trx) => repo.deleteTask(trx, writer.userId, id, now));
+}
+
+/**
+ * Brings a thing deleted within the window back with its id and every field, so that the
+ * date's check-in entry names it again. Asked again after it succeeded, it answers the thing as
+ * it is: an undo repeated over a flaky network never makes a second thing.
+ */
+export async function restoreTask(
+  db: Kysely<DB>,
+  writer: Writer,
+  id: number,
+  now = Date.now(),
+): Promise<SavedTask> {
+  const { userId } = writer;
+  return db.transaction().execute(async (trx) => {
+    await lockWriter(trx, writer);
+    const kept = await repo.takeDeletedTask(trx, userId, id, now - RESTORE_WINDOW_MS);
+    if (!kept) {
+      const current = await repo.findTask(trx, userId, id);
+      if (!current) throw notFound(RESTORE_GONE_MESSAGE);
+      return { id, ...(JSON.parse(current.body) as TaskBody) };
+    }
+    await checkRoom(trx, userId, [kept.task_date]);
+    await repo.reinsertTask(trx, { ...kept, user_id: userId });
+    return { id, ...(JSON.parse(kept.body) as TaskBody) };
+  });
+}
+
+/** Forgets deleted things once they can no longer be brought back. */
+export function forgetExpiredDeletions(db: Kysely<DB>, now = Date.now()): Promise<void> {
+  return repo.deleteExpiredDeletedTasks(db, now - RESTORE_WINDOW_MS);
 }
 
 export function deleteTasksByDate(db: Kysely<DB>, writer: Writer, date: string): Promise<void> {

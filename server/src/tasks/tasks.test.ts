@@ -357,6 +357,30 @@ describe.each(databases)('tasks on %s', (dialect) => {
     expect((await t.call('GET', '/api/tasks/all', { token })).body).toHaveLength(1);
   });
 
+  it('answers the things of the latest earlier date that holds any', async () => {
+    const [me, other] = [await t.register(), await t.register()];
+    const add = (token: string, title: string, taskDate: string) =>
+      t.call('POST', '/api/tasks', { token, body: { title, taskDate } });
+    const before = (date: string) =>
+      t.call('GET', `/api/tasks/before/${date}`, { token: me.token });
+    expect((await before('2026-04-03')).body).toEqual([]);
+    await add(me.token, '三月', '2026-03-28');
+    const april = [
+      (await add(me.token, '甲', '2026-04-01')).body,
+      (await add(me.token, '乙', '2026-04-01')).body,
+    ];
+    await add(me.token, '以后', '2026-04-05');
+    await add(other.token, '别人的', '2026-04-02');
+
+    expect((await before('2026-04-03')).body).toEqual(april);
+    expect((await before('2026-04-02')).body).toEqual(april);
+    expect((await before('2026-04-01')).body.map((x: { title: string }) => x.title)).toEqual([
+      '三月',
+    ]);
+    expect((await before('2026-03-28')).body).toEqual([]);
+    expect(await before('2026-02-30')).toMatchObject({ status: 400 });
+  });
+
   it("never shows or changes another user's things", async () => {
     const owner = await t.register();
     const intruder = await t.register();

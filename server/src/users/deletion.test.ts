@@ -62,6 +62,11 @@ describe.each(databases)('account deletion on %s', (dialect) => {
         tasks: [{ taskId: task.body.id, status: '完成', score: 5 }],
       },
     });
+    const deleted = await t.call('POST', '/api/tasks', {
+      token: me.token,
+      body: { title: '删掉的事', taskDate: '2026-03-02' },
+    });
+    await t.call('DELETE', `/api/tasks/${deleted.body.id}`, { token: me.token });
     await t.call('PUT', '/api/users/me/preferences', {
       token: me.token,
       body: { dayStartMinutes: 120 },
@@ -79,6 +84,7 @@ describe.each(databases)('account deletion on %s', (dialect) => {
     expect(Object.keys(before).sort()).toEqual(
       expect.arrayContaining([
         'checkins',
+        'deleted_tasks',
         'friend_requests',
         'friendships',
         'rate_limits',

@@ -10,7 +10,7 @@ function Location() {
   return <p data-testid="location">{location.pathname + location.search}</p>;
 }
 
-function renderCard(habitKey: HabitKey, days: number) {
+function renderCard(habitKey: HabitKey, days: number, current?: number) {
   return render(
     <MemoryRouter initialEntries={['/habit-checkin']}>
       <Routes>
@@ -19,7 +19,7 @@ function renderCard(habitKey: HabitKey, days: number) {
           element={
             <HabitCard
               habitKey={habitKey}
-              progress={{ days, streak: days, completed: days >= 21 }}
+              progress={{ days, streak: days, completed: days >= 21, current }}
             />
           }
         />
@@ -63,6 +63,24 @@ describe('HabitCard', () => {
     expect(screen.getByTestId('habit-award')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '设置习惯方式' })).not.toBeInTheDocument();
     expect(screen.queryByTestId('progress-arc')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    // [best, current, lines shown]
+    [5, 2, ['连续 5 天', '当前连续 2 天']],
+    [5, 5, ['连续 5 天', '当前连续 5 天']],
+    [25, 25, ['习惯已养成！', '连续 25 天践行', '当前连续 25 天']],
+    [32, 0, ['习惯已养成！', '曾连续 32 天践行，已养成', '当前连续 0 天']],
+    [32, 4, ['曾连续 32 天践行，已养成', '当前连续 4 天']],
+  ])('with a best run of %i and a run of %i going on shows %j', (days, current, lines) => {
+    renderCard('proactive', days, current);
+    for (const line of lines) expect(screen.getByText(line)).toBeInTheDocument();
+  });
+
+  it('without a known current run shows the best run as before', () => {
+    renderCard('proactive', 25);
+    expect(screen.getByText('连续 25 天践行')).toBeInTheDocument();
+    expect(screen.queryByText(/当前连续/)).not.toBeInTheDocument();
   });
 
   it.each(HABIT_KEYS)('opens the practice settings of %s', async (key) => {

@@ -78,6 +78,10 @@ export function HabitCard({ habitKey, progress }: HabitCardProps) {
   const Icon = habit.icon;
   const percent = (progress.days / HABIT_GOAL_DAYS) * 100;
   const daysLeft = Math.max(0, HABIT_GOAL_DAYS - progress.days);
+  // Absent from answers that an older version kept on the device.
+  const current = typeof progress.current === 'number' ? progress.current : undefined;
+  // The longest run is the one going on, unless the current run is known to be shorter.
+  const ongoing = current === undefined || current >= progress.days;
 
   return (
     <article aria-label={habit.name} className={`rounded-2xl border p-4 shadow-sm ${habit.card}`}>
@@ -114,7 +118,14 @@ export function HabitCard({ habitKey, progress }: HabitCardProps) {
             <CircleCheck className="size-6" aria-hidden="true" />
             <span>习惯已养成！</span>
           </div>
-          <p className={`mt-1 text-sm ${habit.subtle}`}>连续 {progress.days} 天践行</p>
+          <p className={`mt-1 text-sm ${habit.subtle}`}>
+            {ongoing ? `连续 ${progress.days} 天践行` : `曾连续 ${progress.days} 天践行，已养成`}
+          </p>
+          {current !== undefined && (
+            <span className={`mt-2 rounded-full px-3 py-1 text-xs font-medium ${habit.chip}`}>
+              当前连续 {current} 天
+            </span>
+          )}
         </div>
       ) : (
         <div className="mt-4 grid grid-cols-2 gap-4">
@@ -136,11 +147,18 @@ export function HabitCard({ habitKey, progress }: HabitCardProps) {
               <p className="text-xs">天</p>
             </div>
             {progress.streak > 0 && (
-              <span
-                className={`self-center rounded-full px-3 py-1 text-xs font-medium ${habit.chip}`}
-              >
-                连续 {progress.streak} 天
-              </span>
+              <div className="flex flex-wrap justify-center gap-1.5">
+                <span className={`rounded-full px-3 py-1 text-xs font-medium ${habit.chip}`}>
+                  连续 {progress.streak} 天
+                </span>
+                {current !== undefined && (
+                  <span
+                    className={`rounded-full border border-current/20 bg-white/70 px-3 py-1 text-xs font-medium ${habit.subtle}`}
+                  >
+                    当前连续 {current} 天
+                  </span>
+                )}
+              </div>
             )}
             <div>
               <div

@@ -39,7 +39,7 @@ const DOT_CLASSES: Record<DotColour, string> = {
 
 /** Month grid of all dates, each date with things carrying up to three coloured dots. */
 export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalendarProps) {
-  const [month, setMonth] = useState(() => new Date());
+  const [month, setMonth] = useState(() => dateOfKey(DataService.getTodayKey()));
   const [history, setHistory] = useState<DayHistory[]>([]);
   // Raised whenever a check-in kept on the device is added or reaches the server.
   const [outboxVersion, setOutboxVersion] = useState(0);

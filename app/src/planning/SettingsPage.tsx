@@ -16,6 +16,7 @@ import {
 } from './ReminderService';
 import { AppearanceCard } from './AppearanceCard';
 import { CalendarPreferencesCard } from './CalendarPreferencesCard';
+import { DayStartCard } from './DayStartCard';
 import { exportMyData } from './exportMyData';
 
 const TIME_FIELDS: { key: 'morning' | 'noon' | 'evening'; label: string }[] = [
@@ -180,6 +181,8 @@ export function SettingsPage() {
         <AppearanceCard />
 
         <CalendarPreferencesCard />
+
+        <DayStartCard />
 
         <Card id="my-data">
           <h2 className="mb-1 flex items-center gap-2 text-base font-semibold text-gray-800">

@@ -52,7 +52,8 @@ export const DEFAULT_REMINDER_SETTINGS: Readonly<ReminderSettings> = {
   enabled: true,
 };
 
-const getTodayKey = (): DateKey => todayKey();
+/** Today's date key: before the user's day start (a late night) it is still the previous date. */
+const getTodayKey = (): DateKey => todayKey(new Date(), Preferences.known().dayStartMinutes);
 
 /** A thing as it is saved for a date: that date, and "PRIVATE" when it has no visibility. */
 function forDate(task: Task, date: DateKey): Task {

@@ -6,7 +6,10 @@ import { Session } from './Session';
 const backend = setUpTestBackend();
 const DEFAULTS = { dayStartMinutes: 0, weekStartsOn: 0, showLunar: false };
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('preferences shared by the devices', () => {
   it('are the defaults until read, then the answer, also when the next start is offline', async () => {
@@ -54,5 +57,14 @@ describe('preferences shared by the devices', () => {
     await DataService.savePreferences({ dayStartMinutes: 120 });
     Session.store('other-token', { id: 2, username: 'other' });
     expect(DataService.knownPreferences()).toEqual(DEFAULTS);
+  });
+
+  it("give today's date key everywhere: before a late day start it is still the previous date", async () => {
+    await DataService.savePreferences({ dayStartMinutes: 240 });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 1, 0, 30));
+    expect(DataService.getTodayKey()).toBe('2026-12-31');
+    vi.setSystemTime(new Date(2027, 0, 1, 4, 0));
+    expect(DataService.getTodayKey()).toBe('2027-01-01');
   });
 });

@@ -1,16 +1,19 @@
+import { nextDayStart } from '@quilvar/contract';
 import { useEffect, useState } from 'react';
 import { DataService } from '../service/DataService';
 import type { DateKey } from '../service/records';
 
-function msToNextMidnight(): number {
+function msToNextDay(): number {
   const now = new Date();
-  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  return next.getTime() - now.getTime();
+  return (
+    nextDayStart(now, DataService.knownPreferences().dayStartMinutes).getTime() - now.getTime()
+  );
 }
 
 /**
- * Today's date key, read again at local midnight while the screen is shown and whenever the
- * page becomes visible again (a phone asleep over midnight runs no timers).
+ * Today's date key, read again when the next day starts (midnight, or the user's later day
+ * start) while the screen is shown, when the day start changes, and whenever the page becomes
+ * visible again (a phone asleep over midnight runs no timers).
  */
 export function useTodayKey(): DateKey {
   const [todayKey, setTodayKey] = useState(DataService.getTodayKey);
@@ -20,17 +23,19 @@ export function useTodayKey(): DateKey {
     const check = () => {
       setTodayKey(DataService.getTodayKey());
       clearTimeout(timer);
-      // A little past midnight, so the new date is certain.
-      timer = setTimeout(check, msToNextMidnight() + 100);
+      // A little past the start, so the new date is certain.
+      timer = setTimeout(check, msToNextDay() + 100);
     };
     const onVisible = () => {
       if (document.visibilityState === 'visible') check();
     };
     check();
     document.addEventListener('visibilitychange', onVisible);
+    const stopListening = DataService.onPreferencesChange(check);
     return () => {
       clearTimeout(timer);
       document.removeEventListener('visibilitychange', onVisible);
+      stopListening();
     };
   }, []);
 

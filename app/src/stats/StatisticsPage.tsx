@@ -1,3 +1,4 @@
+import { dateOfKey } from '@quilvar/contract';
 import { useEffect, useId, useState } from 'react';
 import { Award, Share2, Trophy } from 'lucide-react';
 import { getPlatform } from '../platform';
@@ -109,12 +110,11 @@ export function StatisticsPage() {
   useEffect(() => {
     // A result that arrives after the period changed again belongs to an old choice: drop it.
     let current = true;
-    const today = new Date();
+    // The user's today, which a late day start keeps on the previous date after midnight.
+    const todayKey = DataService.getTodayKey();
+    const today = dateOfKey(todayKey);
     const { from, to } = periodRange(period, today);
-    Promise.all([
-      DataService.getHistoryInRange(from, to),
-      DataService.getRecordedDays(DataService.getTodayKey()),
-    ])
+    Promise.all([DataService.getHistoryInRange(from, to), DataService.getRecordedDays(todayKey)])
       .then(([history, recorded]) => {
         if (!current) return;
         setShown({

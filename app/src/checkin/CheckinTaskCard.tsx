@@ -1,5 +1,5 @@
 import { TASK_STATUS } from '@quilvar/contract';
-import { Check, Circle, Star } from 'lucide-react';
+import { Check, Circle, Star, Undo2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { TaskStatus } from '../service/records';
 import type { CheckinFormEntry } from './buildCheckinForm';
@@ -10,6 +10,8 @@ export interface CheckinTaskCardProps {
   entry: CheckinFormEntry;
   onStatus: (status: StatusWord) => void;
   onScore: (score: number) => void;
+  /** Takes back the chosen status before submitting. */
+  onClear: () => void;
 }
 
 const STATUS_BUTTONS: { word: StatusWord; symbol: ReactNode; chosen: string }[] = [
@@ -39,16 +41,29 @@ const CARD_TINTS: Record<TaskStatus, string> = {
 
 const STAR_VALUES = [1, 2, 3, 4, 5];
 
-export function CheckinTaskCard({ entry, onStatus, onScore }: CheckinTaskCardProps) {
+export function CheckinTaskCard({ entry, onStatus, onScore, onClear }: CheckinTaskCardProps) {
   const hasStatus = entry.status !== '';
   return (
     <li className={`rounded-2xl border p-4 transition-colors ${CARD_TINTS[entry.status]}`}>
-      <h3
-        className="line-clamp-2 text-base font-semibold break-words text-gray-900"
-        title={entry.title}
-      >
-        {entry.title}
-      </h3>
+      <div className="flex items-start justify-between gap-2">
+        <h3
+          className="line-clamp-2 min-w-0 text-base font-semibold break-words text-gray-900"
+          title={entry.title}
+        >
+          {entry.title}
+        </h3>
+        {hasStatus && (
+          <button
+            type="button"
+            aria-label={`清除「${entry.title}」的选择`}
+            onClick={onClear}
+            className="-my-1 flex shrink-0 items-center gap-1 rounded-full px-2.5 py-1.5 text-sm text-gray-600 hover:bg-white active:bg-white"
+          >
+            <Undo2 className="size-4" aria-hidden="true" />
+            清除
+          </button>
+        )}
+      </div>
 
       <div className="mt-3 flex flex-wrap justify-around gap-2" role="group" aria-label="完成情况">
         {STATUS_BUTTONS.map(({ word, symbol, chosen }) => {

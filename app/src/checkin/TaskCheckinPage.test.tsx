@@ -34,6 +34,8 @@ vi.mock('../service/DataService', async (importOriginal) => {
     ...real,
     DataService: {
       getTodayKey: () => TODAY,
+      knownPreferences: real.DataService.knownPreferences,
+      onPreferencesChange: real.DataService.onPreferencesChange,
       async getTasksByDate(date: string) {
         await backend.taskGates.get(date);
         return fresh(backend.tasks.get(date) ?? []);

@@ -17,7 +17,7 @@ import { buildCheckinForm } from './buildCheckinForm';
 import { CheckinTaskCard } from './CheckinTaskCard';
 import { ScoreCelebration } from './ScoreCelebration';
 import { submitCheckin } from './submitCheckin';
-import { updateCheckinEntry, type CheckinFormState } from './updateCheckinEntry';
+import { clearCheckinEntry, updateCheckinEntry, type CheckinFormState } from './updateCheckinEntry';
 
 const QUEUED_TEXT = '已保存到本机，联网后自动同步';
 
@@ -203,6 +203,7 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
                 onScore={(score) =>
                   setState((s) => updateCheckinEntry(s, tasks, position, 'score', score))
                 }
+                onClear={() => setState((s) => clearCheckinEntry(s, position))}
               />
             ))}
           </ul>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CheckinEntry, Task } from '../service/records';
 import { buildCheckinForm, type CheckinFormEntry } from './buildCheckinForm';
 import { mergeCheckinEntries } from '../service/DataService';
-import { updateCheckinEntry, type CheckinFormState } from './updateCheckinEntry';
+import { clearCheckinEntry, updateCheckinEntry, type CheckinFormState } from './updateCheckinEntry';
 
 const tasks: Task[] = [
   { id: 7, title: '读书', quadrant: 'q2' },
@@ -88,6 +88,21 @@ describe('updateCheckinEntry', () => {
     expect(marked.reflection).toBe(
       '今天有1件事项部分完成。有进展就是进步，继续完成剩余事项！\n\n今日事项：🟡 读书',
     );
+  });
+
+  it('clears a chosen status with its score; a proposed reflection follows, an own one stays', () => {
+    const both = apply(blank, [0, 'status', '完成'], [1, 'status', '部分完成']);
+    const cleared = clearCheckinEntry(both, 1);
+    expect(cleared.form.map((e) => [e.status, e.score])).toEqual([
+      ['完成', 5],
+      ['', 0],
+    ]);
+    expect(cleared.reflection).toBe(apply(blank, [0, 'status', '完成']).reflection);
+    expect(clearCheckinEntry(cleared, 0).reflection).toBe('');
+
+    const own = { ...both, reflection: '自己写的总结' };
+    expect(clearCheckinEntry(own, 0).reflection).toBe('自己写的总结');
+    expect(clearCheckinEntry(blank, 0)).toBe(blank);
   });
 
   it('fills a missing taskId from the thing at the same position', () => {

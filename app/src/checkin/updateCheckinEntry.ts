@@ -1,6 +1,10 @@
 import type { Task, TaskStatus } from '../service/records';
 import { hasValue, type CheckinFormEntry } from './buildCheckinForm';
-import { applyReflectionProposal, generateReflection } from './generateReflection';
+import {
+  applyReflectionProposal,
+  generateReflection,
+  REFLECTION_MARKERS,
+} from './generateReflection';
 
 export interface CheckinFormState {
   form: CheckinFormEntry[];
@@ -36,4 +40,18 @@ export function updateCheckinEntry<F extends 'status' | 'score'>(
   // A status choice always resets the score to the status's default, then proposes a new text.
   entry.score = DEFAULT_SCORES[value as Exclude<TaskStatus, ''>];
   return { form, reflection: applyReflectionProposal(state.reflection, generateReflection(form)) };
+}
+
+/**
+ * Takes back the status chosen for the entry at `position` (and its score) before anything is
+ * submitted. A reflection the app proposed follows the remaining choices; the user's own stays.
+ */
+export function clearCheckinEntry(state: CheckinFormState, position: number): CheckinFormState {
+  const current = state.form[position];
+  if (current === undefined || current.status === '') return state;
+  const form = state.form.map((e, i) =>
+    i === position ? { ...e, status: '' as const, score: 0 } : e,
+  );
+  const proposed = REFLECTION_MARKERS.some((m) => state.reflection.includes(m));
+  return { form, reflection: proposed ? generateReflection(form) : state.reflection };
 }

@@ -257,6 +257,25 @@ describe('DayDetailModal', () => {
     expect(await backend.checkins()).toMatchObject([checkin]);
     // The page behind follows: two cards are left.
     await waitFor(() => expect(screen.getAllByTestId(/^task-card-/)).toHaveLength(2));
+
+    // Undone from the detail: back in its place with its entry, and the page follows again.
+    expect(within(detail).getByRole('status')).toHaveTextContent('已删除「晨跑」');
+    await userEvent.click(within(detail).getByRole('button', { name: '撤销' }));
+    expect(await within(detail).findByText('2/3')).toBeInTheDocument();
+    expect(backend.writes()).toEqual(['DELETE /tasks/1', 'POST /tasks/1/restore']);
+    await waitFor(() => expect(screen.getAllByTestId(/^task-card-/)).toHaveLength(3));
+  });
+
+  it('leaves the editor of a coming date on 取消 with nothing saved', async () => {
+    await backend.addTasks('2026-05-14', '准备周会');
+    const detail = await openDay('5月14日');
+    await userEvent.click(within(detail).getByRole('button', { name: '编辑事项' }));
+    await userEvent.type(within(detail).getByPlaceholderText('请输入事项标题...'), '改');
+    await userEvent.click(within(detail).getByRole('button', { name: '取消' }));
+    expect(within(detail).queryByPlaceholderText('请输入事项标题...')).not.toBeInTheDocument();
+    expect(within(detail).getByText('准备周会')).toBeInTheDocument();
+    expect(screen.getByRole('dialog')).toBe(detail);
+    expect(backend.writes()).toEqual([]);
   });
 
   it('keeps the detail as it was when a delete fails', async () => {

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { zhCN } from 'date-fns/locale';
 import { Plus, X } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { errorMessage } from '../service/errorMessage';
 import { CheckinOutbox } from '../service/checkinOutbox';
@@ -10,6 +10,7 @@ import type { DateKey, Task } from '../service/records';
 import { alert, confirm } from '../ui/dialog';
 import { Modal, ModalTitle } from '../ui/Modal';
 import { ProgressBar } from '../ui/ProgressBar';
+import { UndoBar } from '../ui/UndoBar';
 import { entryOf } from './checkinState';
 import { DATE_CLASS_RULES, dateClassOf } from './dateClass';
 import { dateOfKey, TASK_STATUS } from '@quilvar/contract';
@@ -64,6 +65,8 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
   const navigate = useNavigate();
   const [summary, setSummary] = useState(dayData);
   const [editing, setEditing] = useState<{ index: number; task: EditableTask } | undefined>();
+  const [deleted, setDeleted] = useState<{ id: number; title: string } | undefined>();
+  const panelRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     setSummary(dayData);
@@ -113,15 +116,32 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
   const remove = async (task: Task) => {
     if (!(await confirm('确定要删除这个事项吗？'))) return;
     try {
-      if ((await deleteShownTask(date, task)) === 'gone') {
+      const outcome = await deleteShownTask(date, task);
+      if (outcome === 'gone') {
         await alert('任务不存在');
       }
       await refreshAfterChange();
+      setDeleted(
+        outcome === 'done' ? { id: Number(task.id ?? task.taskId), title: task.title } : undefined,
+      );
     } catch (err) {
       console.error('删除任务失败:', err);
       await alert(errorMessage(err, '删除失败，请重试', { requestOnly: true }));
     }
   };
+
+  const undoDelete = async (id: number) => {
+    try {
+      await DataService.restoreTask(id);
+    } catch (err) {
+      await alert(errorMessage(err, '撤销失败，请重试', { requestOnly: true }));
+    }
+    await refreshAfterChange();
+  };
+
+  // The focus that went away with a deleted row, or with the undo bar, stays in the panel.
+  const focusPanel = () =>
+    panelRef.current?.querySelector<HTMLElement>('button:not([disabled])')?.focus();
 
   const addButton = (
     <button
@@ -163,7 +183,7 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
         </button>
       </div>
 
-      <div className="space-y-3 px-4 pt-3 pb-5">
+      <div ref={panelRef} className="space-y-3 px-4 pt-3 pb-5">
         {rules.checkinLabel && hasTasks && (
           <button
             type="button"
@@ -231,6 +251,18 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
           </div>
         )}
       </div>
+      {deleted && (
+        <div className="sticky bottom-0 px-4 pb-4">
+          <UndoBar
+            key={deleted.id}
+            message={`已删除「${deleted.title}」`}
+            onUndo={() => void undoDelete(deleted.id)}
+            onClose={() => setDeleted(undefined)}
+            claimLostFocus
+            onFocusLeave={focusPanel}
+          />
+        </div>
+      )}
     </Modal>
   );
 }

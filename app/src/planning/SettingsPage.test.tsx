@@ -30,7 +30,11 @@ async function saveAndDismiss(user: ReturnType<typeof userEvent.setup>) {
 
 const OPEN_ONLY = '当前浏览器仅能在应用打开时提醒';
 let fake: FakePlatform;
-const sent = () => backend.requests.map((r) => `${r.method} ${r.path}`);
+/** What the page sent, besides the read of the shared preferences it makes on every showing. */
+const sent = () =>
+  backend.requests
+    .map((r) => `${r.method} ${r.path}`)
+    .filter((r) => r !== 'GET /users/me/preferences');
 
 beforeEach(() => {
   fake = createFakePlatform();
@@ -125,6 +129,28 @@ describe('SettingsPage', () => {
     expect(fake.pushKeys).toEqual([backend.pushKey()]);
     expect(await backend.pushEndpoints()).toEqual([fake.pushSubscription?.endpoint]);
     expect(screen.queryByText(OPEN_ONLY)).toBeNull();
+  });
+
+  it('shows the day start kept on the server and saves a new one at once', async () => {
+    await backend.setPreferences({ dayStartMinutes: 90 });
+    const { user } = renderPage();
+    const select = screen.getByRole('combobox', { name: '一天的开始时间' });
+    expect(select).toHaveValue('0');
+    expect(select).toHaveAccessibleDescription('午夜 00:00 开始新的一天');
+    await backend.idle();
+    expect(select).toHaveValue('90');
+
+    await user.selectOptions(select, '04:00');
+    await backend.idle();
+    expect((await backend.preferences()).dayStartMinutes).toBe(240);
+    expect(select).toHaveAccessibleDescription(
+      '04:00 之前设置事项、打卡仍算作前一天，适合晚睡的你',
+    );
+    expect(
+      within(select)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toHaveLength(13);
   });
 
   it.each<[string, Partial<FakePlatform>, boolean]>([

@@ -120,6 +120,67 @@ describe('SetupPage', () => {
     expect((await backend.tasks()).some((t) => old.some((o) => o.id === t.id))).toBe(false);
   });
 
+  it('copies the latest earlier things as a draft; the save replaces the date after asking', async () => {
+    await backend.addTasks('2026-05-10', {
+      title: '读书',
+      note: '两章',
+      isUrgent: true,
+      role: '学习者',
+    });
+    await backend.addTasks('2026-05-11', '旧的');
+    await backend.addTasks('2026-05-12', { title: '晨跑', visibility: 'PUBLIC' }, '冥想');
+    await backend.addTasks(TODAY, '今天已有');
+    showSetup();
+    await userEvent.type(titles()[0], '正在写的');
+    await userEvent.click(screen.getByRole('button', { name: '沿用昨天的事项' }));
+    await userEvent.click(
+      within(
+        await screen.findByRole('alertdialog', { name: '用之前的事项替换已填写的内容吗？' }),
+      ).getByRole('button', { name: '确定' }),
+    );
+    await waitFor(() => expect(titles()).toHaveLength(2));
+    expect(screen.getByRole('status')).toHaveTextContent('已沿用 05月12日 的事项，可修改后保存');
+    expect(titles().map((t) => (t as HTMLInputElement).value)).toEqual(['晨跑', '冥想']);
+    const first = screen.getByRole('region', { name: '事项 1' });
+    expect(within(first).getByRole('radio', { name: '所有人可见' })).toBeChecked();
+
+    await userEvent.clear(titles()[1]);
+    await userEvent.type(titles()[1], '冥想十分钟');
+    await save();
+    const question = await screen.findByRole('alertdialog', {
+      name: '所选日期中有 1 天已有事项，保存将替换这些事项。确定继续吗？',
+    });
+    await userEvent.click(within(question).getByRole('button', { name: '确定' }));
+    await closeMessage('已为 1 天设置事项');
+    expect(backend.writes()).toEqual(['PUT /tasks/dates']);
+    expect(await titlesOn(TODAY)).toEqual(['晨跑', '冥想十分钟']);
+    const saved = (await backend.tasks()).filter((t) => t.taskDate === TODAY);
+    expect(saved.map((t) => t.visibility)).toEqual(['PUBLIC', 'PRIVATE']);
+  });
+
+  it('opened to plan as before, copies at once; with nothing earlier it says so', async () => {
+    await backend.addTasks('2026-05-01', { title: '读书', isImportant: false, role: '学习者' });
+    showSetup('/setup?copy=previous');
+    await waitFor(() =>
+      expect(titles().map((t) => (t as HTMLInputElement).value)).toEqual(['读书']),
+    );
+    const row = screen.getByRole('region', { name: '事项 1' });
+    expect(
+      within(within(row).getByRole('radiogroup', { name: '重要程度' })).getByRole('radio', {
+        name: '否',
+      }),
+    ).toBeChecked();
+    expect(within(row).getByRole('radio', { name: '学习者' })).toBeChecked();
+    expect(backend.writes()).toEqual([]);
+
+    fireEvent.change(screen.getByLabelText('开始日期'), { target: { value: '2026-05-01' } });
+    await userEvent.click(screen.getByRole('button', { name: '沿用昨天的事项' }));
+    await userEvent.click(
+      within(await screen.findByRole('alertdialog')).getByRole('button', { name: '确定' }),
+    );
+    await closeMessage('之前还没有设置过事项');
+  });
+
   it("shows the server's reason for a failed save and leaves the rows as typed", async () => {
     backend.failNext('PUT', /^\/tasks\/dates$/, 503, '服务暂不可用');
     showSetup();

@@ -1,14 +1,16 @@
 import { dateOfKey, isDateKey } from '@quilvar/contract';
 import { format } from 'date-fns';
-import { Calendar, Plus } from 'lucide-react';
+import { Calendar, CopyPlus, Plus } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { DataService } from '../service/DataService';
+import { errorMessage } from '../service/errorMessage';
 import type { DateKey } from '../service/records';
 import { alert, confirm } from '../ui/dialog';
 import { Modal, ModalTitle } from '../ui/Modal';
 import { ProgressBar } from '../ui/ProgressBar';
 import { Spinner } from '../ui/Spinner';
+import { COPY_PREVIOUS_LABEL, rowsFromTasks } from './copyPrevious';
 import { daysInRange } from './dateKeys';
 import { replaceQuestion, saveSetup, setupRefusal, type SetupSave } from './saveSetup';
 import {
@@ -68,7 +70,11 @@ export function SetupPage() {
   const [startDate, setStartDate] = useState<DateKey>(queryDate || todayKey);
   const [endDate, setEndDate] = useState<DateKey>(queryDate || todayKey);
   const [rows, setRows] = useState<SetupRow[]>(() => [newRow()]);
+  // The date the rows were copied from: the save then replaces the chosen date's things.
+  const [draftFrom, setDraftFrom] = useState<DateKey | undefined>();
+  const [copying, setCopying] = useState(false);
   const [mission] = useState(() => DataService.getMission());
+  const [roles] = useState<readonly string[]>(() => DataService.getRoles());
   const friends = useFriends();
   const [saving, setSaving] = useState(false);
   const [progress, setProgress] = useState(0);
@@ -103,16 +109,48 @@ export function SetupPage() {
     handleRefs.current.delete(rowId);
   }, []);
 
+  const textsOf = (row: SetupRow) =>
+    handles.current.get(row.id)?.getLatestValues() ?? { title: row.title, note: row.note };
+
+  const copyPrevious = async (before: DateKey, { ask }: { ask: boolean }) => {
+    if (copying) return;
+    if (ask && rows.some((row) => textsOf(row).title.trim() !== '')) {
+      if (!(await confirm('用之前的事项替换已填写的内容吗？'))) return;
+    }
+    setCopying(true);
+    try {
+      const earlier = await DataService.getTasksBefore(before);
+      if (earlier.length === 0) {
+        await alert('之前还没有设置过事项');
+        return;
+      }
+      setRows(rowsFromTasks(earlier));
+      setDraftFrom(earlier[0].taskDate);
+    } catch (err) {
+      await alert(errorMessage(err, '读取失败，请重试', { requestOnly: true }));
+    } finally {
+      setCopying(false);
+    }
+  };
+
+  // Opened from today's empty state to plan as before: the draft is there at once.
+  const copyOnOpen = searchParams.get('copy') === 'previous';
+  const copiedOnOpen = useRef(false);
+  useEffect(() => {
+    if (!copyOnOpen || copiedOnOpen.current) return;
+    copiedOnOpen.current = true;
+    void copyPrevious(queryDate || todayKey, { ask: false });
+    // Once per opening, for the date the page opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [copyOnOpen]);
+
   const save = async () => {
     if (savingRef.current) return;
     const request: SetupSave = {
       startDate,
       endDate,
-      tasks: newTasksFrom(
-        rows,
-        (row) =>
-          handles.current.get(row.id)?.getLatestValues() ?? { title: row.title, note: row.note },
-      ),
+      replace: draftFrom !== undefined,
+      tasks: newTasksFrom(rows, textsOf),
     };
     const refusal = setupRefusal(request);
     if (refusal) {
@@ -170,6 +208,23 @@ export function SetupPage() {
           )}
         </div>
 
+        <div className="space-y-2">
+          <button
+            type="button"
+            disabled={copying}
+            onClick={() => void copyPrevious(startDate, { ask: true })}
+            className="flex w-full items-center justify-center gap-1.5 rounded-2xl border border-primary-300 bg-white py-2.5 font-medium text-primary-600 active:bg-primary-50 disabled:opacity-60"
+          >
+            <CopyPlus className="size-5" aria-hidden="true" />
+            {copying ? '读取中...' : COPY_PREVIOUS_LABEL}
+          </button>
+          <p role="status" className="text-center text-sm text-gray-600 empty:hidden">
+            {draftFrom && isDateKey(draftFrom)
+              ? `已沿用 ${format(dateOfKey(draftFrom), 'MM月dd日')} 的事项，可修改后保存`
+              : ''}
+          </p>
+        </div>
+
         {mission !== '' && (
           <div className="rounded-2xl border border-primary-200 bg-primary-50 p-4">
             <h2 className="mb-1 text-sm font-semibold text-primary-700">个人使命宣言</h2>
@@ -183,6 +238,7 @@ export function SetupPage() {
             row={row}
             index={index}
             friends={friends}
+            roles={roles}
             onUpdate={updateRow}
             onRemove={removeRow}
             canRemove={rows.length > 1}

@@ -13,6 +13,7 @@ export type EditableTask = Task & { date?: DateKey };
 export interface TaskEditModalProps {
   task?: EditableTask;
   taskIndex: number;
+  /** Closes the editor: after a save, and on 取消 (or Escape) with nothing saved. */
   onClose: () => void;
   onSave: (index: number, task: EditableTask) => void;
   fixedDate?: DateKey;
@@ -48,6 +49,7 @@ export function TaskEditModal({ task, taskIndex, onClose, onSave, fixedDate }: T
   const titleRef = useRef<HTMLInputElement>(null);
   const noteRef = useRef<HTMLTextAreaElement>(null);
   const [edited, setEdited] = useState(() => editedCopyOf(task, fixedDate));
+  const [roles] = useState(() => DataService.getRoles());
 
   const latestTask = useRef(task);
   latestTask.current = task;
@@ -66,7 +68,12 @@ export function TaskEditModal({ task, taskIndex, onClose, onSave, fixedDate }: T
   }, []);
 
   const change = (field: TaskOptionField, value: unknown) =>
-    setEdited((copy) => ({ ...copy, [field]: value }));
+    setEdited((copy) => {
+      const next = { ...copy, [field]: value };
+      // No role is no field at all, as on a thing that never had one.
+      if (field === 'role' && value === undefined) delete next.role;
+      return next;
+    });
 
   const save = async () => {
     const newTitle = titleRef.current?.value ?? '';
@@ -80,16 +87,36 @@ export function TaskEditModal({ task, taskIndex, onClose, onSave, fixedDate }: T
   };
 
   return (
-    <div className="space-y-3 rounded-2xl border border-primary-200 bg-primary-50/40 p-3">
-      <div className="flex items-center justify-between">
+    <div
+      role="group"
+      aria-label={`编辑事项 ${taskIndex + 1}`}
+      className="space-y-3 rounded-2xl border border-primary-200 bg-primary-50/40 p-3"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape' && !event.nativeEvent.isComposing) {
+          event.preventDefault();
+          event.stopPropagation();
+          onClose();
+        }
+      }}
+    >
+      <div className="flex items-center justify-between gap-2">
         <h3 className="font-semibold text-gray-800">事项 {taskIndex + 1}</h3>
-        <button
-          type="button"
-          onClick={() => void save()}
-          className="rounded-lg bg-primary-500 px-4 py-1.5 text-sm font-medium text-white active:bg-primary-600"
-        >
-          保存
-        </button>
+        <div className="flex gap-2">
+          <button
+            type="button"
+            onClick={onClose}
+            className="rounded-lg border border-gray-300 bg-white px-4 py-1.5 text-sm font-medium text-gray-700 active:bg-gray-100"
+          >
+            取消
+          </button>
+          <button
+            type="button"
+            onClick={() => void save()}
+            className="rounded-lg bg-primary-500 px-4 py-1.5 text-sm font-medium text-white active:bg-primary-600"
+          >
+            保存
+          </button>
+        </div>
       </div>
       <TaskTextFields
         titleRef={titleRef}
@@ -102,6 +129,8 @@ export function TaskEditModal({ task, taskIndex, onClose, onSave, fixedDate }: T
         isUrgent={edited.isUrgent}
         visibility={edited.visibility}
         hasFriends={friends.length > 0}
+        role={typeof edited.role === 'string' && edited.role !== '' ? edited.role : undefined}
+        roles={roles}
         onChange={change}
       />
     </div>

@@ -1,7 +1,7 @@
 import { VISIBILITIES, VISIBILITY } from '@quilvar/contract';
 import { VISIBILITY_LABELS, type Visibility } from '../service/records';
 
-export type TaskOptionField = 'isImportant' | 'isUrgent' | 'visibility';
+export type TaskOptionField = 'isImportant' | 'isUrgent' | 'visibility' | 'role';
 
 export interface TaskOptionFieldsProps {
   isImportant: boolean | undefined;
@@ -9,7 +9,11 @@ export interface TaskOptionFieldsProps {
   visibility: Visibility | undefined;
   /** "仅好友可见" is offered only to a user with at least one friend. */
   hasFriends: boolean;
-  onChange: (field: TaskOptionField, value: boolean | Visibility) => void;
+  /** The thing's role; one no longer in `roles` is still offered, as the text it is. */
+  role?: string;
+  /** The roles of 角色管理; without any, no role choice is shown. */
+  roles?: readonly string[];
+  onChange: (field: TaskOptionField, value: boolean | string | undefined) => void;
 }
 
 interface ChoiceProps<T> {
@@ -53,6 +57,9 @@ function Choice<T extends string | boolean>({
   );
 }
 
+/** Stands for "no role" among the choices, which need a value of their own. */
+const NO_ROLE = '';
+
 const YES_NO = [
   { value: true, label: '是' },
   { value: false, label: '否' },
@@ -64,8 +71,11 @@ export function TaskOptionFields({
   isUrgent,
   visibility,
   hasFriends,
+  role,
+  roles = [],
   onChange,
 }: TaskOptionFieldsProps) {
+  const roleChoices = role && !roles.includes(role) ? [...roles, role] : roles;
   const visibilities: readonly Visibility[] = hasFriends
     ? VISIBILITIES
     : [VISIBILITY.PRIVATE, VISIBILITY.PUBLIC];
@@ -89,6 +99,17 @@ export function TaskOptionFields({
         selected={visibility || VISIBILITY.PRIVATE}
         onSelect={(value) => onChange('visibility', value)}
       />
+      {roleChoices.length > 0 && (
+        <Choice
+          label="角色"
+          options={[
+            { value: NO_ROLE, label: '不设置' },
+            ...roleChoices.map((name) => ({ value: name, label: name })),
+          ]}
+          selected={role ?? NO_ROLE}
+          onSelect={(value) => onChange('role', value === NO_ROLE ? undefined : value)}
+        />
+      )}
     </div>
   );
 }

@@ -14,6 +14,8 @@ export interface TaskSetupRowProps {
   row: SetupRow;
   index: number;
   friends: Friend[];
+  /** The roles of 角色管理. */
+  roles: readonly string[];
   onUpdate: (rowId: string, field: SetupRowField, value: unknown) => void;
   onRemove: (rowId: string) => void;
   canRemove: boolean;
@@ -24,6 +26,7 @@ function TaskSetupRowView({
   row,
   index,
   friends,
+  roles,
   onUpdate,
   onRemove,
   canRemove,
@@ -78,6 +81,8 @@ function TaskSetupRowView({
         isUrgent={row.isUrgent}
         visibility={row.visibility}
         hasFriends={friends.length > 0}
+        role={row.role}
+        roles={roles}
         onChange={(field, value) => onUpdate(row.id, field, value)}
       />
     </section>
@@ -91,6 +96,8 @@ function sameRowLook(a: TaskSetupRowProps, b: TaskSetupRowProps): boolean {
     a.row.isImportant === b.row.isImportant &&
     a.row.isUrgent === b.row.isUrgent &&
     a.row.visibility === b.row.visibility &&
+    a.row.role === b.row.role &&
+    a.roles === b.roles &&
     a.index === b.index &&
     a.canRemove === b.canRemove &&
     a.friends.length === b.friends.length

@@ -102,6 +102,52 @@ describe('TodayPage', () => {
     expect(JSON.parse(put!.body!)).not.toHaveProperty('date');
   });
 
+  it('取消 and Escape leave the editor with nothing saved', async () => {
+    await backend.addTasks(TODAY, '晨跑');
+    showToday();
+    const user = userEvent.setup();
+    await user.click(await screen.findByText('晨跑'));
+    await user.clear(screen.getByPlaceholderText('请输入事项标题...'));
+    await user.type(screen.getByPlaceholderText('请输入事项标题...'), '改掉的');
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByPlaceholderText('请输入事项标题...')).not.toBeInTheDocument();
+    expect(screen.getByText('晨跑')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /晨跑/ })).toHaveFocus();
+
+    await user.keyboard('{Enter}');
+    await user.type(screen.getByPlaceholderText('请输入事项标题...'), '又改');
+    await user.keyboard('{Escape}');
+    expect(screen.queryByPlaceholderText('请输入事项标题...')).not.toBeInTheDocument();
+    expect(backend.writes()).toEqual([]);
+  });
+
+  it('gives a thing a role of 角色管理 and shows a role no longer listed as it is', async () => {
+    localStorage.setItem('roles', JSON.stringify(['员工', '父母']));
+    await backend.addTasks(TODAY, '晨跑', { title: '陪孩子', role: '老朋友' });
+    showToday();
+    const user = userEvent.setup();
+    await user.click(await screen.findByText('晨跑'));
+    const roles = screen.getByRole('radiogroup', { name: '角色' });
+    expect(
+      within(roles)
+        .getAllByRole('radio')
+        .map((r) => r.textContent),
+    ).toEqual(['不设置', '员工', '父母']);
+    expect(within(roles).getByRole('radio', { name: '不设置' })).toBeChecked();
+    await user.click(within(roles).getByRole('radio', { name: '父母' }));
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    await backend.idle();
+    expect((await backend.tasks()).map((t) => t.role)).toEqual(['父母', '老朋友']);
+
+    await user.click(await screen.findByText('陪孩子'));
+    const kept = screen.getByRole('radiogroup', { name: '角色' });
+    expect(within(kept).getByRole('radio', { name: '老朋友' })).toBeChecked();
+    await user.click(within(kept).getByRole('radio', { name: '不设置' }));
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    await backend.idle();
+    expect((await backend.tasks()).map((t) => t.role)).toEqual(['父母', undefined]);
+  });
+
   it("shows the server's reason for a refused edit and keeps the list", async () => {
     await backend.addTasks(TODAY, '晨跑');
     backend.failNext('PUT', /^\/tasks\/\d+$/, 400, '标题不能超过100个字符');
@@ -196,8 +242,42 @@ describe('TodayPage', () => {
     await user.click(await dialogButton('确定'));
     await waitFor(() => expect(cards()).toHaveLength(0));
     expect(backend.writes()).toEqual(['DELETE /tasks/1']);
-    // The focus stays in the things card instead of falling back to the page.
-    await waitFor(() => expect(screen.getByRole('button', { name: '添加事项' })).toHaveFocus());
+    // The focus that went with the card goes to the offer to undo, not back to the page.
+    await waitFor(() => expect(screen.getByRole('button', { name: '撤销' })).toHaveFocus());
+  });
+
+  it('offers the deleted thing back for 5 s: 撤销 restores it with its check-in state', async () => {
+    const [run] = await backend.addTasks(TODAY, '晨跑', '读书');
+    await backend.saveCheckin({
+      checkinDate: TODAY,
+      tasks: [{ taskId: run.id!, title: '晨跑', status: '完成', score: 5 }],
+    });
+    showToday();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await userEvent.click(within(cards()[0]).getByRole('button', { name: '删除事项' }));
+    await userEvent.click(await dialogButton('确定'));
+    expect(await screen.findByRole('status')).toHaveTextContent('已删除「晨跑」');
+
+    await userEvent.click(screen.getByRole('button', { name: '撤销' }));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(backend.writes()).toEqual([`DELETE /tasks/${run.id}`, `POST /tasks/${run.id}/restore`]);
+    expect(cards()[0]).toHaveTextContent('晨跑');
+    expect(screen.getByText('1/2')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '撤销' })).not.toBeInTheDocument();
+    expect((await backend.tasks()).map((t) => t.title)).toEqual(['晨跑', '读书']);
+  });
+
+  it('lets the undo bar go after 5 s', async () => {
+    await backend.addTasks(TODAY, '晨跑');
+    showToday();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await userEvent.click(within(cards()[0]).getByRole('button', { name: '删除事项' }));
+    await userEvent.click(await dialogButton('确定'));
+    await screen.findByText('已删除「晨跑」');
+    await waitFor(() => expect(screen.queryByText('已删除「晨跑」')).not.toBeInTheDocument(), {
+      timeout: 6000,
+    });
+    expect(backend.writes()).toEqual(['DELETE /tasks/1']);
   });
 
   it('ignores a vertical scroll gesture on a card', async () => {

@@ -12,6 +12,7 @@ import { Card } from '../ui/Card';
 import { alert, confirm } from '../ui/dialog';
 import { LoadFailed, Skeleton, StaleBanner } from '../ui/LoadState';
 import { ProgressBar } from '../ui/ProgressBar';
+import { UndoBar } from '../ui/UndoBar';
 import { countDone, layCheckinOver } from './checkinState';
 import { WaitingBadge } from './WaitingBadge';
 import { CheckinOutbox } from '../service/checkinOutbox';
@@ -21,6 +22,7 @@ import { DayDetailModal } from './DayDetailModal';
 import { HistoryCalendar } from './HistoryCalendar';
 import { TaskCard } from './TaskCard';
 import { TaskEditModal, type EditableTask } from './TaskEditModal';
+import { COPY_PREVIOUS_LABEL, COPY_PREVIOUS_QUERY } from './copyPrevious';
 import { deleteShownTask, saveEditedTask, TASK_GONE_MESSAGE } from './taskWrites';
 
 interface Selection {
@@ -46,6 +48,8 @@ export function TodayPage() {
   const [refocusAfterDelete, setRefocusAfterDelete] = useState(false);
   const [selection, setSelection] = useState<Selection | undefined>();
   const [refreshCounter, setRefreshCounter] = useState(0);
+  // The thing deleted last, offered back for a few seconds.
+  const [deleted, setDeleted] = useState<{ id: number; title: string } | undefined>();
   const loadSeq = useRef(0);
 
   const load = useCallback(async () => {
@@ -120,25 +124,43 @@ export function TodayPage() {
     if (!refocusAfterDelete) return;
     setRefocusAfterDelete(false);
     if (document.activeElement !== document.body) return;
-    const things = thingsRef.current;
-    (
-      things?.querySelector<HTMLElement>('[role="button"]') ?? things?.querySelector('button')
-    )?.focus();
+    focusThings();
   }, [refocusAfterDelete, view]);
 
   const deleteTask = async (task: Task) => {
     if (!(await confirm('确定要删除这个事项吗？'))) return;
     try {
-      if ((await deleteShownTask(todayKey, task)) === 'gone') {
+      const outcome = await deleteShownTask(todayKey, task);
+      if (outcome === 'gone') {
         await alert('任务不存在');
       }
       await load();
       setRefreshCounter((n) => n + 1);
+      setDeleted(
+        outcome === 'done' ? { id: Number(task.id ?? task.taskId), title: task.title } : undefined,
+      );
       setRefocusAfterDelete(true);
     } catch (err) {
       console.error('删除任务失败:', err);
       await alert(errorMessage(err, '删除失败，请重试', { requestOnly: true }));
     }
+  };
+
+  const undoDelete = async (id: number) => {
+    try {
+      await DataService.restoreTask(id);
+    } catch (err) {
+      await alert(errorMessage(err, '撤销失败，请重试', { requestOnly: true }));
+    }
+    await load();
+    setRefreshCounter((n) => n + 1);
+  };
+
+  const focusThings = () => {
+    const things = thingsRef.current;
+    (
+      things?.querySelector<HTMLElement>('[role="button"]') ?? things?.querySelector('button')
+    )?.focus();
   };
 
   const onTaskUpdated = async () => {
@@ -199,13 +221,22 @@ export function TodayPage() {
           {empty && (
             <div className="flex flex-col items-center gap-3 py-6">
               <p className="text-sm text-gray-500">今天还没有设置事项</p>
-              <button
-                type="button"
-                onClick={() => void navigate('/setup')}
-                className="rounded-xl bg-primary-500 px-6 py-2.5 font-medium text-white shadow-sm active:bg-primary-600"
-              >
-                开始设置
-              </button>
+              <div className="flex flex-wrap justify-center gap-2">
+                <button
+                  type="button"
+                  onClick={() => void navigate('/setup')}
+                  className="rounded-xl bg-primary-500 px-6 py-2.5 font-medium text-white shadow-sm active:bg-primary-600"
+                >
+                  开始设置
+                </button>
+                <button
+                  type="button"
+                  onClick={() => void navigate(`/setup?${COPY_PREVIOUS_QUERY}`)}
+                  className="rounded-xl border border-primary-500 px-4 py-2.5 font-medium text-primary-600 active:bg-primary-50"
+                >
+                  {COPY_PREVIOUS_LABEL}
+                </button>
+              </div>
             </div>
           )}
           {tasks.length > 0 && (
@@ -265,6 +296,19 @@ export function TodayPage() {
           onDateSelect={(date, summary) => setSelection({ date, summary })}
         />
       </div>
+
+      {deleted && (
+        <div className="fixed inset-x-0 bottom-[calc(var(--spacing-tabbar)+env(safe-area-inset-bottom)+0.75rem)] z-40 mx-auto max-w-[480px] px-4">
+          <UndoBar
+            key={deleted.id}
+            message={`已删除「${deleted.title}」`}
+            onUndo={() => void undoDelete(deleted.id)}
+            onClose={() => setDeleted(undefined)}
+            claimLostFocus
+            onFocusLeave={focusThings}
+          />
+        </div>
+      )}
 
       {selection && (
         <DayDetailModal

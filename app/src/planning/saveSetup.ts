@@ -11,6 +11,11 @@ export interface SetupSave {
   endDate: DateKey;
   /** The new things, already trimmed and without blank rows. */
   tasks: Task[];
+  /**
+   * The things replace what a single date holds instead of joining it (a draft copied from an
+   * earlier date is the whole plan of the day); the user is asked first, as for a range.
+   */
+  replace?: boolean;
 }
 
 /** How a save ended, with the message to show: only `saved` leaves the setup page. */
@@ -79,7 +84,7 @@ async function replaceRange(
  * the user agreed when some date holds things. A failure leaves every date as it was.
  */
 export async function saveSetup(
-  { startDate, endDate, tasks }: SetupSave,
+  { startDate, endDate, tasks, replace = false }: SetupSave,
   { onProgress, confirmReplace }: SetupSaveHooks,
 ): Promise<SetupSaveResult> {
   try {
@@ -92,7 +97,7 @@ export async function saveSetup(
       if (value.length > 0) existing.set(date, value);
     }
     onProgress(30);
-    const single = dates.length === 1 ? existing.get(dates[0]) : undefined;
+    const single = !replace && dates.length === 1 ? existing.get(dates[0]) : undefined;
     if (single) return await addToDate(dates[0], single, tasks, onProgress);
     if (existing.size > 0 && !(await confirmReplace(existing.size))) return { status: 'cancelled' };
     return await replaceRange(dates, tasks, onProgress);

@@ -10,9 +10,11 @@ export interface SetupRow {
   isImportant: boolean;
   isUrgent: boolean;
   visibility: Visibility;
+  /** One of the roles of 角色管理, or absent. */
+  role?: string;
 }
 
-export type SetupRowField = 'isImportant' | 'isUrgent' | 'visibility';
+export type SetupRowField = 'isImportant' | 'isUrgent' | 'visibility' | 'role';
 
 export function newRowId(now = Date.now()): string {
   return `task_${now}_${Math.random().toString(36).slice(2, 11)}`;
@@ -44,6 +46,7 @@ export function newTasksFrom(
         isImportant: row.isImportant ?? true,
         isUrgent: row.isUrgent ?? false,
         visibility: row.visibility || VISIBILITY.PRIVATE,
+        ...(row.role ? { role: row.role } : {}),
       },
     ];
   });

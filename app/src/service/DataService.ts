@@ -183,6 +183,16 @@ export const DataService = {
     await logged('删除任务失败', () => TaskApi.deleteTask(id));
   },
 
+  /** Undoes a deletion of a moment ago; the thing returns with its id and check-in entry. */
+  restoreTask(id: number): Promise<Task> {
+    return logged('恢复事项失败', () => TaskApi.restoreTask(id));
+  },
+
+  /** The things of the latest date before `date` that has any: a fresh read, never a copy. */
+  getTasksBefore(date: DateKey): Promise<Task[]> {
+    return logged('获取之前的事项失败', () => listOf(TaskApi.getTasksBefore(date)));
+  },
+
   getCheckinByDate: (
     date: DateKey,
     options?: ReadOptions,

@@ -55,6 +55,16 @@ export const TaskApi = {
     await apiRequest(`/tasks/${segment(id)}`, { method: 'DELETE' });
   },
 
+  /** Brings back a thing deleted a moment ago, with its id and every field. */
+  restoreTask(id: number): Promise<Task> {
+    return apiRequest<Task>(`/tasks/${segment(id)}/restore`, { method: 'POST' });
+  },
+
+  /** The things of the latest date before `date` that has any; empty when none has. */
+  getTasksBefore(date: DateKey): Promise<Task[]> {
+    return apiRequest<Task[]>(`/tasks/before/${segment(date)}`);
+  },
+
   /** A date without things may answer 404; that is what the caller wanted anyway. */
   async deleteTasksByDate(date: DateKey): Promise<void> {
     try {

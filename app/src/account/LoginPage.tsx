@@ -11,6 +11,7 @@ import { fieldText, useLeaveWhenSignedIn } from './accountForm';
 import { AgreementCheck } from './AgreementCheck';
 import { AppBrand } from './AppBrand';
 import { IconField } from './IconField';
+import { Guide } from '../shell/guide';
 
 export function LoginPage() {
   const navigate = useNavigate();
@@ -38,6 +39,7 @@ export function LoginPage() {
       const result = await AccountService.login(username, password);
       if (result.success) {
         DataService.session.set('justLoggedIn', 'true');
+        Guide.offer();
         void navigate('/');
       } else {
         setError(result.message);

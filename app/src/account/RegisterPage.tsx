@@ -11,6 +11,7 @@ import { AgreementCheck } from './AgreementCheck';
 import { AppBrand } from './AppBrand';
 import { IconField } from './IconField';
 import { registrationError } from './registrationCheck';
+import { Guide } from '../shell/guide';
 
 export function RegisterPage() {
   const navigate = useNavigate();
@@ -38,6 +39,7 @@ export function RegisterPage() {
       }
       const result = await AccountService.register(username, password, email, phone, nickname);
       if (result.success) {
+        Guide.offer();
         void navigate('/');
       } else {
         setError(result.message);

@@ -10,6 +10,7 @@ import { armReminders } from './armReminders';
 import { syncPreferences } from './syncPreferences';
 import { AuthGuard } from './AuthGuard';
 import { BottomNav } from '../shell/BottomNav';
+import { FirstRunGuide } from '../shell/FirstRunGuide';
 import { ScreenErrorBoundary } from '../shell/ScreenErrorBoundary';
 import { backButtonAction, showsTabBar } from '../shell/navigationRules';
 
@@ -233,6 +234,7 @@ export function AppRoutes() {
         </ScreenErrorBoundary>
       </main>
       {tabBar && <BottomNav />}
+      <FirstRunGuide />
     </>
   );
 }

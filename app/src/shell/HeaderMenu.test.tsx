@@ -39,9 +39,10 @@ describe('HeaderMenu', () => {
       '习惯养成',
       '数据统计',
       '个人信息',
+      '使用指南',
       '退出',
     ]);
-    expect(screen.getAllByRole('separator')).toHaveLength(3);
+    expect(screen.getAllByRole('separator')).toHaveLength(4);
     await user.click(toggle());
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
 
@@ -71,7 +72,7 @@ describe('HeaderMenu', () => {
 
     await user.keyboard('{ArrowUp}');
     expect(screen.getByRole('menuitem', { name: '退出' })).toHaveFocus();
-    await user.keyboard('{ArrowUp}{Enter}');
+    await user.keyboard('{ArrowUp}{ArrowUp}{Enter}');
     expect(router.state.location.pathname).toBe('/profile');
   });
 

@@ -3,6 +3,7 @@ import type { KeyboardEvent } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import {
   BarChart3,
+  BookOpen,
   ClipboardList,
   EllipsisVertical,
   LogOut,
@@ -12,11 +13,14 @@ import {
 import { useNavigate } from 'react-router';
 import { AccountService } from '../service/AccountService';
 import { confirm } from '../ui/dialog';
+import { Guide } from './guide';
 
 interface MenuItem {
   label: string;
   icon: LucideIcon;
   path?: string;
+  /** Done in place of going to a path. */
+  action?: () => void;
 }
 
 const ITEMS: MenuItem[] = [
@@ -24,6 +28,7 @@ const ITEMS: MenuItem[] = [
   { label: '习惯养成', icon: Target, path: '/habit-checkin' },
   { label: '数据统计', icon: BarChart3, path: '/statistics' },
   { label: '个人信息', icon: UserRound, path: '/profile' },
+  { label: '使用指南', icon: BookOpen, action: Guide.show },
   { label: '退出', icon: LogOut },
 ];
 
@@ -70,6 +75,10 @@ export function HeaderMenu() {
     close();
     if (item.path) {
       void navigate(item.path);
+      return;
+    }
+    if (item.action) {
+      item.action();
       return;
     }
     if (await confirm('确定要退出登录吗？')) {
@@ -134,7 +143,7 @@ export function HeaderMenu() {
         >
           {ITEMS.map((item, index) => {
             const Icon = item.icon;
-            const danger = !item.path;
+            const danger = !item.path && !item.action;
             return (
               <Fragment key={item.label}>
                 {index >= 2 && <div role="separator" className="my-1 h-px bg-gray-100" />}

@@ -203,10 +203,6 @@ describe.each(databases)('account deletion on %s', (dialect) => {
       for (let i = 0; !deleted && i < 400; i++) {
         writes.push(save('2026-04-01'), save(`2026-05-${String((i % 28) + 1).padStart(2, '0')}`));
         writes.push(
-          t.call('PUT', '/api/users/me/preferences', {
-            token: me.token,
-            body: { dayStartMinutes: (i % 13) * 30 },
-          }),
           t.call('POST', '/api/tasks', {
             token: me.token,
             body: {

@@ -17,7 +17,7 @@ test('one qualifying check-in today shows each habit at 1 of 21 days', async ({ 
     await expect(card.getByText('5%')).toBeVisible();
     await expect(card.getByTestId('habit-days')).toHaveText('1');
     await expect(card.getByTestId('habit-days-left')).toHaveText('20');
-    await expect(card.getByText('连续 1 天')).toBeVisible();
+    await expect(card.getByText('连续 1 天', { exact: true })).toBeVisible();
   }
   await page.screenshot({ path: test.info().outputPath('habit-checkin.png') });
 

@@ -90,7 +90,10 @@ test('plan, check in, day detail, header menu and delete with the keyboard alone
   await expect(question.getByRole('button', { name: '确定' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.locator('[data-testid^="task-card-"]')).toHaveCount(1);
-  await expect(page.getByText('晨跑三公里')).toBeHidden();
-  // The focus stays in the list, on the card that is left.
+  await expect(page.getByRole('button', { name: /^晨跑三公里/ })).toBeHidden();
+  // The focus that went with the card goes to the offer to undo, beside the list.
+  await expect(page.getByRole('status').filter({ hasText: '已删除「晨跑三公里」' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '撤销' })).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
   await expect(page.getByRole('button', { name: /^读完第三章/ })).toBeFocused();
 });

@@ -135,7 +135,7 @@ test('habit progress seen once stays visible offline, marked as the last synced 
   await expect(page.getByText('晨跑三公里')).toBeVisible();
   await page.getByRole('button', { name: '更多选项' }).click();
   await page.getByRole('menuitem', { name: '习惯养成' }).click();
-  const streaks = page.getByText('连续 1 天');
+  const streaks = page.getByText('连续 1 天', { exact: true });
   await expect(streaks).toHaveCount(3);
 
   await context.setOffline(true);

@@ -42,14 +42,14 @@ export function DayStartCard() {
 
   return (
     <Card>
-      <label className="flex items-center justify-between gap-3">
+      <label className="block">
         <span className="flex items-center gap-2 text-base font-semibold text-gray-800">
           <Moon className="h-5 w-5 text-orange-500" aria-hidden />
           一天的开始时间
         </span>
         <select
           aria-describedby={hintId}
-          className="rounded-lg border border-gray-300 bg-white px-3 py-1.5 text-gray-800 focus:border-orange-500 focus:outline-none disabled:opacity-60"
+          className="mt-3 w-full rounded-lg border border-gray-300 bg-white px-3 py-2 text-gray-800 focus:border-orange-500 focus:outline-none disabled:opacity-60"
           value={dayStartMinutes}
           disabled={saving}
           onChange={(e) => void choose(Number(e.target.value))}

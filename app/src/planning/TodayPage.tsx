@@ -282,6 +282,19 @@ export function TodayPage() {
               </div>
             </>
           )}
+          {/* In the list's place in the Tab order, though it is drawn over the tab bar. */}
+          {deleted && (
+            <div className="fixed inset-x-0 bottom-[calc(var(--spacing-tabbar)+env(safe-area-inset-bottom)+0.75rem)] z-40 mx-auto max-w-[480px] px-4">
+              <UndoBar
+                key={deleted.id}
+                message={`已删除「${deleted.title}」`}
+                onUndo={() => void undoDelete(deleted.id)}
+                onClose={() => setDeleted(undefined)}
+                claimLostFocus
+                onFocusLeave={focusThings}
+              />
+            </div>
+          )}
         </Card>
 
         {intent !== '' && (
@@ -296,19 +309,6 @@ export function TodayPage() {
           onDateSelect={(date, summary) => setSelection({ date, summary })}
         />
       </div>
-
-      {deleted && (
-        <div className="fixed inset-x-0 bottom-[calc(var(--spacing-tabbar)+env(safe-area-inset-bottom)+0.75rem)] z-40 mx-auto max-w-[480px] px-4">
-          <UndoBar
-            key={deleted.id}
-            message={`已删除「${deleted.title}」`}
-            onUndo={() => void undoDelete(deleted.id)}
-            onClose={() => setDeleted(undefined)}
-            claimLostFocus
-            onFocusLeave={focusThings}
-          />
-        </div>
-      )}
 
       {selection && (
         <DayDetailModal

@@ -94,34 +94,32 @@ function GuideDialog() {
           </p>
         ))}
       </section>
-      <div className="mt-5 flex items-center justify-between gap-3">
-        <div className="flex gap-1.5" aria-hidden="true">
-          {CARDS.map((c, i) => (
-            <span
-              key={c.title}
-              className={`h-2 rounded-full transition-all ${i === step ? 'w-5 bg-primary-500' : 'w-2 bg-gray-300'}`}
-            />
-          ))}
-        </div>
-        <div className="flex gap-2">
-          {step > 0 && (
-            <button
-              type="button"
-              onClick={() => setStep(step - 1)}
-              className="rounded-xl px-4 py-2.5 text-sm font-medium text-gray-700 hover:bg-gray-100"
-            >
-              上一步
-            </button>
-          )}
+      <div className="mt-4 flex justify-center gap-1.5" aria-hidden="true">
+        {CARDS.map((c, i) => (
+          <span
+            key={c.title}
+            className={`h-2 rounded-full transition-all ${i === step ? 'w-5 bg-primary-500' : 'w-2 bg-gray-300'}`}
+          />
+        ))}
+      </div>
+      <div className="mt-4 flex gap-2">
+        {step > 0 && (
           <button
-            ref={nextRef}
             type="button"
-            onClick={next}
-            className="rounded-xl bg-primary-500 px-5 py-2.5 text-sm font-medium text-white shadow-sm active:bg-primary-600"
+            onClick={() => setStep(step - 1)}
+            className="shrink-0 rounded-xl border border-gray-300 px-4 py-2.5 text-sm font-medium whitespace-nowrap text-gray-700 hover:bg-gray-100"
           >
-            {last ? '去设置今天的三件事' : '下一步'}
+            上一步
           </button>
-        </div>
+        )}
+        <button
+          ref={nextRef}
+          type="button"
+          onClick={next}
+          className="min-w-0 flex-1 rounded-xl bg-primary-500 px-4 py-2.5 text-sm font-medium text-white shadow-sm active:bg-primary-600"
+        >
+          {last ? '去设置今天的三件事' : '下一步'}
+        </button>
       </div>
     </Modal>
   );

@@ -25,17 +25,13 @@ export const Guide = {
   /** Shows the guide again, as the header menu does. */
   show: (): void => setOpen(true),
 
-  /** Shows the guide after a sign-in unless this user has seen it on this device. */
+  /** Shows the guide after a sign-in unless this user has been shown it on this device. */
   offer: (): void => {
     const user = currentUserId();
     if (user === undefined || LocalStore.get<boolean>(seenKey(user), false)) return;
+    LocalStore.save(seenKey(user), true);
     setOpen(true);
   },
 
-  /** Closes it, skipped or read to the end: either way it is not offered again. */
-  close: (): void => {
-    const user = currentUserId();
-    if (user !== undefined) LocalStore.save(seenKey(user), true);
-    setOpen(false);
-  },
+  close: (): void => setOpen(false),
 };

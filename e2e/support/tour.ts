@@ -100,7 +100,12 @@ export async function tourScreensAndDialogs(page: Page, visit: Visit): Promise<v
   await page.getByRole('button', { name: '更多选项' }).click();
   await expect(page.getByRole('menu')).toBeVisible();
   await visit('header menu');
+  await page.getByRole('menuitem', { name: '使用指南' }).click();
+  const guide = page.getByRole('dialog', { name: '使用指南' });
+  await expect(guide).toBeVisible();
+  await visit('guide');
   await page.keyboard.press('Escape');
+  await expect(guide).toBeHidden();
 
   await page.getByRole('button').filter({ hasText: '晨跑三公里' }).first().click();
   await expect(page.getByRole('heading', { name: '事项 2' })).toBeVisible();
@@ -132,8 +137,14 @@ export async function tourScreensAndDialogs(page: Page, visit: Visit): Promise<v
   const question = page.getByRole('alertdialog').filter({ hasText: '确定要删除这个事项吗？' });
   await expect(question).toBeVisible();
   await visit('delete question');
-  await page.keyboard.press('Escape');
+  await page.keyboard.press('Enter');
   await expect(question).toBeHidden();
+  await expect(
+    page.getByRole('status').filter({ hasText: '已删除「给妈妈打电话」' }),
+  ).toBeVisible();
+  await visit('undo bar');
+  await page.getByRole('button', { name: '撤销' }).click();
+  await expect(page.getByRole('button').filter({ hasText: '给妈妈打电话' })).toBeVisible();
 
   await page.goto('/task-checkin');
   await settle(page);

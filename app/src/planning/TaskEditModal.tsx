@@ -99,20 +99,20 @@ export function TaskEditModal({ task, taskIndex, onClose, onSave, fixedDate }: T
         }
       }}
     >
-      <div className="flex items-center justify-between gap-2">
+      <div className="flex flex-wrap items-center justify-between gap-2">
         <h3 className="font-semibold text-gray-800">事项 {taskIndex + 1}</h3>
-        <div className="flex gap-2">
+        <div className="ml-auto flex gap-2">
           <button
             type="button"
             onClick={onClose}
-            className="rounded-lg border border-gray-300 bg-white px-4 py-1.5 text-sm font-medium text-gray-700 active:bg-gray-100"
+            className="rounded-lg border border-gray-300 bg-white px-4 py-1.5 text-sm font-medium whitespace-nowrap text-gray-700 active:bg-gray-100"
           >
             取消
           </button>
           <button
             type="button"
             onClick={() => void save()}
-            className="rounded-lg bg-primary-500 px-4 py-1.5 text-sm font-medium text-white active:bg-primary-600"
+            className="rounded-lg bg-primary-500 px-4 py-1.5 text-sm font-medium whitespace-nowrap text-white active:bg-primary-600"
           >
             保存
           </button>

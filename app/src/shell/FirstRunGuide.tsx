@@ -67,21 +67,21 @@ function GuideDialog() {
       onClose={Guide.close}
       initialFocus={nextRef}
       backdropClassName="z-[60] flex items-center justify-center bg-black/50 p-5"
-      className="w-full max-w-sm rounded-3xl bg-white p-6 shadow-xl"
+      className="max-h-full w-full max-w-sm overflow-y-auto overscroll-contain rounded-3xl bg-white p-6 shadow-xl"
     >
-      <div className="flex items-center justify-between">
-        <p className="text-sm text-gray-500">
+      <div className="flex items-center justify-between gap-2">
+        <p className="min-w-0 text-sm text-gray-500">
           使用指南 · {step + 1}/{CARDS.length}
         </p>
         <button
           type="button"
           onClick={Guide.close}
-          className="-mr-2 rounded-lg px-3 py-1.5 text-sm text-gray-600 hover:bg-gray-100"
+          className="-mr-2 shrink-0 rounded-lg px-3 py-1.5 text-sm whitespace-nowrap text-gray-600 hover:bg-gray-100"
         >
           跳过
         </button>
       </div>
-      <section aria-live="polite" aria-atomic="true" className="mt-3 min-h-52">
+      <section aria-live="polite" aria-atomic="true" className="mt-3">
         <div className="flex size-14 items-center justify-center rounded-2xl bg-primary-50 text-primary-600">
           <Icon className="size-8" aria-hidden="true" />
         </div>

@@ -62,7 +62,7 @@ export function UndoBar({
       onPointerEnter={(e) => e.pointerType === 'mouse' && setHeld((h) => ({ ...h, pointer: true }))}
       onPointerLeave={() => setHeld((h) => ({ ...h, pointer: false }))}
     >
-      <p role="status" className="min-w-0 truncate">
+      <p role="status" className="min-w-0 flex-1 break-words">
         {message}
       </p>
       <button
@@ -76,7 +76,7 @@ export function UndoBar({
           onUndo();
           onCloseRef.current();
         }}
-        className="shrink-0 rounded-lg px-3 py-1.5 font-semibold text-primary-300 hover:bg-white/10 focus-visible:ring-2 focus-visible:ring-primary-300 focus-visible:outline-none"
+        className="shrink-0 rounded-lg px-3 py-1.5 font-semibold whitespace-nowrap text-primary-300 hover:bg-white/10 focus-visible:ring-2 focus-visible:ring-primary-300 focus-visible:outline-none"
       >
         撤销
       </button>

@@ -199,10 +199,20 @@ describe.each(databases)('account deletion on %s', (dialect) => {
         .call('DELETE', '/api/users/me', { token: me.token, body: { password: me.password } })
         .finally(() => (deleted = true));
       const writes: Promise<{ status: number }>[] = [];
+      // A few pools' worth in flight at once: more only measures how long the pool makes them
+      // wait, which on a loaded machine runs past its connect timeout (503) and proves nothing.
+      const pending = new Set<Promise<unknown>>();
+      const track = (write: Promise<{ status: number }>) => {
+        writes.push(write);
+        const settled = write.finally(() => pending.delete(settled));
+        pending.add(settled);
+      };
       // Keep writing, to the stored date and to new ones, until the deletion has answered.
       for (let i = 0; !deleted && i < 400; i++) {
-        writes.push(save('2026-04-01'), save(`2026-05-${String((i % 28) + 1).padStart(2, '0')}`));
-        writes.push(
+        while (pending.size >= 48 && !deleted) await Promise.race(pending);
+        track(save('2026-04-01'));
+        track(save(`2026-05-${String((i % 28) + 1).padStart(2, '0')}`));
+        track(
           t.call('POST', '/api/tasks', {
             token: me.token,
             body: {

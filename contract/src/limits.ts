@@ -32,6 +32,9 @@ export const EMAIL_MAX_LENGTH = 254;
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Of a whole import request, the export file within it included. */
+export const IMPORT_MAX_BYTES = 20 * 1024 * 1024;
+
 /** The widest span of the date-range reads, both dates included. */
 export const DATE_SPAN_MAX_DAYS = 400;
 

@@ -286,6 +286,30 @@ export const ExportQuerySchema = Type.Object({
 });
 export type ExportFormat = NonNullable<Static<typeof ExportQuerySchema>['format']>;
 
+/**
+ * Body of importing an export file (`data`): `merge` adds the dates the account has no record
+ * of; `replace` removes every thing and check-in first and needs the password. With `dryRun`
+ * the answer tells what would happen and nothing is written.
+ */
+export const ImportRequestSchema = Type.Object({
+  mode: Type.Union([Type.Literal('merge'), Type.Literal('replace')]),
+  dryRun: Type.Optional(Type.Boolean()),
+  password: Type.Optional(Text(1000)),
+  data: Type.Unknown(),
+});
+export type ImportRequest = Static<typeof ImportRequestSchema>;
+export type ImportMode = ImportRequest['mode'];
+
+/** What an import added (or would add): dates, things and check-ins, and the dates kept as they were. */
+export const ImportResultSchema = Type.Object({
+  dates: Type.Integer(),
+  tasks: Type.Integer(),
+  checkins: Type.Integer(),
+  conflicts: Type.Array(Type.String()),
+  ignored: Type.Array(Type.String()),
+});
+export type ImportResult = Static<typeof ImportResultSchema>;
+
 // --- Friends ---
 
 const UserId = Type.Integer({ minimum: 1, maximum: 2147483647 });

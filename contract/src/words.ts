@@ -55,3 +55,13 @@ export function quadrantOf(isImportant: boolean, isUrgent: boolean): Quadrant {
   if (isImportant) return isUrgent ? 'q1' : 'q2';
   return isUrgent ? 'q3' : 'q4';
 }
+
+/** What a JSON export file says it is; an import accepts only this format and version. */
+export const EXPORT_FORMAT = 'quilvar-export';
+export const EXPORT_VERSION = 1;
+
+export const NOT_AN_EXPORT = '不是有效的导出文件';
+export const IMPORT_TOO_LARGE = '导入文件过大（最大20MB）';
+
+/** Parts of an export file that an import never takes over. */
+export const IMPORT_IGNORED = ['user', 'friends', 'reminders'] as const;

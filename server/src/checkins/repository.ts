@@ -216,3 +216,45 @@ export async function countRecordedDays(
     .executeTakeFirstOrThrow();
   return { count: Number(row.count), tokenVersion: row.token_version };
 }
+
+/** Adds check-ins of dates that hold none (under the user's lock). */
+export async function insertCheckins(db: Kysely<DB>, rows: NewCheckin[]): Promise<void> {
+  await db.insertInto('checkins').values(rows).execute();
+}
+
+/** Removes up to `limit` of the user's check-ins; how many it removed. */
+export async function deleteSomeCheckins(
+  db: Kysely<DB>,
+  userId: number,
+  limit: number,
+): Promise<number> {
+  const result = await db
+    .deleteFrom('checkins')
+    .where('id', 'in', (eb) =>
+      eb.selectFrom('checkins').select('id').where('user_id', '=', userId).limit(limit),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Which of `dates` hold things or a check-in of the user. */
+export async function recordedDatesAmong(
+  db: Kysely<DB>,
+  userId: number,
+  dates: string[],
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('tasks')
+    .select('task_date as day')
+    .where('user_id', '=', userId)
+    .where('task_date', 'in', dates)
+    .union(
+      db
+        .selectFrom('checkins')
+        .select('checkin_date as day')
+        .where('user_id', '=', userId)
+        .where('checkin_date', 'in', dates),
+    )
+    .execute();
+  return rows.map((r) => r.day);
+}

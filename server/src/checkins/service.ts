@@ -8,7 +8,7 @@ import {
   type SaveCheckin,
 } from '@quilvar/contract';
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
+import type { DB, NewCheckin } from '../db/schema.js';
 import { unauthorized } from '../http/authenticate.js';
 import type { HistorySource } from '../http/history.js';
 import { badRequest } from '../http/HttpError.js';
@@ -45,16 +45,15 @@ function summarise(entries: Record<string, unknown>[]) {
   return { entryCount: entries.length, doneCount, scoreSum };
 }
 
-/**
- * Keeps the check-in as the one of its date, replacing an earlier one whole; its JSON text. The
- * write itself checks `tokenVersion` against the user's, and refuses a revoked token with 401.
- */
-export async function saveCheckin(
-  db: Kysely<DB>,
-  userId: number,
-  tokenVersion: number,
-  input: SaveCheckin,
-): Promise<string> {
+/** A check-in as stored: its date, its JSON text and the totals the statistics read. */
+export interface CheckinRecord {
+  checkinDate: string;
+  body: Record<string, unknown>;
+  totals: ReturnType<typeof summarise>;
+}
+
+/** Checks a check-in as sent and makes the record to store, unknown fields included. */
+export function toCheckinRecord(input: SaveCheckin, updatedAt: string): CheckinRecord {
   const checkinDate = requireDateKey(input.checkinDate, '打卡日期');
   const dailyReflection = input.dailyReflection ?? '';
   if (longerThan(dailyReflection, MAX_REFLECTION)) {
@@ -67,17 +66,36 @@ export async function saveCheckin(
     checkinDate,
     tasks: input.tasks,
     dailyReflection,
-    updatedAt: new Date().toISOString(),
+    updatedAt,
   };
-  const text = storedRecordText('checkin', body);
-  const id = await repo.upsertCheckin(db, tokenVersion, {
+  return { checkinDate, body, totals };
+}
+
+/** The row of a check-in record whose body is `text`. */
+export function checkinRow(userId: number, record: CheckinRecord, text: string): NewCheckin {
+  return {
     user_id: userId,
-    checkin_date: checkinDate,
+    checkin_date: record.checkinDate,
     body: text,
-    entry_count: totals.entryCount,
-    done_count: totals.doneCount,
-    score_sum: totals.scoreSum,
-  });
+    entry_count: record.totals.entryCount,
+    done_count: record.totals.doneCount,
+    score_sum: record.totals.scoreSum,
+  };
+}
+
+/**
+ * Keeps the check-in as the one of its date, replacing an earlier one whole; its JSON text. The
+ * write itself checks `tokenVersion` against the user's, and refuses a revoked token with 401.
+ */
+export async function saveCheckin(
+  db: Kysely<DB>,
+  userId: number,
+  tokenVersion: number,
+  input: SaveCheckin,
+): Promise<string> {
+  const record = toCheckinRecord(input, new Date().toISOString());
+  const text = storedRecordText('checkin', record.body);
+  const id = await repo.upsertCheckin(db, tokenVersion, checkinRow(userId, record, text));
   if (id === undefined) throw unauthorized();
   return wireRecord({ id, body: text });
 }

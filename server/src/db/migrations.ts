@@ -210,6 +210,50 @@ const dataVersion: Migration = {
   },
 };
 
+/**
+ * On PostgreSQL the data version moves once per statement instead of once per row. Every row
+ * trigger updated the user's row again, and a transaction that writes many rows (an import, an
+ * account's removal) left a chain of versions of that one row which each further update walked:
+ * 16,000 things took 6.7 s instead of a fraction of one. SQLite updates the row in place and
+ * keeps its row triggers.
+ */
+const dataVersionPerStatement: Migration = {
+  async up(db: AnyDb) {
+    if (!isPostgres(db)) return;
+    for (const table of DATA_TABLES) {
+      await sql`drop trigger ${sql.id(`${table}_bump_data_version`)} on ${sql.id(table)}`.execute(
+        db,
+      );
+    }
+    await sql`drop function bump_data_version()`.execute(db);
+    for (const rows of ['new_rows', 'old_rows']) {
+      await sql`
+        create function ${sql.id(`bump_data_version_of_${rows}`)}() returns trigger
+        language plpgsql as $$
+        begin
+          update users set data_version = data_version + 1
+          where id in (select user_id from ${sql.id(rows)});
+          return null;
+        end $$`.execute(db);
+    }
+    for (const table of DATA_TABLES) {
+      for (const [event, transition, rows] of [
+        ['insert', 'new', 'new_rows'],
+        ['update', 'new', 'new_rows'],
+        ['delete', 'old', 'old_rows'],
+      ] as const) {
+        await sql`
+          create trigger ${sql.id(`${table}_${event}_bumps_data_version`)}
+          after ${sql.raw(event)} on ${sql.id(table)}
+          referencing ${sql.raw(transition)} table as ${sql.id(rows)}
+          for each statement execute function ${sql.id(`bump_data_version_of_${rows}`)}()`.execute(
+          db,
+        );
+      }
+    }
+  },
+};
+
 /** One request per pair of users, whichever of them sent it: mutual requests sent at once. */
 const friendRequestPair: Migration = {
   async up(db: AnyDb) {
@@ -337,6 +381,7 @@ export const migrations: Record<string, Migration> = {
   '0005_user_preferences': userPreferences,
   '0006_reminder_schedule': reminderSchedule,
   '0007_deleted_tasks': deletedTasks,
+  '0008_data_version_per_statement': dataVersionPerStatement,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -45,6 +45,9 @@ const FIELD_LABELS: Record<string, string> = {
   keys: '推送密钥',
   p256dh: '推送密钥',
   auth: '推送密钥',
+  mode: '导入方式',
+  dryRun: '预览',
+  data: '导入文件',
 };
 
 interface ValidationIssue {

@@ -19,7 +19,7 @@ export function nestedDeeperThan(value: unknown, max: number): boolean {
 }
 
 /** Whether `value` holds a number that is not finite (validation turns "Infinity" into one). */
-function holdsNonFiniteNumber(value: unknown): boolean {
+export function holdsNonFiniteNumber(value: unknown): boolean {
   const stack: unknown[] = [value];
   while (stack.length > 0) {
     const item = stack.pop();

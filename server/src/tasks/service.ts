@@ -26,7 +26,7 @@ import * as repo from './repository.js';
 const SERVER_FIELDS = new Set(['id', 'userId', 'quadrant', 'createdAt', 'updatedAt']);
 
 /** A thing as stored: the wire record without its id. */
-type TaskBody = Omit<SavedTask, 'id'>;
+export type TaskBody = Omit<SavedTask, 'id'>;
 
 function flag(value: unknown, absent: boolean, label: string): boolean {
   if (value === undefined || value === null) return absent;
@@ -35,7 +35,7 @@ function flag(value: unknown, absent: boolean, label: string): boolean {
 }
 
 /** Checks one thing as sent and makes the record to store, unknown fields included. */
-function toBody(input: NewTask, createdAt: string, now: string): TaskBody {
+export function toBody(input: NewTask, createdAt: string, now: string): TaskBody {
   const title = input.title;
   if (title.trim() === '') throw badRequest('标题不能为空');
   checkPlainText(title, '标题');
@@ -81,7 +81,7 @@ export interface Writer {
 }
 
 /** Takes the user's lock; a revoked token or a removed user is refused with 401. */
-async function lockWriter(trx: Kysely<DB>, writer: Writer): Promise<void> {
+export async function lockWriter(trx: Kysely<DB>, writer: Writer): Promise<void> {
   if ((await repo.lockUser(trx, writer.userId)) !== writer.tokenVersion) throw unauthorized();
 }
 

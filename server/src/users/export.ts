@@ -1,4 +1,6 @@
 import {
+  EXPORT_FORMAT,
+  EXPORT_VERSION,
   formatDateKey,
   TASK_STATUS,
   VISIBILITY,
@@ -187,7 +189,7 @@ export async function exportUserData(
     username,
     nickname,
   }));
-  const head = `{"format":"quilvar-export","version":1,"exportedAt":${JSON.stringify(now.toISOString())},"user":${JSON.stringify(toUserRecord(user))},"tasks":[`;
+  const head = `{"format":${JSON.stringify(EXPORT_FORMAT)},"version":${EXPORT_VERSION},"exportedAt":${JSON.stringify(now.toISOString())},"user":${JSON.stringify(toUserRecord(user))},"tasks":[`;
   const reminders = await findReminderSettings(db, userId);
   const preferences = preferencesOf(
     (await findPreferences(db, { userId, tokenVersion: user.token_version })) ?? {},

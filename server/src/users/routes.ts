@@ -14,6 +14,7 @@ import { ipLimit } from '../http/rateLimits.js';
 import { OWN_TOKEN_CHECK } from '../http/schemas.js';
 import { exportUserData } from './export.js';
 import * as preferences from './preferences.js';
+import { importRoutes } from './importRoutes.js';
 import * as users from './service.js';
 
 const MINUTE = 60_000;
@@ -94,6 +95,8 @@ export const userRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
         .send(Readable.from(file.chunks));
     },
   );
+
+  void app.register(importRoutes, { ctx });
 
   done();
 };

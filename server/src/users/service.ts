@@ -61,11 +61,20 @@ export async function updateMe(
   }
 }
 
-/** Deletes the account and everything that is the user's, once the password is right. */
-export async function deleteMe(db: Kysely<DB>, userId: number, password: string): Promise<void> {
+/**
+ * Refuses with "密码错误" unless `password` is the user's, counted like every password check;
+ * the user's row.
+ */
+export async function confirmOwnPassword(db: Kysely<DB>, userId: number, password: string) {
   const user = await findUserById(db, userId);
   if (!user) throw gone();
   await checkAccountPassword(db, user, password, '密码错误');
+  return user;
+}
+
+/** Deletes the account and everything that is the user's, once the password is right. */
+export async function deleteMe(db: Kysely<DB>, userId: number, password: string): Promise<void> {
+  const user = await confirmOwnPassword(db, userId, password);
   if (!(await deleteAccount(db, user))) throw gone();
 }
 

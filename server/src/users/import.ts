@@ -17,8 +17,8 @@ import { ImportFile, idNumber, type ImportedDay } from './importFile.js';
 import { confirmOwnPassword } from './service.js';
 
 const DATES_PER_QUERY = 500;
-const ROWS_PER_STATEMENT = 500;
-const BYTES_PER_STATEMENT = 512 * 1024;
+const ROWS_PER_STATEMENT = 250;
+const BYTES_PER_STATEMENT = 256 * 1024;
 const DELETES_PER_STATEMENT = 1000;
 
 export interface ImportRequestBody {
@@ -34,6 +34,8 @@ async function recordedDates(db: Kysely<DB>, userId: number, days: ImportedDay[]
   for (let i = 0; i < days.length; i += DATES_PER_QUERY) {
     const dates = days.slice(i, i + DATES_PER_QUERY).map((day) => day.date);
     held.push(...(await recordedDatesAmong(db, userId, dates)));
+    // SQLite answers synchronously: without a turn, every query would run back to back.
+    await nextTurn();
   }
   return held.sort();
 }
@@ -98,12 +100,24 @@ class IdMap {
   }
 }
 
+function* thingsOf(days: ImportedDay[]) {
+  for (const day of days) for (const task of day.tasks) yield { date: day.date, task };
+}
+
+/** The check-in rows of `days`, each made when its statement is, with entries pointed at the new ids. */
+function* checkinRowsOf(userId: number, days: ImportedDay[], ids: IdMap) {
+  for (const { checkin } of days) {
+    if (!checkin) continue;
+    const entries = (checkin.body.tasks as Record<string, unknown>[]).map((e) => ids.repoint(e));
+    yield checkinRow(userId, checkin, JSON.stringify({ ...checkin.body, tasks: entries }));
+  }
+}
+
 /** Stores the things and check-ins of `days`, yielding to other requests between statements. */
 async function writeDays(trx: Kysely<DB>, userId: number, days: ImportedDay[]): Promise<void> {
   const ids = new IdMap();
   const linked: { id: number; text: string }[] = [];
-  const things = days.flatMap((day) => day.tasks.map((task) => ({ date: day.date, task })));
-  for (const batch of statements(things, (t) => t.task.text.length)) {
+  for (const batch of statements(thingsOf(days), (t) => t.task.text.length)) {
     const rows: NewTask[] = batch.map(({ date, task }) => ({
       user_id: userId,
       task_date: date,
@@ -123,13 +137,7 @@ async function writeDays(trx: Kysely<DB>, userId: number, days: ImportedDay[]): 
     await setTaskBody(trx, userId, id, JSON.stringify(body));
     if (i % ROWS_PER_STATEMENT === ROWS_PER_STATEMENT - 1) await nextTurn();
   }
-  const checkins = days.flatMap((day) => {
-    if (!day.checkin) return [];
-    const { body } = day.checkin;
-    const entries = (body.tasks as Record<string, unknown>[]).map((entry) => ids.repoint(entry));
-    return [checkinRow(userId, day.checkin, JSON.stringify({ ...body, tasks: entries }))];
-  });
-  for (const rows of statements(checkins, (row) => row.body.length)) {
+  for (const rows of statements(checkinRowsOf(userId, days, ids), (row) => row.body.length)) {
     await insertCheckins(trx, rows);
     await nextTurn();
   }

@@ -24,7 +24,7 @@ const MAX_RECORD_TEXT = 1024 * 1024;
 /** Of each other field that is read. */
 const MAX_FIELD_TEXT = 64 * 1024;
 /** Bytes checked at a time, and the work done before other requests get their turn. */
-const SCAN_BYTES = 64 * 1024;
+const SCAN_BYTES = 16 * 1024;
 const SLICE_MS = 5;
 
 const taskSchema = Compile(NewTaskSchema);

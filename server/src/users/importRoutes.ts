@@ -1,4 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { IMPORT_MAX_BYTES, IMPORT_TOO_LARGE } from '@quilvar/contract';
 import { ImportRequestSchema, ImportResultSchema } from '@quilvar/contract/schemas';
@@ -37,6 +38,36 @@ class ImportGate {
   }
 }
 
+const tooLarge = () => new HttpError(413, IMPORT_TOO_LARGE);
+
+/**
+ * The body in one buffer, filled as it arrives: with its length announced, nothing is copied at
+ * the end (a 20 MB copy would hold up other requests).
+ */
+function collectBody(request: FastifyRequest, payload: Readable): Promise<Buffer> {
+  const announced = Number(request.headers['content-length']);
+  if (announced > IMPORT_MAX_BYTES) return Promise.reject(tooLarge());
+  const whole = Number.isSafeInteger(announced) ? Buffer.allocUnsafe(announced) : undefined;
+  const chunks: Buffer[] = [];
+  let received = 0;
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > IMPORT_MAX_BYTES || (whole && received > whole.length)) {
+        payload.removeListener('data', onData);
+        reject(tooLarge());
+      } else if (whole) chunk.copy(whole, received - chunk.length);
+      else chunks.push(chunk);
+    };
+    payload.on('data', onData);
+    payload.once('error', reject);
+    payload.once('end', () => {
+      if (whole && received !== whole.length) reject(new HttpError(400, '请求内容不完整'));
+      else resolve(whole ?? Buffer.concat(chunks, received));
+    });
+  });
+}
+
 export const importRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app,
   { ctx },
@@ -47,18 +78,9 @@ export const importRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
 
   // Only here: the body is read a slice at a time instead of parsed in one go.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'buffer' },
-    (_request: FastifyRequest, body: Buffer) => readImportBody(body),
+  app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) =>
+    readImportBody(await collectBody(request, payload)),
   );
-  // Anything else goes on to the API's own error handler.
-  app.setErrorHandler((error: Error & { code?: string }, _request, reply) => {
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.status(413).send({ message: IMPORT_TOO_LARGE });
-    }
-    throw error;
-  });
 
   // Taken before the body is read, given back when the answer is gone or the client is.
   const enterGate = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -75,7 +97,6 @@ export const importRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app.post(
     '/me/import',
     {
-      bodyLimit: IMPORT_MAX_BYTES,
       config: ipLimit('import-data', 20, MINUTE),
       preParsing: async (request, reply, payload) => {
         await enterGate(request, reply);

@@ -248,6 +248,18 @@ describe.each(databases)('data import on %s', (dialect) => {
       '2026-03-09：每天最多20个事项',
     ],
     [
+      'a thing larger than a stored thing may be',
+      exportFile({ tasks: [task('2026-03-01', { extra: 'x'.repeat(17 * 1024) })] }),
+      '2026-03-01：内容过大',
+    ],
+    [
+      'a record whose text alone is too large to read',
+      exportFile({
+        checkins: [{ checkinDate: '2026-03-01', tasks: [], pad: 'x'.repeat(600 * 1024) }],
+      }),
+      '第1条打卡记录：内容过大',
+    ],
+    [
       'problems on two dates: the earlier date is named',
       exportFile({
         tasks: [task('2026-05-01', { visibility: 'ALL' }), ...manyTasks('2026-04-01', 21)],

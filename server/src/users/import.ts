@@ -10,6 +10,7 @@ import type { DB, NewTask } from '../db/schema.js';
 import { checkinRow } from '../checkins/service.js';
 import { deleteSomeCheckins, insertCheckins, recordedDatesAmong } from '../checkins/repository.js';
 import { badRequest } from '../http/HttpError.js';
+import { TOO_LARGE_MESSAGE, storedRecordText } from '../http/openRecord.js';
 import type { SignedIn } from '../http/ownToken.js';
 import { deleteSomeTasks, insertTasks, setTaskBody } from '../tasks/repository.js';
 import { lockWriter } from '../tasks/service.js';
@@ -104,12 +105,22 @@ function* thingsOf(days: ImportedDay[]) {
   for (const day of days) for (const task of day.tasks) yield { date: day.date, task };
 }
 
-/** The check-in rows of `days`, each made when its statement is, with entries pointed at the new ids. */
+/**
+ * The check-in rows of `days`, each made when its statement is, with entries pointed at the new
+ * ids. Longer ids can take a check-in that was just within its size past it: the import then
+ * fails whole, naming the date.
+ */
 function* checkinRowsOf(userId: number, days: ImportedDay[], ids: IdMap) {
-  for (const { checkin } of days) {
+  for (const { date, checkin } of days) {
     if (!checkin) continue;
     const entries = (checkin.body.tasks as Record<string, unknown>[]).map((e) => ids.repoint(e));
-    yield checkinRow(userId, checkin, JSON.stringify({ ...checkin.body, tasks: entries }));
+    let text: string;
+    try {
+      text = storedRecordText('checkin', { ...checkin.body, tasks: entries });
+    } catch {
+      throw badRequest(`${date}：${TOO_LARGE_MESSAGE}`);
+    }
+    yield checkinRow(userId, checkin, text);
   }
 }
 
@@ -134,7 +145,7 @@ async function writeDays(trx: Kysely<DB>, userId: number, days: ImportedDay[]): 
   // A thing that itself names a `taskId` can name one stored after it, so these come last.
   for (const [i, { id, text }] of linked.entries()) {
     const body = ids.repoint(JSON.parse(text) as Record<string, unknown>);
-    await setTaskBody(trx, userId, id, JSON.stringify(body));
+    await setTaskBody(trx, userId, id, storedRecordText('task', body));
     if (i % ROWS_PER_STATEMENT === ROWS_PER_STATEMENT - 1) await nextTurn();
   }
   for (const rows of statements(checkinRowsOf(userId, days, ids), (row) => row.body.length)) {

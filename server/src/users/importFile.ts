@@ -1,5 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import {
+  CHECKIN_MAX_BYTES,
   EXPORT_FORMAT,
   EXPORT_VERSION,
   MAX_TASKS_PER_DATE,
@@ -15,12 +16,16 @@ import { validationMessage } from '../http/errorHandler.js';
 import { HttpError, badRequest } from '../http/HttpError.js';
 import { MAX_JSON_DEPTH, holdsNonFiniteNumber } from '../http/jsonBody.js';
 import { JsonScanner, type PathKey, type ScanVisitor } from '../http/jsonScanner.js';
+import { TOO_LARGE_MESSAGE, storedRecordText } from '../http/openRecord.js';
 import { toBody } from '../tasks/service.js';
 
 const BAD_REQUEST = '请求参数不正确';
 
-/** The raw text of one record may hold this much (indentation and escapes included) before it is parsed. */
-const MAX_RECORD_TEXT = 1024 * 1024;
+/**
+ * The raw text of one record may hold this much before it is parsed: room for the indentation
+ * and escapes of a record that is within its stored size once parsed.
+ */
+const MAX_RECORD_TEXT = 8 * CHECKIN_MAX_BYTES;
 /** Of each other field that is read. */
 const MAX_FIELD_TEXT = 64 * 1024;
 /** Bytes checked at a time, and the work done before other requests get their turn. */
@@ -175,7 +180,7 @@ export class ImportFile {
   }
 
   tooLarge(list: ListName, index: number): void {
-    this.#report(undefined, `${position(list, index)}：内容过大`);
+    this.#report(undefined, `${position(list, index)}：${TOO_LARGE_MESSAGE}`);
   }
 
   addTask(record: unknown, index: number): void {
@@ -197,7 +202,7 @@ export class ImportFile {
         timestamp(input.createdAt) ?? this.#now,
         timestamp(input.updatedAt) ?? this.#now,
       );
-      const text = JSON.stringify(body);
+      const text = storedRecordText('task', body);
       this.#day(body.taskDate).tasks.push({
         visibility: body.visibility,
         fileId,
@@ -215,6 +220,7 @@ export class ImportFile {
       checkShape(record, checkinSchema, '打卡记录');
       const input = record as SaveCheckin & Record<string, unknown>;
       const checkin = toCheckinRecord(input, timestamp(input.updatedAt) ?? this.#now);
+      storedRecordText('checkin', checkin.body);
       const day = this.#day(checkin.checkinDate);
       if (day.checkin) throw badRequest('同一天有多条打卡记录');
       day.checkin = checkin;

@@ -318,3 +318,122 @@ describe('SettingsPage, calendar', () => {
     expect(await backend.preferences()).toMatchObject({ showLunar: false });
   });
 });
+
+describe('SettingsPage, importing data', () => {
+  /** An export as the app saves it, indented, with a device part. */
+  const exportText = (parts: Record<string, unknown> = {}) =>
+    JSON.stringify(
+      {
+        format: 'quilvar-export',
+        version: 1,
+        user: { id: 77, username: 'old' },
+        tasks: [
+          { id: 900, title: '导入的事', taskDate: '2026-03-02', role: '学习者' },
+          { id: 901, title: '会冲突的事', taskDate: '2026-03-01' },
+        ],
+        checkins: [
+          { checkinDate: '2026-03-02', tasks: [{ taskId: 900, status: '完成', score: 4 }] },
+        ],
+        friends: [{ id: 5, username: 'friend' }],
+        reminders: null,
+        device: {
+          mission: '导入的使命',
+          'proactive_intent_2026-03-02': '先做最难的',
+          roles: '不是列表',
+          token: 'from-the-file',
+          'checkinOutbox:77': [{ date: '2026-03-02' }],
+        },
+        ...parts,
+      },
+      null,
+      2,
+    );
+
+  async function chooseFile(user: ReturnType<typeof userEvent.setup>, text: string) {
+    const file = new File([text], 'quilvar-export-2026-03-03.json', { type: 'application/json' });
+    await user.upload(screen.getByLabelText('选择导出文件'), file);
+  }
+
+  const importRequests = () => backend.requests.filter((r) => r.path === '/users/me/import');
+
+  it("previews the file, then merges it and restores this device's journal and preferences", async () => {
+    const [own] = await backend.addTasks('2026-03-01', '已有的事');
+    const token = localStorage.getItem('token');
+    const { user } = renderPage();
+    await chooseFile(user, exportText());
+
+    const preview = await screen.findByRole('dialog', { name: '导入数据' });
+    expect(preview).toHaveTextContent('将导入 1 天、1 个事项、1 次打卡；1 天已有记录，将保留原样');
+    expect(await backend.tasks()).toEqual([own]);
+    const restore = within(preview).getByRole('checkbox', {
+      name: '同时恢复本机的练习日记和偏好设置',
+    });
+    expect(restore).toBeChecked();
+
+    await user.click(within(preview).getByRole('button', { name: '导入' }));
+    const done = await screen.findByRole('dialog', {
+      name: '导入完成：1 天、1 个事项、1 次打卡；1 天已有记录，已保留原样；本机的练习日记和偏好设置已恢复',
+    });
+    await user.click(within(done).getByRole('button', { name: '确定' }));
+    const tasks = await backend.tasks();
+    expect(tasks.map((t) => [t.taskDate, t.title, t.role])).toEqual([
+      ['2026-03-01', '已有的事', undefined],
+      ['2026-03-02', '导入的事', '学习者'],
+    ]);
+    expect((await backend.checkins())[0].tasks[0]).toMatchObject({ taskId: tasks[1].id });
+    // The device part: only the journal and preferences, each of its own form.
+    expect(screen.getByPlaceholderText('写下你的个人使命和长期目标...')).toHaveValue('导入的使命');
+    expect(localStorage.getItem('proactive_intent_2026-03-02')).toBe('"先做最难的"');
+    expect(chips()).toEqual(['员工', '父母', '朋友', '学习者']);
+    expect(localStorage.getItem('token')).toBe(token);
+    expect(localStorage.getItem('checkinOutbox:77')).toBeNull();
+    expect(
+      importRequests().map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>),
+    ).toEqual([
+      expect.objectContaining({ mode: 'merge', dryRun: true }),
+      expect.objectContaining({ mode: 'merge', dryRun: false }),
+    ]);
+    expect(importRequests()[0].body).not.toContain('device');
+  });
+
+  it.each([
+    ['a text file', 'not json at all'],
+    ['another JSON file', JSON.stringify({ format: 'other', version: 1, tasks: [] })],
+    ['an export of another version', exportText({ version: 2 })],
+  ])('says %s is no export and changes nothing', async (_name, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { user } = renderPage();
+    await chooseFile(user, text);
+    const dialog = await screen.findByRole('dialog', { name: '不是有效的导出文件' });
+    await user.click(within(dialog).getByRole('button', { name: '确定' }));
+    expect(importRequests()).toEqual([]);
+    expect(localStorage.getItem('mission')).toBeNull();
+  });
+
+  it('replaces every record only once the password is given, saying plainly what is removed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await backend.addTasks('2026-04-01', '会被删掉的事');
+    const { user } = renderPage();
+    await chooseFile(user, exportText({ device: undefined }));
+    const preview = await screen.findByRole('dialog', { name: '导入数据' });
+    expect(within(preview).queryByRole('checkbox')).toBeNull();
+    await user.click(within(preview).getByRole('button', { name: '覆盖全部' }));
+
+    const replace = screen.getByRole('dialog', { name: '覆盖全部' });
+    expect(replace).toHaveTextContent(
+      '覆盖会先删除当前账号的全部事项和打卡记录，再导入文件中的全部记录。删除的记录无法恢复。',
+    );
+    const password = within(replace).getByPlaceholderText('请输入密码以确认');
+    await user.type(password, 'wrong-password');
+    await user.click(within(replace).getByRole('button', { name: '确认覆盖' }));
+    const refused = await screen.findByRole('dialog', { name: '密码错误' });
+    await user.click(within(refused).getByRole('button', { name: '确定' }));
+    expect((await backend.tasks()).map((t) => t.title)).toEqual(['会被删掉的事']);
+
+    await user.clear(password);
+    await user.type(password, 'secret123');
+    await user.click(within(replace).getByRole('button', { name: '确认覆盖' }));
+    await screen.findByRole('dialog', { name: '导入完成：2 天、2 个事项、1 次打卡' });
+    expect((await backend.tasks()).map((t) => t.title)).toEqual(['会冲突的事', '导入的事']);
+  });
+});

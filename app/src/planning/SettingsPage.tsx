@@ -1,9 +1,11 @@
-import type { ExportFormat } from '@quilvar/contract';
-import { useEffect, useState, type KeyboardEvent } from 'react';
+import type { ExportFormat, ImportResult } from '@quilvar/contract';
+import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { useLocation } from 'react-router';
-import { Bell, Download, Target, Users } from 'lucide-react';
+import { Bell, Download, Target, Upload, Users } from 'lucide-react';
 import { DataService, type ReminderSettings } from '../service/DataService';
+import { restoreDeviceData } from '../service/deviceData';
 import { errorMessage } from '../service/errorMessage';
+import { setAppearance, getAppearance } from '../shell/appearance';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
@@ -18,6 +20,8 @@ import { AppearanceCard } from './AppearanceCard';
 import { CalendarPreferencesCard } from './CalendarPreferencesCard';
 import { DayStartCard } from './DayStartCard';
 import { exportMyData } from './exportMyData';
+import { ImportDataDialog } from './ImportDataDialog';
+import { importExport, readExportFile, type ExportContent } from './importMyData';
 
 const TIME_FIELDS: { key: 'morning' | 'noon' | 'evening'; label: string }[] = [
   { key: 'morning', label: '早上提醒' },
@@ -35,6 +39,11 @@ export function SettingsPage() {
   const [openOnly, setOpenOnly] = useState(() => !canRemindWhenClosed());
   const [saving, setSaving] = useState(false);
   const [exporting, setExporting] = useState<ExportFormat | null>(null);
+  const [reading, setReading] = useState(false);
+  const [importing, setImporting] = useState<{ content: ExportContent; preview: ImportResult }>();
+  // Remounts the cards that read the device's values themselves once an import restored them.
+  const [restorations, setRestorations] = useState(0);
+  const fileRef = useRef<HTMLInputElement>(null);
   const { hash } = useLocation();
 
   // The account deletion screen links straight to the export section.
@@ -82,6 +91,40 @@ export function SettingsPage() {
     } finally {
       setExporting(null);
     }
+  };
+
+  const chooseImportFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file) return;
+    setReading(true);
+    try {
+      const content = await readExportFile(file);
+      setImporting({ content, preview: await importExport(content, 'merge', true) });
+    } catch (err) {
+      console.error('导入数据失败:', err);
+      await alert(errorMessage(err, '导入失败，请重试'));
+    } finally {
+      setReading(false);
+    }
+  };
+
+  const imported = async (result: ImportResult, restoreDevice: boolean) => {
+    const device = restoreDevice ? importing?.content.device : undefined;
+    setImporting(undefined);
+    let message = `导入完成：${result.dates} 天、${result.tasks} 个事项、${result.checkins} 次打卡`;
+    if (result.conflicts.length > 0)
+      message += `；${result.conflicts.length} 天已有记录，已保留原样`;
+    if (device) {
+      const { refused } = restoreDeviceData(device);
+      setReminders(DataService.getReminderSettings());
+      setMission(DataService.getMission());
+      setRoles(DataService.getRoles());
+      setAppearance(getAppearance());
+      setRestorations((n) => n + 1);
+      message += refused > 0 ? '；部分本机数据未能恢复' : '；本机的练习日记和偏好设置已恢复';
+    }
+    await alert(message);
   };
 
   return (
@@ -178,7 +221,7 @@ export function SettingsPage() {
           {saving ? '保存中...' : '保存设置'}
         </Button>
 
-        <AppearanceCard />
+        <AppearanceCard key={restorations} />
 
         <CalendarPreferencesCard />
 
@@ -212,7 +255,36 @@ export function SettingsPage() {
               导出表格 (CSV)
             </Button>
           </div>
+          <Button
+            variant="secondary"
+            className="mt-2 w-full"
+            busy={reading}
+            busyLabel="读取中..."
+            onClick={() => fileRef.current?.click()}
+          >
+            <Upload className="h-4 w-4" aria-hidden />
+            导入数据
+          </Button>
+          <input
+            ref={fileRef}
+            type="file"
+            accept=".json,application/json"
+            aria-label="选择导出文件"
+            className="hidden"
+            onChange={(event) => void chooseImportFile(event)}
+          />
+          <p className="mt-2 text-sm text-gray-500">
+            从导出的 JSON 文件恢复事项和打卡，导入前先预览
+          </p>
         </Card>
+        {importing && (
+          <ImportDataDialog
+            content={importing.content}
+            preview={importing.preview}
+            onImported={(result, restoreDevice) => void imported(result, restoreDevice)}
+            onCancel={() => setImporting(undefined)}
+          />
+        )}
       </div>
     </div>
   );

@@ -1,4 +1,9 @@
-import type { DeleteAccount, UserPreferenceChanges, UserPreferences } from '@quilvar/contract';
+import type {
+  DeleteAccount,
+  ImportResult,
+  UserPreferenceChanges,
+  UserPreferences,
+} from '@quilvar/contract';
 import { apiRequest } from './apiRequest';
 import type { User } from './records';
 
@@ -33,6 +38,11 @@ export const UserApi = {
   /** One row per thing with its check-in; the text as the server wrote it. */
   exportCsv(): Promise<string> {
     return apiRequest<string>('/users/me/export?format=csv', { responseType: 'text' });
+  },
+
+  /** Sends an import request as its JSON text; the server answers what it took, or would take. */
+  importData(body: string): Promise<ImportResult> {
+    return apiRequest<ImportResult>('/users/me/import', { method: 'POST', body });
   },
 
   /** Deletes the account and everything of it on the server; a wrong password is refused. */

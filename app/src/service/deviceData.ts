@@ -1,3 +1,4 @@
+import { isDateKey } from '@quilvar/contract';
 import { CURRENT_USER_KEY, currentUserId } from './currentUserId';
 import { READ_CACHE_PREFIX } from './readCache';
 import { TOKEN_KEY } from './TokenStore';
@@ -54,4 +55,64 @@ export function forgetDeviceData(user: string | undefined): void {
     if (owner === undefined || owner === user) localStorage.removeItem(key);
   }
   sessionStorage.clear();
+}
+
+const isText = (value: unknown) => typeof value === 'string';
+const isList = (value: unknown) => Array.isArray(value);
+const isObject = (value: unknown) =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The device values an import may bring back, with the form each must have. */
+const RESTORABLE = new Map<string, (value: unknown) => boolean>([
+  ['reminderSettings', isObject],
+  ['mission', isText],
+  ['roles', isList],
+  ['long_term_goals', isList],
+  ['selectedCharacter', isText],
+  ['hasSetCharacter', (value) => typeof value === 'boolean'],
+  ['appearance', isText],
+]);
+
+/** The practice journal, one value per name and date (`{name}_{date}`). */
+const RESTORABLE_DAILY = new Map<string, (value: unknown) => boolean>([
+  ['proactive_intent', isText],
+  ['influence_circle', isList],
+  ['proactive_reactions', isList],
+  ['goal_alignment', isObject],
+  ['time_blocks', isObject],
+  ['rejected_items', isList],
+]);
+
+function restorable(key: string, value: unknown): boolean {
+  const daily = /^([a-z_]+)_(\d{4}-\d{2}-\d{2})$/.exec(key);
+  const check =
+    RESTORABLE.get(key) ??
+    (daily && isDateKey(daily[2]) ? RESTORABLE_DAILY.get(daily[1]) : undefined);
+  return check?.(value) === true;
+}
+
+/**
+ * Writes the preferences, the companion choice and the practice journal of an export's device
+ * part to this device, over what it holds under the same keys. The session, other keys and
+ * values of another form are never taken from a file, nor anything kept per user (those belong
+ * to the account the file came from). How many values were stored, and how many the storage
+ * refused.
+ */
+export function restoreDeviceData(device: Record<string, unknown>): {
+  restored: number;
+  refused: number;
+} {
+  let restored = 0;
+  let refused = 0;
+  for (const [key, value] of Object.entries(device)) {
+    if (!restorable(key, value)) continue;
+    try {
+      localStorage.setItem(key, JSON.stringify(value));
+      restored += 1;
+    } catch (err) {
+      console.error('恢复本机数据失败:', err);
+      refused += 1;
+    }
+  }
+  return { restored, refused };
 }

@@ -64,4 +64,4 @@ export const NOT_AN_EXPORT = '不是有效的导出文件';
 export const IMPORT_TOO_LARGE = '导入文件过大（最大20MB）';
 
 /** Parts of an export file that an import never takes over. */
-export const IMPORT_IGNORED = ['user', 'friends', 'reminders'] as const;
+export const IMPORT_IGNORED = ['user', 'friends', 'reminders', 'preferences'] as const;

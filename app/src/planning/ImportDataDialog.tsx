@@ -100,7 +100,7 @@ export function ImportDataDialog({
       ) : (
         <div className="mt-4 space-y-4">
           <p className="text-[0.9375rem] leading-relaxed text-gray-800">{previewText(preview)}</p>
-          <p className="text-sm text-gray-500">个人资料、好友和提醒设置不会导入账号</p>
+          <p className="text-sm text-gray-500">个人资料、好友、提醒和日历设置不会导入账号</p>
           {content.device && (
             <label className="flex items-start gap-2 text-sm text-gray-700">
               <input

@@ -5,7 +5,7 @@ import { databases, useTestServer, type TestUser } from '../test/testServer.js';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>;
 
-const IGNORED = ['user', 'friends', 'reminders'];
+const IGNORED = ['user', 'friends', 'reminders', 'preferences'];
 
 describe.each(databases)('data import on %s', (dialect) => {
   const t = useTestServer(dialect);

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-argument, @typescript-eslint/no-unsafe-call -- tests read JSON answers field by field */
 import { describe, expect, it } from 'vitest';
 import { databases, useTestServer, type TestUser } from '../test/testServer.js';
+import { ImportGate } from './importRoutes.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = Record<string, any>;
@@ -359,6 +360,18 @@ describe.each(databases)('data import on %s', (dialect) => {
     expect((await exportOf(me)).tasks).toEqual([]);
   });
 
+  it('is limited per address', async () => {
+    const me = await t.register();
+    const attempt = () =>
+      t.call('POST', '/api/users/me/import', {
+        token: me.token,
+        ip: '10.28.0.1',
+        body: { mode: 'merge', dryRun: true, data: exportFile({}) },
+      });
+    for (let i = 0; i < 20; i++) expect((await attempt()).status).toBe(200);
+    expect(await attempt()).toMatchObject({ status: 429 });
+  });
+
   it('takes a file of nearly 20 MB, whatever else it holds, and needs a sign-in', async () => {
     const me = await t.register();
     const file = exportFile({
@@ -371,5 +384,31 @@ describe.each(databases)('data import on %s', (dialect) => {
       body: { mode: 'merge', data: file },
     });
     expect(anonymous.status).toBe(401);
+  });
+});
+
+describe('ImportGate', () => {
+  it('lets two imports in, queues eight and refuses the rest until one leaves', async () => {
+    const gate = new ImportGate();
+    const entered: number[] = [];
+    const enter = (n: number) =>
+      gate.enter().then((leave) => {
+        entered.push(n);
+        return leave;
+      });
+    const first = await Promise.all([enter(0), enter(1)]);
+    const queued = Array.from({ length: 8 }, (_, i) => enter(i + 2));
+    await expect(gate.enter()).rejects.toMatchObject({ statusCode: 503 });
+    expect(entered).toEqual([0, 1]);
+    first[0]();
+    first[0]();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(entered).toEqual([0, 1, 2]);
+    first[1]();
+    for (const waiting of queued) (await waiting)();
+    expect(entered).toHaveLength(10);
+    const again = await Promise.all([enter(10), enter(11)]);
+    expect(entered).toHaveLength(12);
+    again.forEach((leave) => leave());
   });
 });

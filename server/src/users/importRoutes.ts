@@ -18,7 +18,7 @@ const IMPORTS_WAITING = 8;
  * Bounds the memory of imports: a request of up to 20 MB holds several times that while it is
  * read. Requests beyond the queue are refused rather than held.
  */
-class ImportGate {
+export class ImportGate {
   #active = 0;
   readonly #waiting: (() => void)[] = [];
 

@@ -216,4 +216,55 @@ describe.each(databases)('friends on %s', (dialect) => {
       404,
     );
   });
+
+  it('shows others at most 300 things of today ± 30 days, newest first, of the capped size', async () => {
+    const [near, busy, friend] = [await t.register(), await t.register(), await t.register()];
+    await befriend(t, near, friend);
+    await befriend(t, busy, friend);
+    const today = todayKey();
+    const row = (user: TestUser, title: string, date: string, pad = '') => ({
+      user_id: user.id,
+      task_date: date,
+      visibility: 'PUBLIC',
+      body: JSON.stringify({ title, taskDate: date, pad }),
+    });
+    await t.db
+      .insertInto('tasks')
+      .values([
+        row(near, '-31', addDaysToKey(today, -31)),
+        row(near, '-30', addDaysToKey(today, -30)),
+        row(near, '+30', addDaysToKey(today, 30)),
+        row(near, '+31', addDaysToKey(today, 31)),
+        // Stored before sizes were capped: too large to show to others.
+        row(near, 'oversized', today, 'x'.repeat(20_000)),
+      ])
+      .execute();
+    const titles = (tasks: { title: string }[]) => tasks.map((x) => x.title);
+    const seen = await t.call('GET', `/api/friends/${near.id}/tasks`, { token: friend.token });
+    expect(titles(seen.body)).toEqual(['+30', '-30']);
+
+    // 320 things on 31 dates, inserted out of order.
+    const busyRows = Array.from({ length: 320 }, (_, i) =>
+      row(busy, `#${i}`, addDaysToKey(today, 15 - ((i * 7) % 31))),
+    );
+    await t.db.insertInto('tasks').values(busyRows).execute();
+    const stored = await t.db
+      .selectFrom('tasks')
+      .select(['id', 'task_date'])
+      .where('user_id', '=', busy.id)
+      .orderBy('task_date', 'desc')
+      .orderBy('id')
+      .execute();
+    const busySeen = await t.call('GET', `/api/friends/${busy.id}/tasks`, { token: friend.token });
+    expect(busySeen.body.map((x: { id: number }) => x.id)).toEqual(
+      stored.slice(0, 300).map((r) => r.id),
+    );
+
+    // All friends together: the newest 300 of the 322, so the oldest two go.
+    const all = (await t.call('GET', '/api/friends/tasks/public', { token: friend.token })).body;
+    expect(titles(all[near.id])).toEqual(['+30']);
+    expect(all[busy.id].map((x: { id: number }) => x.id)).toEqual(
+      stored.slice(0, 299).map((r) => r.id),
+    );
+  });
 });

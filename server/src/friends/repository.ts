@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { TASK_MAX_BYTES } from '@quilvar/contract';
+import { sql, type Kysely } from 'kysely';
 import type { DB, TaskRow } from '../db/schema.js';
 import { holdsToken, tokenVersionColumn, type SignedIn } from '../http/ownToken.js';
 
@@ -123,12 +124,25 @@ export function listRequestsTo(db: Kysely<DB>, who: SignedIn) {
     .execute();
 }
 
-/** Things of the user's friends with one of `visibilities`, from `fromDate` on, newest first. */
+/** The dates and the most things that others are shown of someone's things. */
+export interface VisibleSpan {
+  from: string;
+  to: string;
+  limit: number;
+}
+
+/**
+ * Things stored before their size was capped may be far larger than any stored now; others are
+ * not shown those, so that one answer stays within its count of things of the capped size.
+ */
+const capped = sql<boolean>`octet_length(body) <= ${sql.lit(TASK_MAX_BYTES)}`;
+
+/** Things of the user's friends with one of `visibilities` within `span`, newest first. */
 export function listFriendsTasks(
   db: Kysely<DB>,
   who: SignedIn,
   visibilities: string[],
-  fromDate: string,
+  span: VisibleSpan,
 ): Promise<Pick<TaskRow, 'id' | 'user_id' | 'body'>[]> {
   return db
     .selectFrom('tasks')
@@ -138,9 +152,12 @@ export function listFriendsTasks(
     )
     .where(holdsToken(who))
     .where('visibility', 'in', visibilities)
-    .where('task_date', '>=', fromDate)
+    .where('task_date', '>=', span.from)
+    .where('task_date', '<=', span.to)
+    .where(capped)
     .orderBy('task_date', 'desc')
     .orderBy('id')
+    .limit(span.limit)
     .execute();
 }
 
@@ -175,15 +192,18 @@ export function listUserTasks(
   db: Kysely<DB>,
   ownerId: number,
   visibilities: string[],
-  fromDate: string,
+  span: VisibleSpan,
 ): Promise<Pick<TaskRow, 'id' | 'body'>[]> {
   return db
     .selectFrom('tasks')
     .select(['id', 'body'])
     .where('user_id', '=', ownerId)
     .where('visibility', 'in', visibilities)
-    .where('task_date', '>=', fromDate)
+    .where('task_date', '>=', span.from)
+    .where('task_date', '<=', span.to)
+    .where(capped)
     .orderBy('task_date', 'desc')
     .orderBy('id')
+    .limit(span.limit)
     .execute();
 }

@@ -25,7 +25,10 @@ import { lockUser } from '../tasks/repository.js';
 import * as repo from './repository.js';
 
 const SEARCH_LIMIT = 20;
+/** Others see someone's things of this many days before and after today. */
 const VISIBLE_DAYS = 30;
+/** The most of someone's things, or of all friends' things together, that one answer holds. */
+const VISIBLE_TASKS = 300;
 const TO_FRIENDS: Visibility[] = [VISIBILITY.PUBLIC, VISIBILITY.FRIENDS_ONLY];
 const TO_EVERYONE: Visibility[] = [VISIBILITY.PUBLIC];
 const USER_NOT_FOUND = '用户不存在';
@@ -131,17 +134,24 @@ export async function listRequests(db: Kysely<DB>, who: SignedIn): Promise<Frien
   }));
 }
 
-const firstVisibleDay = () => addDaysToKey(todayKey(), -VISIBLE_DAYS);
+function visibleSpan(): repo.VisibleSpan {
+  const today = todayKey();
+  return {
+    from: addDaysToKey(today, -VISIBLE_DAYS),
+    to: addDaysToKey(today, VISIBLE_DAYS),
+    limit: VISIBLE_TASKS,
+  };
+}
 
 /**
- * The visible things of every friend as a JSON object text keyed by friend id; friends without
- * any have no key.
+ * The visible things of every friend as a JSON object text keyed by friend id, the newest of them
+ * up to the answer's count; friends without any have no key.
  */
 export async function friendsPublicTasks(db: Kysely<DB>, who: SignedIn): Promise<string> {
   const rows = await rowsHoldingToken(
     db,
     who,
-    await repo.listFriendsTasks(db, who, TO_FRIENDS, firstVisibleDay()),
+    await repo.listFriendsTasks(db, who, TO_FRIENDS, visibleSpan()),
   );
   const byFriend = new Map<number, typeof rows>();
   for (const row of rows) {
@@ -163,6 +173,6 @@ export async function userPublicTasks(
   requireTokenVersion(who, owner.tokenVersion);
   if (!owner.ownerExists) throw notFound(USER_NOT_FOUND);
   const visibilities = owner.friends ? TO_FRIENDS : TO_EVERYONE;
-  const rows = await repo.listUserTasks(db, ownerId, visibilities, firstVisibleDay());
+  const rows = await repo.listUserTasks(db, ownerId, visibilities, visibleSpan());
   return wireList(rows);
 }

@@ -82,8 +82,16 @@ export const CSV_COLUMNS = [
   '当日反思',
 ] as const;
 
-/** One CSV field: quoted when it holds a comma, a quote or a line break. */
+/** Spreadsheets read a field that starts with one of these as a formula. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * One CSV field: quoted when it holds a comma, a quote or a line break. A field that a
+ * spreadsheet would run as a formula (a title such as `=HYPERLINK(…)`) starts with an
+ * apostrophe instead, which shows it as the text it is, and is quoted.
+ */
 function csvField(value: string): string {
+  if (FORMULA_START.test(value)) return `"'${value.replaceAll('"', '""')}"`;
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
 

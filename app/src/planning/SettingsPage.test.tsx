@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
+import { CUT_OFF_MESSAGE } from '../service/apiRequest';
 import { DataService } from '../service/DataService';
 import { renderScreen } from '../test/renderScreen';
 import { setUpTestBackend } from '../test/testBackend';
@@ -251,6 +252,21 @@ describe('SettingsPage, my data', () => {
     expect(csv.text.startsWith('\uFEFF日期,标题,')).toBe(true);
     expect(csv.text).toContain('\r\n2026-03-01,"读书, 写作",');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['数据 (JSON)', 'broken off', CUT_OFF_MESSAGE],
+    ['表格 (CSV)', 'broken off', CUT_OFF_MESSAGE],
+    ['数据 (JSON)', 'cut short yet ended as if whole', '导出的数据不完整，请重试'],
+  ])('saves no file when the answer to 导出%s is %s', async (label, how, message) => {
+    await backend.addTasks('2026-03-01', { title: '读书' }, { title: '写作' });
+    backend.cutNext('GET', /^\/users\/me\/export/, { cleanly: how !== 'broken off' });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { user } = renderPage();
+    await user.click(screen.getByRole('button', { name: `导出${label}` }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(message);
+    expect(fake.savedFiles).toEqual([]);
   });
 
   it("shows the server's refusal and lets the user try again", async () => {

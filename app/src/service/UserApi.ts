@@ -30,9 +30,12 @@ export const UserApi = {
     });
   },
 
-  /** The user's whole record on the server: account, things, check-ins and friends. */
-  exportJson(): Promise<Record<string, unknown>> {
-    return apiRequest<Record<string, unknown>>('/users/me/export');
+  /**
+   * The user's whole record on the server: account, things, check-ins and friends. Unknown as it
+   * came: an answer that is not whole JSON comes as its text.
+   */
+  exportJson(): Promise<unknown> {
+    return apiRequest<unknown>('/users/me/export');
   },
 
   /** One row per thing with its check-in; the text as the server wrote it. */

@@ -15,7 +15,10 @@ export class ApiError extends Error {
   }
 }
 
-/** The request never got an answer: the device is offline or the server is unreachable. */
+/**
+ * The request never got a whole answer: the device is offline, the server is unreachable, or the
+ * answer broke off on the way.
+ */
 export class NetworkError extends ApiError {
   constructor(message: string) {
     super(message);
@@ -191,6 +194,18 @@ class TransportError extends Error {
   }
 }
 
+/** The answer began but broke off before its end: what arrived is not the whole of it. */
+class CutOffError extends Error {
+  override readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super('answer cut off');
+    this.cause = cause;
+  }
+}
+
+export const CUT_OFF_MESSAGE = '数据未能完整接收，请重试';
+
 async function send(path: string, options: ApiRequestOptions): Promise<Response> {
   try {
     return await sendToBackend(path, options, TokenStore.get());
@@ -203,7 +218,12 @@ async function readSuccessBody(
   response: Response,
   responseType: ApiRequestOptions['responseType'],
 ): Promise<unknown> {
-  const text = await response.text();
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (err) {
+    throw new CutOffError(err);
+  }
   if (responseType === 'text') {
     return text;
   }
@@ -283,6 +303,10 @@ function reportFailure(err: unknown): never {
   if (err instanceof TransportError) {
     logCannotConnect(err.cause);
     throw new NetworkError(CANNOT_CONNECT_MESSAGE);
+  }
+  if (err instanceof CutOffError) {
+    console.error('API请求错误:', err.cause);
+    throw new NetworkError(CUT_OFF_MESSAGE);
   }
   console.error('API请求错误:', err);
   throw err;

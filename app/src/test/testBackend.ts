@@ -34,6 +34,13 @@ interface Failure {
   message: string;
 }
 
+interface Cut {
+  method: string;
+  path: RegExp;
+  /** Ends the shortened body as if it were whole, as a proxy that buffers it may. */
+  cleanly: boolean;
+}
+
 interface Hold {
   method: string;
   path: RegExp;
@@ -82,6 +89,7 @@ export function setUpTestBackend() {
   const userTokens = new Map<number, string>();
   const requests: FakeRequest[] = [];
   const failures: Failure[] = [];
+  const cuts: Cut[] = [];
   const holds: Hold[] = [];
 
   beforeAll(async () => {
@@ -132,6 +140,18 @@ export function setUpTestBackend() {
     return reply.body === '' ? undefined : (JSON.parse(reply.body) as unknown);
   }
 
+  /** The first half of `text`, then the end of the body or, unless `cleanly`, a broken connection. */
+  function halfOf(text: string, cleanly: boolean): ReadableStream<Uint8Array> {
+    const half = new TextEncoder().encode(text.slice(0, text.length >> 1));
+    return new ReadableStream({
+      start(controller) {
+        controller.enqueue(half);
+        if (cleanly) controller.close();
+        else controller.error(new TypeError('network error'));
+      },
+    });
+  }
+
   const inFlight = new Set<Promise<Response>>();
 
   function bridge(input: string | URL | Request, init: RequestInit = {}): Promise<Response> {
@@ -170,7 +190,10 @@ export function setUpTestBackend() {
     });
     const noBody = reply.statusCode === 204 || reply.statusCode === 304;
     const etag = reply.headers.etag;
-    return new Response(noBody ? null : reply.body, {
+    const cut = cuts.findIndex((c) => c.method === request.method && c.path.test(request.path));
+    const body =
+      noBody || cut < 0 ? reply.body : halfOf(reply.body, cuts.splice(cut, 1)[0].cleanly);
+    return new Response(noBody ? null : body, {
       status: reply.statusCode,
       headers: {
         'content-type': String(reply.headers['content-type'] ?? 'text/plain'),
@@ -208,6 +231,7 @@ export function setUpTestBackend() {
     userTokens.clear();
     requests.length = 0;
     failures.length = 0;
+    cuts.length = 0;
     holds.length = 0;
     const me = await addUser('me', { nickname: '我', avatar: 'male', phone: '13800000001' });
     const row = await db.selectFrom('users').selectAll().where('id', '=', me).executeTakeFirst();
@@ -258,6 +282,10 @@ export function setUpTestBackend() {
      * The next request of that method whose path matches waits until `release` is called, so a
      * test can look at the screen while the request is under way.
      */
+    /** The next answer of that method whose path matches stops halfway through its body. */
+    cutNext(method: string, path: RegExp, { cleanly = false } = {}) {
+      cuts.push({ method, path, cleanly });
+    },
     holdNext(method: string, path: RegExp): { release: () => Promise<void> } {
       let open = () => {};
       const gate = new Promise<void>((resolve) => (open = resolve));

@@ -1,7 +1,9 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument -- tests read JSON answers field by field */
-import { describe, expect, it } from 'vitest';
-import { befriend, databases, useTestServer } from '../test/testServer.js';
-import { CSV_COLUMNS } from './export.js';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { history as checkinHistory } from '../checkins/service.js';
+import { history as taskHistory } from '../tasks/service.js';
+import { befriend, databases, useTestServer, type TestUser } from '../test/testServer.js';
+import { CSV_COLUMNS, EXPORT_CHANGED_MESSAGE } from './export.js';
 
 /** A small RFC 4180 reader: quoted fields may hold commas, doubled quotes and line breaks. */
 function parseCsv(text: string): string[][] {
@@ -239,5 +241,80 @@ describe.each(databases)('data export on %s', (dialect) => {
       tasks.map((task) => (JSON.parse(task.body) as { title: string }).title),
     );
     expect(rows.every((r) => r[8] === `反思${r[0]}`)).toBe(true);
+  });
+
+  describe('while the data changes', () => {
+    let base = '';
+    beforeAll(async () => {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      base = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    /** Things enough that the file's first bytes are sent before the second chunk is read. */
+    async function longHistory(user: TestUser) {
+      await t.db
+        .insertInto('tasks')
+        .values(
+          Array.from({ length: 1200 }, (_, i) => ({
+            user_id: user.id,
+            task_date: `2024-01-${String(1 + (i % 28)).padStart(2, '0')}`,
+            visibility: 'PRIVATE',
+            body: JSON.stringify({ title: `事项 ${i}`, note: '备'.repeat(100) }),
+          })),
+        )
+        .execute();
+    }
+
+    const writeThing = (user: TestUser) =>
+      t.call('POST', '/api/tasks', {
+        token: user.token,
+        body: { title: '导出时新增', taskDate: '2025-06-01' },
+      });
+    const deleteAccount = (user: TestUser) =>
+      t.call('DELETE', '/api/users/me', { token: user.token, body: { password: user.password } });
+
+    it.each([
+      ['json', 'refused before its first byte', 'first', writeThing],
+      ['csv', 'refused before its first byte', 'first', deleteAccount],
+      ['json', 'broken off', 'next', deleteAccount],
+      ['csv', 'broken off', 'next', writeThing],
+    ] as const)(
+      'never answers a %s file as whole when a write lands while it is read: %s',
+      async (format, outcome, read, change) => {
+        const me = await t.register();
+        await t.call('POST', '/api/checkins', {
+          token: me.token,
+          body: { checkinDate: '2024-01-01', tasks: [], dailyReflection: '反思' },
+        });
+        // The change lands as the check-ins are first read, or as the things' second chunk is.
+        const source = read === 'first' ? checkinHistory : taskHistory;
+        if (read === 'next') await longHistory(me);
+        const original = source[read].bind(source) as (...args: unknown[]) => Promise<unknown>;
+        // Only read afterwards: a failed expectation in here would break the answer by itself.
+        let changeStatus: number | undefined;
+        vi.spyOn(source, read).mockImplementation((async (...args: unknown[]) => {
+          if (changeStatus === undefined) {
+            changeStatus = 0;
+            changeStatus = (await change(me)).status;
+          }
+          return original(...args);
+        }) as never);
+
+        const answer = fetch(`${base}/api/users/me/export?format=${format}`, {
+          headers: { authorization: `Bearer ${me.token}` },
+        }).then(async (reply) => ({ status: reply.status, text: await reply.text() }));
+        if (outcome === 'broken off') {
+          // Cut off before its proper end: the answer or its body fails to arrive whole.
+          await expect(answer).rejects.toThrow();
+        } else {
+          expect(await answer).toEqual({
+            status: 409,
+            text: JSON.stringify({ message: EXPORT_CHANGED_MESSAGE }),
+          });
+        }
+        expect([200, 204]).toContain(changeStatus);
+      },
+    );
   });
 });

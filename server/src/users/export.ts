@@ -10,6 +10,7 @@ import {
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { HttpError } from '../http/HttpError.js';
+import { findVersions, type Versions } from '../db/versions.js';
 import { ALL_DATES, laterChunks, type HistorySource } from '../http/history.js';
 import { wireRecord } from '../http/openRecord.js';
 import { history as checkinHistory } from '../checkins/service.js';
@@ -24,18 +25,50 @@ export interface ExportFile {
   fileName: string;
   contentType: string;
   /** The file's text in pieces, read from the database page by page as it is consumed. */
-  chunks: AsyncIterable<string>;
+  chunks: AsyncGenerator<string>;
 }
 
 /** Text gathered before it is handed on, so that a row is not a write of its own. */
 const CHUNK_CHARS = 64 * 1024;
 
+export const EXPORT_CHANGED_MESSAGE = '导出期间数据发生了变化，请重新导出';
+
+/**
+ * The state of the user's data the file is written from. The file is read in many statements;
+ * every write of things or check-ins raises the user's data version, so while the versions stay
+ * as they were when the file began, every statement read the same data. Once they change (a
+ * write, a revoked token, a deleted account), the file fails instead of ending as if whole:
+ * before its first byte with 409, afterwards by breaking off the answer, which no client takes
+ * for a complete file.
+ */
+class Snapshot {
+  constructor(
+    readonly userId: number,
+    private readonly versions: Versions,
+  ) {}
+
+  confirm(versions: Versions | undefined): asserts versions is Versions {
+    if (
+      versions?.dataVersion !== this.versions.dataVersion ||
+      versions.tokenVersion !== this.versions.tokenVersion
+    ) {
+      throw new HttpError(409, EXPORT_CHANGED_MESSAGE);
+    }
+  }
+
+  async check(db: Kysely<DB>): Promise<void> {
+    this.confirm(await findVersions(db, this.userId));
+  }
+}
+
 /** Every record of the user's `source`, oldest date first, read a chunk at a time. */
-async function* allRows(db: Kysely<DB>, userId: number, source: HistorySource) {
+async function* allRows(db: Kysely<DB>, snapshot: Snapshot, source: HistorySource) {
+  const { userId } = snapshot;
   const first = await source.first(db, userId, ALL_DATES.from, ALL_DATES.to);
-  if (!first) return;
+  snapshot.confirm(first);
   yield* first.rows;
   for await (const rows of laterChunks(db, userId, source, first.rows, ALL_DATES.to)) {
+    await snapshot.check(db);
     yield* rows;
   }
 }
@@ -62,11 +95,12 @@ async function* jsonArray(rows: AsyncIterable<{ id: number; body: string }>) {
   }
 }
 
-async function* jsonPieces(db: Kysely<DB>, userId: number, head: string, tail: string) {
+async function* jsonPieces(db: Kysely<DB>, snapshot: Snapshot, head: string, tail: string) {
   yield head;
-  yield* jsonArray(allRows(db, userId, taskHistory));
+  yield* jsonArray(allRows(db, snapshot, taskHistory));
   yield '],"checkins":[';
-  yield* jsonArray(allRows(db, userId, checkinHistory));
+  yield* jsonArray(allRows(db, snapshot, checkinHistory));
+  await snapshot.check(db);
   yield tail;
 }
 
@@ -143,10 +177,10 @@ function thingLine(date: string, id: number, body: string, checkin: DayCheckin |
 }
 
 /** Things by date with each date's check-in beside them; a check-in without things keeps its reflection. */
-async function* csvPieces(db: Kysely<DB>, userId: number) {
+async function* csvPieces(db: Kysely<DB>, snapshot: Snapshot) {
   yield `\uFEFF${csvLine(CSV_COLUMNS)}`;
-  const tasks = allRows(db, userId, taskHistory);
-  const checkins = allRows(db, userId, checkinHistory);
+  const tasks = allRows(db, snapshot, taskHistory);
+  const checkins = allRows(db, snapshot, checkinHistory);
   let task = await tasks.next();
   let checkin = await checkins.next();
   while (!task.done || !checkin.done) {
@@ -170,6 +204,7 @@ async function* csvPieces(db: Kysely<DB>, userId: number) {
       task = await tasks.next();
     }
   }
+  await snapshot.check(db);
 }
 
 /**
@@ -184,12 +219,16 @@ export async function exportUserData(
 ): Promise<ExportFile> {
   const user = await findUserById(db, userId);
   if (!user) throw new HttpError(401, '登录已失效，请重新登录');
+  const snapshot = new Snapshot(userId, {
+    tokenVersion: user.token_version,
+    dataVersion: user.data_version,
+  });
   const fileName = `quilvar-export-${formatDateKey(now)}.${format}`;
   if (format === 'csv') {
     return {
       fileName,
       contentType: 'text/csv; charset=utf-8',
-      chunks: inChunks(csvPieces(db, userId)),
+      chunks: inChunks(csvPieces(db, snapshot)),
     };
   }
   const friends = (await listFriends(db, userId)).map(({ id, username, nickname }) => ({
@@ -206,6 +245,6 @@ export async function exportUserData(
   return {
     fileName,
     contentType: 'application/json; charset=utf-8',
-    chunks: inChunks(jsonPieces(db, userId, head, tail)),
+    chunks: inChunks(jsonPieces(db, snapshot, head, tail)),
   };
 }

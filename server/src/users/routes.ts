@@ -9,6 +9,7 @@ import {
 } from '@quilvar/contract/schemas';
 import { Type } from 'typebox';
 import { Readable } from 'node:stream';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ipLimit } from '../http/rateLimits.js';
 import { OWN_TOKEN_CHECK } from '../http/schemas.js';
@@ -18,6 +19,28 @@ import { importRoutes } from './importRoutes.js';
 import * as users from './service.js';
 
 const MINUTE = 60_000;
+
+/**
+ * The pieces of a file whose first piece was read already. A failure once the answer has begun
+ * cuts the connection: the answer then lacks its proper end, so no client takes the part that
+ * arrived for the whole file (ending the stream with an error instead would have the compressed
+ * answer's headers, not yet sent, go out with an uncompressed error body).
+ */
+async function* cutOffOnFailure(
+  first: IteratorResult<string>,
+  rest: AsyncGenerator<string>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): AsyncGenerator<string> {
+  if (first.done) return;
+  yield first.value;
+  try {
+    yield* rest;
+  } catch (error) {
+    request.log.warn({ err: error }, '导出中断:');
+    reply.raw.destroy();
+  }
+}
 
 export const userRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   app,
@@ -88,11 +111,14 @@ export const userRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     },
     async (request, reply) => {
       const file = await exportUserData(db, request.userId, request.query.format ?? 'json');
+      // Read before anything is sent, so that a file that fails this early (a small one at any
+      // point) is refused with its own status and message.
+      const first = await file.chunks.next();
       return reply
         .type(file.contentType)
         .header('content-disposition', `attachment; filename="${file.fileName}"`)
         .header('cache-control', 'no-store')
-        .send(Readable.from(file.chunks));
+        .send(Readable.from(cutOffOnFailure(first, file.chunks, request, reply)));
     },
   );
 

@@ -267,4 +267,31 @@ describe.each(databases)('habit progress on %s', (dialect) => {
       });
     }
   });
+
+  it('walks at most 10 new days an hour for a user, while days seen lately always answer', async () => {
+    const [user, other] = [await t.register(), await t.register()];
+    const { token } = user;
+    const day = (n: number) => addDaysToKey('2026-05-01', n);
+    const TOO_MANY = { status: 429, body: { message: '习惯进度查询过于频繁，请稍后再试' } };
+    // Fifteen new days at once: the count and the check are one statement, so only ten pass.
+    const statuses = await Promise.all(
+      Array.from({ length: 15 }, async (_, n) => (await progressOf(t, token, day(n))).status),
+    );
+    expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(5);
+    const walked = Array.from({ length: 15 }, (_, n) => n).filter((n) => statuses[n] === 200);
+    expect(await progressOf(t, token, day(20))).toMatchObject(TOO_MANY);
+
+    // What the app does: a write, then its own day read again, is answered as often as it comes.
+    for (let i = 0; i < 12; i++) {
+      await t.call('POST', '/api/checkins', {
+        token,
+        body: { checkinDate: day(walked[0]), tasks: [], dailyReflection: `第${i}次` },
+      });
+      expect((await progressOf(t, token, day(walked[i % walked.length]))).status).toBe(200);
+    }
+    expect(await progressOf(t, token, day(21))).toMatchObject(TOO_MANY);
+    // Another user's days are their own.
+    expect((await progressOf(t, other.token, day(20))).status).toBe(200);
+  });
 });

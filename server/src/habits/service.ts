@@ -20,8 +20,23 @@ import {
 } from '../http/history.js';
 import { wireRecord } from '../http/openRecord.js';
 import type { SignedIn } from '../http/ownToken.js';
+import { limitNewValuesPerUser } from '../http/userLimits.js';
 import { firstCheckins, nextCheckins } from '../checkins/repository.js';
 import { firstTasks, nextTasks } from '../tasks/repository.js';
+
+const HOUR = 60 * 60 * 1000;
+
+/**
+ * A `today` the user has not asked for lately misses every cached answer and costs a walk of the
+ * whole history, so only so many new ones are walked an hour. The app asks with the device's
+ * date: a new one comes with a day change, and is then seen for two days.
+ */
+const NEW_TODAYS = {
+  max: 10,
+  windowMs: HOUR,
+  seenMs: 48 * HOUR,
+  message: '习惯进度查询过于频繁，请稍后再试',
+};
 
 const tasks: HistorySource = { first: firstTasks, next: nextTasks };
 const checkins: HistorySource = { first: firstCheckins, next: nextCheckins };
@@ -175,6 +190,7 @@ export async function habitProgress(
   const cached = cache.get(who.userId, dataVersion, today);
   if (cached) return { unchanged: false, etag, progress: cached };
 
+  await limitNewValuesPerUser(db, who.userId, 'habit-today', today, NEW_TODAYS);
   const progress = await computeProgress(db, who, today, first.rows, warn);
   // A write during the walk may or may not be in the result: then it is answered under the
   // version it started from, which the next revalidation finds outdated, and is not kept.

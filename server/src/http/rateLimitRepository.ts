@@ -68,6 +68,17 @@ export async function releaseCounter(db: Kysely<DB>, key: string): Promise<void>
     .execute();
 }
 
+/** Whether a window of `key` is open: something was counted under it and has not expired. */
+export async function windowOpen(db: Kysely<DB>, key: string, now = Date.now()): Promise<boolean> {
+  const row = await db
+    .selectFrom('rate_limits')
+    .select('key')
+    .where('key', '=', key)
+    .where('reset_at', '>', now)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 export async function deleteCounter(db: Kysely<DB>, key: string): Promise<void> {
   await db.deleteFrom('rate_limits').where('key', '=', key).execute();
 }

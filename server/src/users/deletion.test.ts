@@ -22,7 +22,11 @@ describe.each(databases)('account deletion on %s', (dialect) => {
         ...(table.name === 'users' ? [sql`id = ${user.id}`] : []),
         ...(columns.includes('phone') ? [sql`phone = ${user.phone}`] : []),
         ...(table.name === 'rate_limits'
-          ? [sql`key = ${`login-fail:${user.id}`}`, sql`key like ${`%${user.phone}%`}`]
+          ? [
+              sql`key = ${`login-fail:${user.id}`}`,
+              sql`key like ${`%${user.phone}%`}`,
+              sql`key like ${`user:${user.id}:%`}`,
+            ]
           : []),
       ];
       if (conditions.length === 0) continue;
@@ -71,6 +75,9 @@ describe.each(databases)('account deletion on %s', (dialect) => {
       token: me.token,
       body: { dayStartMinutes: 120 },
     });
+    // Per-user counters of the export and of habit progress.
+    await t.call('GET', '/api/users/me/export', { token: me.token });
+    await t.call('GET', '/api/habits/progress?today=2026-03-01', { token: me.token });
     await t.call('POST', '/api/auth/send-code', { body: { type: 'phone', target: me.phone } });
     await t.call('POST', '/api/auth/login', {
       body: { username: me.username, password: 'wrong-password' },

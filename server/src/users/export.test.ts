@@ -243,6 +243,28 @@ describe.each(databases)('data export on %s', (dialect) => {
     expect(rows.every((r) => r[8] === `反思${r[0]}`)).toBe(true);
   });
 
+  it('answers at most 10 exports an hour to a user, counting parallel ones exactly', async () => {
+    const [me, other] = [await t.register(), await t.register()];
+    const statuses = await Promise.all(
+      Array.from(
+        { length: 14 },
+        async (_, i) =>
+          (
+            await t.call('GET', `/api/users/me/export${i % 2 ? '?format=csv' : ''}`, {
+              token: me.token,
+            })
+          ).status,
+      ),
+    );
+    expect(statuses.filter((s) => s === 200)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(4);
+    expect(await t.call('GET', '/api/users/me/export', { token: me.token })).toMatchObject({
+      status: 429,
+      body: { message: '导出过于频繁，请稍后再试' },
+    });
+    expect((await t.call('GET', '/api/users/me/export', { token: other.token })).status).toBe(200);
+  });
+
   describe('while the data changes', () => {
     let base = '';
     beforeAll(async () => {

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
 import { holdsToken, type SignedIn } from '../http/ownToken.js';
+import { userCountersLike } from '../http/userLimits.js';
 import type { DB, NewUser, UserPreferencesRow, UserRow, UserUpdate } from '../db/schema.js';
 
 export function findUserById(db: Kysely<DB>, id: number): Promise<UserRow | undefined> {
@@ -126,7 +127,10 @@ export async function deleteUserEverywhere(
     await db.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
     counters.push(`sms-phone:${user.phone}`);
   }
-  await db.deleteFrom('rate_limits').where('key', 'in', counters).execute();
+  await db
+    .deleteFrom('rate_limits')
+    .where((eb) => eb.or([eb('key', 'in', counters), eb('key', 'like', userCountersLike(id))]))
+    .execute();
   await db.deleteFrom('users').where('id', '=', id).execute();
 }
 

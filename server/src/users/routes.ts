@@ -12,6 +12,7 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ipLimit } from '../http/rateLimits.js';
+import { limitPerUser } from '../http/userLimits.js';
 import { OWN_TOKEN_CHECK } from '../http/schemas.js';
 import { exportUserData } from './export.js';
 import * as preferences from './preferences.js';
@@ -19,6 +20,9 @@ import { importRoutes } from './importRoutes.js';
 import * as users from './service.js';
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+/** Each export reads the whole history: far more than anyone saves of their own in an hour. */
+const EXPORTS_PER_HOUR = 10;
 
 /**
  * The pieces of a file whose first piece was read already. A failure once the answer has begun
@@ -110,6 +114,14 @@ export const userRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
       schema: { querystring: ExportQuerySchema },
     },
     async (request, reply) => {
+      await limitPerUser(
+        db,
+        request.userId,
+        'export',
+        EXPORTS_PER_HOUR,
+        HOUR,
+        '导出过于频繁，请稍后再试',
+      );
       const file = await exportUserData(db, request.userId, request.query.format ?? 'json');
       // Read before anything is sent, so that a file that fails this early (a small one at any
       // point) is refused with its own status and message.

@@ -165,8 +165,8 @@ export type ProgressAnswer =
 
 /**
  * Each habit's progress over the user's history up to `today` (the device's date), with its
- * ETag; unchanged when `ifNoneMatch` names the current one. A revoked token is refused by the
- * statement that reads the first rows, or the versions when the client revalidates.
+ * ETag; unchanged when `ifNoneMatch` names the current one. The versions are read first, so
+ * that a revoked token is refused and a cached answer found before any history is read.
  */
 export async function habitProgress(
   db: Kysely<DB>,
@@ -176,21 +176,18 @@ export async function habitProgress(
   ifNoneMatch: string | undefined,
   warn: HabitWarn,
 ): Promise<ProgressAnswer> {
-  if (ifNoneMatch) {
-    const versions = await findVersions(db, who.userId);
-    if (!versions || versions.tokenVersion !== who.tokenVersion) throw unauthorized();
-    const etag = habitEtag(who.userId, versions.dataVersion, today);
-    if (etagMatches(ifNoneMatch, etag)) return { unchanged: true, etag };
-    const cached = cache.get(who.userId, versions.dataVersion, today);
-    if (cached) return { unchanged: false, etag, progress: cached };
-  }
+  const versions = await findVersions(db, who.userId);
+  if (!versions || versions.tokenVersion !== who.tokenVersion) throw unauthorized();
+  const current = habitEtag(who.userId, versions.dataVersion, today);
+  if (ifNoneMatch && etagMatches(ifNoneMatch, current)) return { unchanged: true, etag: current };
+  const cached = cache.get(who.userId, versions.dataVersion, today);
+  if (cached) return { unchanged: false, etag: current, progress: cached };
+
+  // Only a walk that no cached answer saves counts, and only once the token has passed.
+  await limitNewValuesPerUser(db, who.userId, 'habit-today', today, NEW_TODAYS);
   const first = admittedRows(who, await tasks.first(db, who.userId, ALL_DATES.from, today));
   const { dataVersion } = first;
   const etag = habitEtag(who.userId, dataVersion, today);
-  const cached = cache.get(who.userId, dataVersion, today);
-  if (cached) return { unchanged: false, etag, progress: cached };
-
-  await limitNewValuesPerUser(db, who.userId, 'habit-today', today, NEW_TODAYS);
   const progress = await computeProgress(db, who, today, first.rows, warn);
   // A write during the walk may or may not be in the result: then it is answered under the
   // version it started from, which the next revalidation finds outdated, and is not kept.

@@ -45,10 +45,13 @@ describe('FriendsCirclePage', () => {
     const carol = await backend.addUser('carol');
     for (const friend of [alice, bob, carol]) await backend.befriend(friend);
     await backend.addTasksOf(alice, { title: '晨跑', note: '绕湖一圈' });
-    // A date that is no date, as an older version may have stored it.
-    await backend.storeAsIs(alice, '某天', { title: '读书', visibility: 'FRIENDS_ONLY' });
+    // Outside the 30 days either side of today that friends are shown: too old, or no date at
+    // all (as an older version may have stored it).
+    await backend.addTasksOf(alice, { title: '旧事', taskDate: '2026-04-12' });
+    await backend.storeAsIs(alice, '某天', { title: '无日期', visibility: 'FRIENDS_ONLY' });
     await backend.addTasksOf(
       alice,
+      { title: '读书', taskDate: '2026-05-14' },
       { title: '写作', visibility: 'PUBLIC' },
       { title: '日记', visibility: 'PRIVATE' },
       { title: '冥想' },
@@ -67,13 +70,13 @@ describe('FriendsCirclePage', () => {
     expect(aliceView.getByText('@alice')).toBeInTheDocument();
     expect(aliceView.getByText('5 个公开事项')).toBeInTheDocument();
     expect(things(aliceCard)).toHaveLength(2);
-    // The server lists the latest dates first; a date that is no date sorts above them all.
-    expect(things(aliceCard)[0]).toHaveTextContent('读书某天');
+    // The server lists the latest dates first.
+    expect(things(aliceCard)[0]).toHaveTextContent('读书05月14日');
     expect(things(aliceCard)[1]).toHaveTextContent('晨跑05月13日绕湖一圈');
 
     await userEvent.click(aliceView.getByRole('button', { name: '展开查看全部 5 个事项' }));
     expect(things(aliceCard).map((li) => li.textContent)).toEqual([
-      '读书某天',
+      '读书05月14日',
       '晨跑05月13日绕湖一圈',
       '写作05月13日',
       '冥想05月13日',

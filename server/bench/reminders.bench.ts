@@ -10,14 +10,20 @@
 // BENCH_USERS=n measures at that one size.
 import { fork, type ChildProcess } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import { sql, type Kysely } from 'kysely';
 import webpush from 'web-push';
-import { migrateToLatest, openDatabase, type Database, type Dialect } from '../src/db/database.js';
+import {
+  migrateToLatest,
+  openDatabase,
+  SQLITE_FILE,
+  type Database,
+  type Dialect,
+} from '../src/db/database.js';
 import type { DB } from '../src/db/schema.js';
 import { nextOccurrence } from '../src/time/zonedTime.js';
 import type { PassFigures } from './reminderServer.js';
@@ -155,6 +161,19 @@ async function signedInToken(base: string): Promise<string> {
   return ((await response.json()) as { token: string }).token;
 }
 
+/** The size of the tables and indexes, or of the SQLite file with its log. */
+async function databaseBytes(database: Database, dataDir: string): Promise<number> {
+  if (database.dialect === 'sqlite') {
+    await sql`pragma wal_checkpoint(truncate)`.execute(database.db);
+    return statSync(join(dataDir, SQLITE_FILE)).size;
+  }
+  const { rows } = await sql<{ bytes: number }>`
+    select sum(pg_total_relation_size(c.oid))::bigint as bytes from pg_class c
+    join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = ${database.pgSchema ?? ''} and c.relkind = 'r'`.execute(database.db);
+  return Number(rows[0]?.bytes ?? 0);
+}
+
 interface PassRow {
   database: string;
   passMs: number;
@@ -281,7 +300,11 @@ async function measure(
       const started = performance.now();
       await seed(database.db, dialect, seeded, size, push.base);
       seeded = size;
-      console.log(`  seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+      const mb = (await databaseBytes(database, dataDir)) / 2 ** 20;
+      console.log(
+        `  seeded in ${((performance.now() - started) / 1000).toFixed(1)} s; ` +
+          `the database takes ${mb.toFixed(0)} MiB`,
+      );
       // Servers started afresh at each size, as after a deployment.
       for (const instance of instances.splice(0)) await stopChild(instance.child);
       for (let i = 0; i < INSTANCES[dialect]; i++) instances.push(await startInstance(env));

@@ -181,6 +181,7 @@ describe.each(databases)('reminder scheduler on %s', (dialect) => {
       audience: new URL(sub.endpoint).origin,
     });
     expect(payload.sub).toBe(vapid.subject);
+    expect(payload.exp).toBeLessThanOrEqual(Date.now() / 1000 + 24 * 3600);
 
     clock.set('2027-01-11T00:00:00.500Z');
     await instance.tick();
@@ -190,6 +191,8 @@ describe.each(databases)('reminder scheduler on %s', (dialect) => {
       body: '早上好！今天要设置三件重要的事哦～',
       url: '/home',
     });
+    // The push service's token is signed once and sent again.
+    expect(morning?.headers.authorization).toBe(request.headers.authorization);
   });
 
   it.each([

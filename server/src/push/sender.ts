@@ -13,6 +13,12 @@ export const SEND_DEADLINE_MS = 10_000;
 export const MAX_ANSWER_BYTES = 4096;
 /** How much of a refusal's text goes into the log. */
 const LOGGED_ANSWER_CHARS = 200;
+/** A signed VAPID token is valid this long (push services accept at most 24 h)… */
+const VAPID_VALID_S = 12 * 3600;
+/** …and is sent this long to its push service: signing it is most of a message's work. */
+const VAPID_REUSE_MS = 3600_000;
+/** Push services whose token is kept; past this, the kept tokens are dropped and signed anew. */
+const MAX_VAPID_AUDIENCES = 100;
 
 /** 'gone' when the push service says the subscription no longer exists. */
 export type SendResult = 'sent' | 'gone' | 'failed';
@@ -78,10 +84,24 @@ const resultOf = (status: number): SendResult => {
 export function createPushSender(keys: VapidKeys, options: PushSenderOptions): PushSender {
   const { log, topic, allowPrivateAddresses = false } = options;
   const deadlineMs = options.deadlineMs ?? SEND_DEADLINE_MS;
-  const vapidDetails = {
-    subject: keys.subject,
-    publicKey: keys.publicKey,
-    privateKey: keys.privateKey,
+  const tokens = new Map<string, { authorization: string; until: number }>();
+  const vapidHeaders = (audience: string) => {
+    const now = Date.now();
+    let token = tokens.get(audience);
+    if (!token || token.until <= now) {
+      if (tokens.size >= MAX_VAPID_AUDIENCES) tokens.clear();
+      const { Authorization } = webpush.getVapidHeaders(
+        audience,
+        keys.subject,
+        keys.publicKey,
+        keys.privateKey,
+        'aes128gcm',
+        Math.floor(now / 1000) + VAPID_VALID_S,
+      );
+      token = { authorization: Authorization, until: now + VAPID_REUSE_MS };
+      tokens.set(audience, token);
+    }
+    return { Authorization: token.authorization };
   };
   const agent = new Agent({
     keepAlive: true,
@@ -96,15 +116,19 @@ export function createPushSender(keys: VapidKeys, options: PushSenderOptions): P
     payload: string,
     fail: (reason: unknown, details?: Record<string, unknown>) => SendResult,
   ): Promise<SendResult> {
+    const url = new URL(subscription.endpoint);
     const details = webpush.generateRequestDetails(
       {
         endpoint: subscription.endpoint,
         keys: { p256dh: subscription.p256dh, auth: subscription.auth },
       },
       payload,
-      { vapidDetails, TTL: 3600, ...(topic === undefined ? {} : { topic }) },
+      {
+        headers: vapidHeaders(url.origin),
+        TTL: 3600,
+        ...(topic === undefined ? {} : { topic }),
+      },
     );
-    const url = new URL(subscription.endpoint);
     if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') {
       return Promise.resolve(fail(new Error('not an https endpoint without user information')));
     }

@@ -164,8 +164,8 @@ async function signedInToken(base: string): Promise<string> {
 /** The size of the tables and indexes, or of the SQLite file with its log. */
 async function databaseBytes(database: Database, dataDir: string): Promise<number> {
   if (database.dialect === 'sqlite') {
-    await sql`pragma wal_checkpoint(truncate)`.execute(database.db);
-    return statSync(join(dataDir, SQLITE_FILE)).size;
+    const file = join(dataDir, SQLITE_FILE);
+    return statSync(file).size + (statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0);
   }
   const { rows } = await sql<{ bytes: number }>`
     select sum(pg_total_relation_size(c.oid))::bigint as bytes from pg_class c

@@ -312,6 +312,17 @@ const reminderSchedule: Migration = {
       .execute();
 
     const now = Date.now();
+    // Most users share a zone and times with many others.
+    const moments = new Map<string, number>();
+    const momentOf = (zone: string, time: string) => {
+      const key = `${zone} ${time}`;
+      let moment = moments.get(key);
+      if (moment === undefined) {
+        moment = nextOccurrence(zone, time, now);
+        moments.set(key, moment);
+      }
+      return moment;
+    };
     for (let after = 0; ;) {
       const settings: Record<string, string | number>[] = await db
         .selectFrom('reminder_settings')
@@ -329,7 +340,7 @@ const reminderSchedule: Migration = {
           return SCHEDULE_SLOTS.filter((slot) => s[slot] !== '').map((slot) => ({
             user_id: s.user_id,
             slot,
-            next_at: nextOccurrence(String(s.time_zone), String(s[slot]), now),
+            next_at: momentOf(String(s.time_zone), String(s[slot])),
           }));
         } catch {
           // A zone this runtime no longer knows: no reminder could be sent; a new save restores it.

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB, PushSubscriptionRow, ReminderSettingsRow } from '../db/schema.js';
 import type { Slot } from './reminders.js';
 
@@ -123,22 +123,38 @@ export function listDue(db: Kysely<DB>, now: number, limit: number): Promise<Due
     .execute();
 }
 
+export interface ScheduleMove {
+  userId: number;
+  slot: string;
+  from: number;
+  to: number;
+}
+
 /**
- * Moves a reminder's moment from `from` to `to` if it still holds `from`: of several instances
- * that read the same due row, exactly one is answered true.
+ * Moves each reminder's moment from `from` to `to` if it still holds `from`, all in one
+ * statement, and answers the moves made: of several instances that read the same due rows,
+ * exactly one moves each.
  */
-export async function moveSchedule(
+export async function moveSchedules(
   db: Kysely<DB>,
-  move: { userId: number; slot: string; from: number; to: number },
-): Promise<boolean> {
-  const result = await db
-    .updateTable('reminder_schedule')
-    .set({ next_at: move.to })
-    .where('user_id', '=', move.userId)
-    .where('slot', '=', move.slot)
-    .where('next_at', '=', move.from)
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+  moves: ScheduleMove[],
+): Promise<{ user_id: number; slot: string }[]> {
+  if (moves.length === 0) return [];
+  // A union of one-row selects, typed by casts: both dialects read it alike.
+  const rows = sql.join(
+    moves.map(
+      (m) =>
+        sql`select cast(${m.userId} as integer) as user_id, ${m.slot} as slot,
+          cast(${m.from} as bigint) as from_at, cast(${m.to} as bigint) as to_at`,
+    ),
+    sql` union all `,
+  );
+  const { rows: moved } = await sql<{ user_id: number; slot: string }>`
+    update reminder_schedule set next_at = m.to_at from (${rows}) as m
+    where reminder_schedule.user_id = m.user_id and reminder_schedule.slot = m.slot
+      and reminder_schedule.next_at = m.from_at
+    returning reminder_schedule.user_id, reminder_schedule.slot`.execute(db);
+  return moved;
 }
 
 /** The subscriptions of all the users, by user, each user's in the order they were made. */

@@ -130,11 +130,7 @@ export class ReminderScheduler {
       }
       const limit = Math.min(this.limits.batch, room);
       const rows = await repo.listDue(this.db, now, limit);
-      const reminders: Claimed[] = [];
-      for (const row of rows) {
-        const reminder = await this.claim(row, now);
-        if (reminder) reminders.push(reminder);
-      }
+      const reminders = await this.claim(rows, now);
       // A claim is on disk before its message leaves, or a restart could send it again.
       await writesSettled(this.db);
       this.enqueue(
@@ -157,31 +153,32 @@ export class ReminderScheduler {
     return this.queue.idle();
   }
 
-  /** Moves the row's moment on; answers the reminder when this instance is to send it. */
-  private async claim(row: DueRow, now: number): Promise<Claimed | undefined> {
-    const userId = row.user_id;
-    const { slot } = row;
-    let movedTo: number;
-    try {
-      if (!isSlot(slot)) throw new RangeError(`unknown slot ${slot}`);
-      movedTo = nextMoment(row, slot, now);
-    } catch (error) {
-      // Never left due: it would come first in every batch of every pass.
-      movedTo = now + DAY_MS;
-      this.log.error({ err: error, userId, slot }, '计算提醒时间失败:');
-    }
-    const moved = await repo.moveSchedule(this.db, {
-      userId,
-      slot,
-      from: row.next_at,
-      to: movedTo,
+  /** Moves the rows' moments on; answers the reminders this instance is to send. */
+  private async claim(rows: DueRow[], now: number): Promise<Claimed[]> {
+    const moves = rows.map((row): repo.ScheduleMove => {
+      const { user_id: userId, slot, next_at: from } = row;
+      try {
+        if (!isSlot(slot)) throw new RangeError(`unknown slot ${slot}`);
+        return { userId, slot, from, to: nextMoment(row, slot, now) };
+      } catch (error) {
+        // Never left due: it would come first in every batch of every pass.
+        this.log.error({ err: error, userId, slot }, '计算提醒时间失败:');
+        return { userId, slot, from, to: now + DAY_MS };
+      }
     });
-    if (!moved || !isSlot(slot)) return undefined;
-    if (now - row.next_at >= LATE_LIMIT_MS) {
-      this.log.warn({ userId, slot, dueAt: at(row.next_at) }, '提醒已过时限，未发送:');
-      return undefined;
+    const moved = new Set(
+      (await repo.moveSchedules(this.db, moves)).map((r) => `${r.user_id} ${r.slot}`),
+    );
+    const reminders: Claimed[] = [];
+    for (const { userId, slot, from, to } of moves) {
+      if (!moved.has(`${userId} ${slot}`) || !isSlot(slot)) continue;
+      if (now - from >= LATE_LIMIT_MS) {
+        this.log.warn({ userId, slot, dueAt: at(from) }, '提醒已过时限，未发送:');
+        continue;
+      }
+      reminders.push({ userId, slot, dueAt: from, movedTo: to, started: false });
     }
-    return { userId, slot, dueAt: row.next_at, movedTo, started: false };
+    return reminders;
   }
 
   private enqueue(
@@ -258,12 +255,22 @@ export class ReminderScheduler {
         untouched.add(message.reminder);
       }
     }
-    for (const reminder of untouched) {
-      const { userId, slot, movedTo, dueAt } = reminder;
-      const back = await repo
-        .moveSchedule(this.db, { userId, slot, from: movedTo, to: dueAt })
-        .catch(() => false);
-      if (!back) this.log.warn({ userId, slot, dueAt: at(dueAt) }, '停止时提醒未发送:');
+    const back = await repo
+      .moveSchedules(
+        this.db,
+        [...untouched].map(({ userId, slot, movedTo, dueAt }) => ({
+          userId,
+          slot,
+          from: movedTo,
+          to: dueAt,
+        })),
+      )
+      .then((rows) => new Set(rows.map((r) => `${r.user_id} ${r.slot}`)))
+      .catch(() => new Set<string>());
+    for (const { userId, slot, dueAt } of untouched) {
+      if (!back.has(`${userId} ${slot}`)) {
+        this.log.warn({ userId, slot, dueAt: at(dueAt) }, '停止时提醒未发送:');
+      }
     }
     await this.queue.idle();
   }

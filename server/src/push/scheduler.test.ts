@@ -346,17 +346,19 @@ describe.each(databases)('reminder scheduler on %s', (dialect) => {
     const saved = '2027-04-01T11:00:00Z';
     const silent = await subscribedUser({ timeZone: 'Asia/Shanghai' }, saved, ['a', 'b', 'c']);
     const trickle = await subscribedUser({ timeZone: 'Asia/Shanghai' }, saved);
+    const endless = await subscribedUser({ timeZone: 'Asia/Shanghai' }, saved);
     const next = await subscribedUser({ timeZone: 'Asia/Shanghai', evening: '20:01' }, saved);
     for (const { pathname } of silent.subs.map((s) => new URL(s.endpoint))) {
       push.stallFor.set(pathname, 'silent');
     }
     push.stallFor.set(new URL(trickle.endpoint).pathname, 'trickle');
+    push.stallFor.set(new URL(endless.endpoint).pathname, 'endless');
 
     const clock = fakeClock('2027-04-01T11:59:00Z');
-    // Room for four sends, two of them one user's: the stalled ones can take three. A send that
-    // never ends (the trickle's, once cut) is given up after 1 s here.
+    // Room for four sends, two of them one user's: the stalled ones can take three, and the
+    // endless answer is cut off at its size limit, which frees its place.
     const instance = scheduler(clock, {
-      limits: { concurrency: 4, perUser: 2, sendLimitMs: 1000 },
+      limits: { concurrency: 4, perUser: 2 },
     });
     instance.start();
     clock.fireAt('2027-04-01T12:00:00.500Z');
@@ -364,6 +366,8 @@ describe.each(databases)('reminder scheduler on %s', (dialect) => {
     clock.fireAt('2027-04-01T12:01:00.500Z');
     await until(() => receivedBy(next.endpoint).length === 1, 'the 20:01 reminder', 3000);
     expect(push.stalled()).toBe(3);
+    // The endless answer was cut off at its size limit long before.
+    expect(receivedBy(endless.endpoint)).toHaveLength(1);
     expect(receivedBy(silent.subs[2]?.endpoint ?? '')).toHaveLength(0);
 
     // Once the stalled requests are cut, the user's last device gets its message.

@@ -33,7 +33,7 @@ export interface FakePushService {
   statusFor: Map<string, number>;
   /** Paths that are answered the hostile way instead. */
   stallFor: Map<string, Stall>;
-  /** Requests of a stalled path that are still open. */
+  /** Silent and trickling requests still open. */
   stalled(): number;
   /** Cuts the connections of the stalled requests. */
   releaseStalled(): void;
@@ -62,7 +62,7 @@ export async function startFakePushService(
       const path = req.url ?? '';
       received.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
       const stall = stallFor.get(path);
-      if (stall) {
+      if (stall === 'silent' || stall === 'trickle') {
         stalledAnswers.add(res);
         res.on('close', () => stalledAnswers.delete(res));
       }

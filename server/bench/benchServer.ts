@@ -5,13 +5,14 @@ import { sql } from 'kysely';
 import { buildApp, loggerOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
+import { storedRowRules } from '../src/push/endpointRules.js';
 
 const config = loadConfig();
 const appConfig = { ...config, jwtSecret: config.jwtSecret || 'bench-secret-'.padEnd(64, 'x') };
 const pgSchema = process.env.BENCH_PG_SCHEMA || undefined;
 const database = openDatabase({ ...config, pgSchema });
 if (pgSchema) await sql`create schema if not exists ${sql.id(pgSchema)}`.execute(database.db);
-await migrateToLatest(database);
+await migrateToLatest(database, storedRowRules(config));
 // The production logger at the configured level, writing where it costs the same but shows nothing.
 const logger = { ...(loggerOptions(config.logLevel) as object), file: devNull };
 const app = await buildApp(appConfig, database.db, {

@@ -25,6 +25,7 @@ import {
   type Dialect,
 } from '../src/db/database.js';
 import type { DB } from '../src/db/schema.js';
+import { storedRowRules } from '../src/push/endpointRules.js';
 import { nextOccurrence } from '../src/time/zonedTime.js';
 import type { PassFigures } from './reminderServer.js';
 import type { PushStats } from './slowPushService.js';
@@ -279,7 +280,11 @@ async function measure(
   const instances: Instance[] = [];
   try {
     if (pgSchema) await sql`create schema ${sql.id(pgSchema)}`.execute(database.db);
-    await migrateToLatest(database);
+    // The subscriptions seeded below are on the local stand-in, as the servers allow.
+    await migrateToLatest(
+      database,
+      storedRowRules({ pushEndpointHosts: [], pushAllowPrivateEndpoints: true }),
+    );
     const env = {
       DATABASE_URL: databaseUrl,
       DATA_DIR: dataDir,

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
+import { storedRowRules } from '../src/push/endpointRules.js';
 
 const WRITES = 2000;
 const PARALLEL = 20;
@@ -18,7 +19,7 @@ async function measure(synchronous: 'full' | 'normal') {
     jwtSecret: randomBytes(32).toString('hex'),
   };
   const database = openDatabase(config);
-  await migrateToLatest(database);
+  await migrateToLatest(database, storedRowRules(config));
   const app = await buildApp(config, database.db, { logger: false });
   const registered = await app.inject({
     method: 'POST',

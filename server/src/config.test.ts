@@ -26,6 +26,7 @@ describe('loadConfig', () => {
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 72_000,
       sqliteSynchronous: 'full',
+      pushEndpointHosts: [],
       pushAllowPrivateEndpoints: false,
       backupDir: '',
       backupIntervalHours: 24,
@@ -54,6 +55,11 @@ describe('loadConfig', () => {
     expect(config.port).toBe(9000);
     expect(config.tokenTtlDays).toBe(7);
     expect(config.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost']);
+  });
+
+  it('reads push hosts as lower-case names', () => {
+    const config = loadConfig({ PUSH_ENDPOINT_HOSTS: ' Push.Example.com, ,eu.push.example.net' });
+    expect(config.pushEndpointHosts).toEqual(['push.example.com', 'eu.push.example.net']);
   });
 
   it.each([
@@ -102,6 +108,12 @@ describe('loadConfig', () => {
       { DATABASE_URL: 'postgres://localhost/q', JWT_SECRET: 'x'.repeat(32), BACKUP_DIR: 'b' },
       'BACKUP_DIR',
     ],
+    ...['10.0.0.1', 'localhost', 'push.example.com:8443', '*.example.com', 'https://x.example'].map(
+      (host): [Record<string, string>, string] => [
+        { PUSH_ENDPOINT_HOSTS: `push.example.net,${host}` },
+        'PUSH_ENDPOINT_HOSTS',
+      ],
+    ),
   ])('refuses %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(name);
   });

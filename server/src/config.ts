@@ -38,6 +38,7 @@ const EnvSchema = Type.Object({
     pattern: '^(mailto:|https://)\\S+$',
     default: DEFAULT_VAPID_SUBJECT,
   }),
+  PUSH_ENDPOINT_HOSTS: Type.String({ default: '' }),
   PUSH_ALLOW_PRIVATE_ENDPOINTS: Type.Union([Type.Literal('0'), Type.Literal('1')], {
     default: '0',
   }),
@@ -70,6 +71,7 @@ const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
   VAPID_PUBLIC_KEY: 'a base64url P-256 public key (65 bytes), set together with VAPID_PRIVATE_KEY',
   VAPID_PRIVATE_KEY: 'a base64url P-256 private key (32 bytes), set together with VAPID_PUBLIC_KEY',
   VAPID_SUBJECT: 'a mailto: address or an https:// URL',
+  PUSH_ENDPOINT_HOSTS: 'a comma-separated list of host names such as push.example.com',
   PUSH_ALLOW_PRIVATE_ENDPOINTS: '0 or 1 (1 for tests and development only)',
   BACKUP_DIR: 'empty (no scheduled backups) or a directory path',
   BACKUP_INTERVAL_HOURS: 'a whole number of hours from 1 to 8760',
@@ -112,6 +114,8 @@ export interface Config {
   vapidPublicKey: string;
   vapidPrivateKey: string;
   vapidSubject: string;
+  /** Push services besides the browser vendors': each host name and every name under it. */
+  pushEndpointHosts: string[];
   /**
    * Lets push go to any host, port and address, this machine and its network included: for a
    * local stand-in of a push service in tests and development only.
@@ -155,6 +159,25 @@ function parseTrustProxy(value: string): false | number | string[] {
     );
   }
   return entries;
+}
+
+const HOST_NAME =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+function parsePushEndpointHosts(value: string): string[] {
+  const hosts = value
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+  for (const host of hosts) {
+    // An address is never a push service's name; a single label would match far too much.
+    if (!HOST_NAME.test(host) || isIP(host) !== 0 || !host.includes('.')) {
+      throw new ConfigError(
+        `Invalid configuration: PUSH_ENDPOINT_HOSTS entry "${host}" must be a host name such as push.example.com`,
+      );
+    }
+  }
+  return hosts;
 }
 
 /** Reads the environment once; a bad value throws a ConfigError naming the variable. */
@@ -223,6 +246,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidPublicKey: parsed.VAPID_PUBLIC_KEY,
     vapidPrivateKey: parsed.VAPID_PRIVATE_KEY,
     vapidSubject: parsed.VAPID_SUBJECT,
+    pushEndpointHosts: parsePushEndpointHosts(parsed.PUSH_ENDPOINT_HOSTS),
     pushAllowPrivateEndpoints: parsed.PUSH_ALLOW_PRIVATE_ENDPOINTS === '1',
     backupDir: parsed.BACKUP_DIR === '' ? '' : resolve(parsed.BACKUP_DIR),
     backupIntervalHours: parsed.BACKUP_INTERVAL_HOURS,

@@ -5,6 +5,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { BackupScheduler } from './db/backupScheduler.js';
 import { migrateToLatest, openDatabase, SQLITE_FILE } from './db/database.js';
 import { startMetricsServer } from './metrics.js';
+import { storedRowRules } from './push/endpointRules.js';
 import { REMINDER_TAG } from './push/reminders.js';
 import { ReminderScheduler } from './push/scheduler.js';
 import { createPushSender } from './push/sender.js';
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
   const appConfig = { ...config, jwtSecret: resolveJwtSecret(config), vapid };
   const database = openDatabase(config);
   const { db, dialect } = database;
-  await migrateToLatest(database);
+  await migrateToLatest(database, storedRowRules(config));
   const app = await buildApp(appConfig, db);
   if (config.smsProvider === 'log') {
     app.log.warn('SMS_PROVIDER=log: 验证码只写入日志，仅供开发使用');

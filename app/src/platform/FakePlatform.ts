@@ -194,7 +194,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
       await settle('subscribePush', [publicKey]);
       fake.pushKeys.push(publicKey);
       fake.pushSubscription ??= {
-        endpoint: `https://push.example/${fake.pushKeys.length}`,
+        endpoint: `https://fcm.googleapis.com/fcm/send/fake-${fake.pushKeys.length}`,
         // A 65-byte P-256 key and a 16-byte secret, as a browser hands them out.
         keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'a'.repeat(22) },
       };

@@ -15,6 +15,7 @@ import { migrateToLatest, openDatabase } from '../../../server/src/db/database';
 import type { DB } from '../../../server/src/db/schema';
 import { TokenService } from '../../../server/src/http/tokens';
 import { listSubscriptionsOf } from '../../../server/src/push/repository';
+import { storedRowRules } from '../../../server/src/push/endpointRules';
 import { resolveVapidKeys } from '../../../server/src/push/vapidKeys';
 import { insertTasks } from '../../../server/src/tasks/repository';
 import { insertUser } from '../../../server/src/users/repository';
@@ -102,7 +103,7 @@ export function setUpTestBackend() {
     };
     const database = openDatabase({ databaseUrl: '', dataDir });
     db = database.db;
-    await migrateToLatest(database);
+    await migrateToLatest(database, storedRowRules(config));
     app = await buildApp(config, db, { logger: false, sms: { send: () => Promise.resolve() } });
     tokens = new TokenService(config.jwtSecret, config.tokenTtlDays);
     passwordHash = await hashPassword(PASSWORD);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { migrationProvider } from './migrations.js';
+import { migrationProvider, type MigrationRules } from './migrations.js';
 import { GroupCommit } from './groupCommit.js';
 import { withNamedStatements } from './namedStatements.js';
 import type { DB } from './schema.js';
@@ -139,11 +139,14 @@ export function openDatabase(options: DatabaseOptions): Database {
   };
 }
 
-export async function migrateToLatest({ db, pgSchema }: Database): Promise<void> {
+export async function migrateToLatest(
+  { db, pgSchema }: Database,
+  rules: MigrationRules,
+): Promise<void> {
   // Without a schema the migrator would look for its table in every schema of the database.
   const migrator = new Migrator({
     db,
-    provider: migrationProvider,
+    provider: migrationProvider(rules),
     ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

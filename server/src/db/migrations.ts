@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import { nextOccurrence } from '../time/zonedTime.js';
+import { canonicalTimeZone, nextOccurrence } from '../time/zonedTime.js';
 import { isPostgres } from './dialect.js';
 
 // Migrations take Kysely<any> on purpose: they must not depend on the current table types.
@@ -384,7 +384,54 @@ const deletedTasks: Migration = {
   },
 };
 
-export const migrations: Record<string, Migration> = {
+/** The server's rules for stored rows that depend on its configuration. */
+export interface MigrationRules {
+  /** Whether a stored push endpoint is one the server would take now, exactly as stored. */
+  keepsPushEndpoint(endpoint: string): boolean;
+}
+
+const PAGE_ROWS = 500;
+
+/**
+ * Subscriptions to endpoints that are no longer taken (any host, port or address was once) are
+ * dropped, and each stored spelling of a zone becomes its canonical name.
+ */
+const pushRules = (rules: MigrationRules): Migration => ({
+  async up(db: AnyDb) {
+    for (let after = 0; ;) {
+      const page = (await db
+        .selectFrom('push_subscriptions')
+        .select(['id', 'endpoint'])
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(PAGE_ROWS)
+        .execute()) as { id: number; endpoint: string }[];
+      const last = page.at(-1);
+      if (!last) break;
+      const refused = page.filter((r) => !rules.keepsPushEndpoint(r.endpoint)).map((r) => r.id);
+      if (refused.length > 0) {
+        await db.deleteFrom('push_subscriptions').where('id', 'in', refused).execute();
+      }
+      after = last.id;
+    }
+    const zones = (await db
+      .selectFrom('reminder_settings')
+      .select('time_zone')
+      .distinct()
+      .execute()) as { time_zone: string }[];
+    for (const { time_zone: zone } of zones) {
+      const canonical = canonicalTimeZone(zone);
+      if (canonical === undefined || canonical === zone) continue;
+      await db
+        .updateTable('reminder_settings')
+        .set({ time_zone: canonical })
+        .where('time_zone', '=', zone)
+        .execute();
+    }
+  },
+});
+
+export const migrationsFor = (rules: MigrationRules): Record<string, Migration> => ({
   '0001_initial': initial,
   '0002_push_reminders': pushReminders,
   '0003_data_version': dataVersion,
@@ -393,8 +440,9 @@ export const migrations: Record<string, Migration> = {
   '0006_reminder_schedule': reminderSchedule,
   '0007_deleted_tasks': deletedTasks,
   '0008_data_version_per_statement': dataVersionPerStatement,
-};
+  '0009_push_rules': pushRules(rules),
+});
 
-export const migrationProvider: MigrationProvider = {
-  getMigrations: () => Promise.resolve(migrations),
-};
+export const migrationProvider = (rules: MigrationRules): MigrationProvider => ({
+  getMigrations: () => Promise.resolve(migrationsFor(rules)),
+});

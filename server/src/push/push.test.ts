@@ -10,7 +10,7 @@ const vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:ops@example.com
 const DEFAULTS = { enabled: true, morning: '08:00', noon: '12:00', evening: '20:00' };
 
 describe.each(databases)('reminder endpoints on %s', (dialect) => {
-  const t = useTestServer(dialect, { config: { vapid } });
+  const t = useTestServer(dialect, { config: { vapid, pushAllowPrivateEndpoints: true } });
   let push: FakePushService;
   beforeAll(async () => {
     push = await startFakePushService();
@@ -69,7 +69,7 @@ describe.each(databases)('reminder endpoints on %s', (dialect) => {
         .execute()
     ).map((r) => r.endpoint);
 
-  it('adds and removes subscriptions; an endpoint belongs to whoever subscribed it last', async () => {
+  it("adds and removes subscriptions; another user's endpoint is refused, never moved", async () => {
     const [a, b] = [await t.register(), await t.register()];
     const phone = push.subscription(`phone-${a.id}`);
     const laptop = push.subscription(`laptop-${a.id}`);
@@ -91,12 +91,22 @@ describe.each(databases)('reminder endpoints on %s', (dialect) => {
     await remove(a, phone.endpoint);
     expect(await countSubscriptions(a.id)).toEqual([laptop.endpoint]);
 
-    await t.call('POST', '/api/push/subscriptions', {
+    const other = push.subscription('other-keys');
+    const takeover = await t.call('POST', '/api/push/subscriptions', {
       token: b.token,
-      body: { endpoint: laptop.endpoint, keys: laptop.keys },
+      body: { endpoint: laptop.endpoint, keys: other.keys },
     });
-    expect(await countSubscriptions(a.id)).toEqual([]);
-    expect(await countSubscriptions(b.id)).toEqual([laptop.endpoint]);
+    expect(takeover).toMatchObject({
+      status: 409,
+      body: { message: '该推送地址已被其他账号使用' },
+    });
+    expect(await countSubscriptions(b.id)).toEqual([]);
+    const [kept] = await t.db
+      .selectFrom('push_subscriptions')
+      .select(['user_id', 'p256dh'])
+      .where('endpoint', '=', laptop.endpoint)
+      .execute();
+    expect(kept).toEqual({ user_id: a.id, p256dh: laptop.keys.p256dh });
   });
 
   it('keeps the newest subscriptions of a user', async () => {

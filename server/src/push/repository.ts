@@ -24,23 +24,27 @@ export async function saveSettings(db: Kysely<DB>, row: ReminderSettingsRow): Pr
     .execute();
 }
 
-/** Stores the subscription for the user, taking it over from whoever subscribed it before. */
-export async function upsertSubscription(
+/**
+ * Stores the subscription, or renews it when the user has it already. False, with nothing
+ * changed, when the endpoint belongs to another user: one statement, so two users posting one
+ * endpoint at once cannot both have it.
+ */
+export async function upsertOwnSubscription(
   db: Kysely<DB>,
   row: Omit<PushSubscriptionRow, 'id'>,
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const stored = await db
     .insertInto('push_subscriptions')
     .values(row)
     .onConflict((oc) =>
-      oc.column('endpoint').doUpdateSet({
-        user_id: row.user_id,
-        p256dh: row.p256dh,
-        auth: row.auth,
-        created_at: row.created_at,
-      }),
+      oc
+        .column('endpoint')
+        .doUpdateSet({ p256dh: row.p256dh, auth: row.auth, created_at: row.created_at })
+        .where('push_subscriptions.user_id', '=', row.user_id),
     )
-    .execute();
+    .returning('id')
+    .executeTakeFirst();
+  return stored !== undefined;
 }
 
 /** Keeps the user's newest `keep` subscriptions. */
@@ -72,12 +76,12 @@ export async function trimSubscriptions(
 export async function deleteSubscription(
   db: Kysely<DB>,
   userId: number,
-  endpoint: string,
+  endpoints: string[],
 ): Promise<void> {
   await db
     .deleteFrom('push_subscriptions')
     .where('user_id', '=', userId)
-    .where('endpoint', '=', endpoint)
+    .where('endpoint', 'in', endpoints)
     .execute();
 }
 

@@ -7,6 +7,7 @@ import {
 } from '@quilvar/contract/schemas';
 import type { AppContext } from '../context.js';
 import { notFound } from '../http/HttpError.js';
+import { endpointRules } from './endpointRules.js';
 import * as push from './service.js';
 
 export const pushRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
@@ -16,6 +17,7 @@ export const pushRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
 ) => {
   const { db, authenticate } = ctx;
   const vapid = ctx.config.vapid;
+  const rules = endpointRules(ctx.config);
   const requirePush = () => {
     if (!vapid) throw notFound(push.PUSH_OFF_MESSAGE);
   };
@@ -45,7 +47,7 @@ export const pushRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     { onRequest: authenticate, schema: { body: PushSubscriptionSchema } },
     async (request, reply) => {
       requirePush();
-      await push.addSubscription(db, request.userId, request.body);
+      await push.addSubscription(db, request.userId, request.body, rules);
       return reply.status(204).send();
     },
   );

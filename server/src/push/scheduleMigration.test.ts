@@ -23,7 +23,7 @@ describe.each(databases)('upgrading to reminder moments on %s', (dialect) => {
       if (dialect === 'postgres') await sql`create schema ${sql.id(pgSchema)}`.execute(db);
       const migrator = new Migrator({
         db,
-        provider: migrationProvider,
+        provider: migrationProvider({ keepsPushEndpoint: () => true }),
         ...(dialect === 'postgres' ? { migrationTableSchema: pgSchema } : {}),
       });
       expect((await migrator.migrateTo('0005_user_preferences')).error).toBeUndefined();

@@ -68,7 +68,7 @@ async function until(check: () => boolean, what: string, ms = 5000): Promise<voi
 const NONE = { morning: '', noon: '', evening: '' };
 
 describe.each(databases)('reminder scheduler on %s', (dialect) => {
-  const t = useTestServer(dialect, { config: { vapid } });
+  const t = useTestServer(dialect, { config: { vapid, pushAllowPrivateEndpoints: true } });
   let push: FakePushService;
   beforeAll(async () => {
     push = await startFakePushService();

@@ -17,6 +17,7 @@ import {
 } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import type { AppConfig } from '../context.js';
+import { storedRowRules } from '../push/endpointRules.js';
 
 /** SQLite always; PostgreSQL as well when TEST_DATABASE_URL names a database. */
 export const databases: Dialect[] = process.env.TEST_DATABASE_URL
@@ -62,10 +63,13 @@ let userCounter = 0;
  * and another test file may drop its own schema at that moment ("schema … does not exist",
  * 3F000): that attempt is rolled back whole and made again.
  */
-export async function migrateTestDatabase(database: Database): Promise<void> {
+export async function migrateTestDatabase(
+  database: Database,
+  config: Pick<AppConfig, 'pushEndpointHosts' | 'pushAllowPrivateEndpoints'> = loadConfig({}),
+): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
-      await migrateToLatest(database);
+      await migrateToLatest(database, storedRowRules(config));
       return;
     } catch (error) {
       const cause = (error as { cause?: { code?: unknown } }).cause;
@@ -101,7 +105,7 @@ export function useTestServer(
     const database = openDatabase(databaseOptions);
     const { db } = database;
     if (dialect === 'postgres') await sql`create schema ${sql.id(schema)}`.execute(db);
-    await migrateTestDatabase(database);
+    await migrateTestDatabase(database, config);
     const app = await buildApp(config, db, {
       logger: false,
       appDist: options.appDist,

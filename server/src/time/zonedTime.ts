@@ -1,12 +1,38 @@
 // Wall-clock arithmetic in an IANA time zone with the built-in Intl data.
 
+// UTC is a canonical name that the list of supported zones leaves out.
+const SUPPORTED_ZONES = new Set([...Intl.supportedValuesOf('timeZone'), 'UTC']);
+
+/**
+ * The zone's canonical name ("asia/shanghai" and "Asia/Shanghai" are one zone), or undefined
+ * when it is no supported zone.
+ */
+export function canonicalTimeZone(zone: string): string | undefined {
+  let canonical: string;
+  try {
+    canonical = new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    return undefined;
+  }
+  return SUPPORTED_ZONES.has(canonical) ? canonical : undefined;
+}
+
+// Keyed by canonical names only, so it holds at most one formatter per supported zone whatever
+// spellings come in.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
+/** How many zones have a cached formatter. */
+export const cachedZoneCount = () => formatters.size;
+
 function formatter(zone: string): Intl.DateTimeFormat {
-  let format = formatters.get(zone);
+  const cached = formatters.get(zone);
+  if (cached) return cached;
+  const canonical = canonicalTimeZone(zone);
+  if (canonical === undefined) throw new RangeError(`unsupported time zone ${zone}`);
+  let format = formatters.get(canonical);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
+      timeZone: canonical,
       hourCycle: 'h23',
       year: 'numeric',
       month: '2-digit',
@@ -15,18 +41,9 @@ function formatter(zone: string): Intl.DateTimeFormat {
       minute: '2-digit',
       second: '2-digit',
     });
-    formatters.set(zone, format);
+    formatters.set(canonical, format);
   }
   return format;
-}
-
-export function isTimeZone(zone: string): boolean {
-  try {
-    formatter(zone);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 interface WallClock {

@@ -168,6 +168,21 @@ describe('applyReminderSettings', () => {
     );
   });
 
+  it("subscribes afresh when this browser's subscription belongs to another account", async () => {
+    const previous = {
+      endpoint: 'https://fcm.googleapis.com/fcm/send/previous-account',
+      keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'a'.repeat(22) },
+    };
+    const other = await backend.addUser('previous');
+    await backend.subscribePushOf(other, previous);
+    fake.pushSubscription = previous;
+    expect(await applyReminderSettings(SETTINGS)).toEqual({ reach: 'closed', synced: true });
+    const mine = fake.pushSubscription?.endpoint;
+    expect(mine).not.toBe(previous.endpoint);
+    expect(await backend.pushEndpoints()).toEqual([mine]);
+    expect(await backend.pushEndpoints(other)).toEqual([previous.endpoint]);
+  });
+
   it('switching off ends the subscription here and on the server', async () => {
     await applyReminderSettings(SETTINGS);
     expect(await backend.pushEndpoints()).toHaveLength(1);

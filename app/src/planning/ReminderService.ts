@@ -2,6 +2,7 @@ import { getPlatform } from '../platform';
 import type { DailyReminder, NotificationOptions, Platform } from '../platform/Platform';
 import { DataService, type ReminderSettings } from '../service/DataService';
 import { PushApi } from '../service/PushApi';
+import { ApiError } from '../service/apiRequest';
 
 /** The time source and one-shot timer the reminders use; tests pass their own. */
 export interface ReminderClock {
@@ -143,24 +144,28 @@ async function subscribe(): Promise<'done' | 'device' | 'server'> {
     console.error('订阅推送提醒失败:', err);
     return 'server';
   }
-  let subscription: Awaited<ReturnType<Platform['subscribePush']>>;
-  try {
-    subscription = await platform.subscribePush(publicKey);
-  } catch (err) {
-    console.error('订阅推送提醒失败:', err);
-    return 'device';
-  }
-  try {
-    await PushApi.addSubscription(subscription);
-    return 'done';
-  } catch (err) {
-    console.error('订阅推送提醒失败:', err);
-    // A subscription the server does not know would never bring a reminder: drop it, so the
-    // next save subscribes afresh.
-    await platform.unsubscribePush().catch((undo: unknown) => {
-      console.error('取消推送提醒失败:', undo);
-    });
-    return 'server';
+  for (let attempt = 1; ; attempt++) {
+    let subscription: Awaited<ReturnType<Platform['subscribePush']>>;
+    try {
+      subscription = await platform.subscribePush(publicKey);
+    } catch (err) {
+      console.error('订阅推送提醒失败:', err);
+      return 'device';
+    }
+    try {
+      await PushApi.addSubscription(subscription);
+      return 'done';
+    } catch (err) {
+      console.error('订阅推送提醒失败:', err);
+      // A subscription the server does not know would never bring a reminder: drop it, so the
+      // next save subscribes afresh.
+      await platform.unsubscribePush().catch((undo: unknown) => {
+        console.error('取消推送提醒失败:', undo);
+      });
+      // 409: the browser's subscription belongs to another account used here before. A fresh
+      // one is this user's own.
+      if (attempt > 1 || !(err instanceof ApiError) || err.status !== 409) return 'server';
+    }
   }
 }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { act } from '@testing-library/react';
-import type { UserPreferences } from '@quilvar/contract';
+import type { PushSubscriptionRecord, UserPreferences } from '@quilvar/contract';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
@@ -364,9 +364,13 @@ export function setUpTestBackend() {
     pushKey(): string {
       return config.vapid?.publicKey ?? '';
     },
-    /** The push addresses the server keeps for the signed-in user. */
-    async pushEndpoints(): Promise<string[]> {
-      return (await listSubscriptionsOf(db, [1])).map((s) => s.endpoint);
+    /** The push addresses the server keeps for the user, the signed-in one unless named. */
+    async pushEndpoints(userId = 1): Promise<string[]> {
+      return (await listSubscriptionsOf(db, [userId])).map((s) => s.endpoint);
+    },
+    /** Subscribes another user's browser to push. */
+    subscribePushOf(userId: number, subscription: PushSubscriptionRecord): Promise<unknown> {
+      return call(userId, 'POST', '/push/subscriptions', subscription);
     },
     /** Every thing of the signed-in user, as the server lists them. */
     async tasks(): Promise<Task[]> {

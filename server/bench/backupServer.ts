@@ -5,10 +5,11 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { BackupScheduler } from '../src/db/backupScheduler.js';
 import { migrateToLatest, openDatabase, SQLITE_FILE } from '../src/db/database.js';
+import { storedRowRules } from '../src/push/endpointRules.js';
 
 const config = loadConfig();
 const database = openDatabase(config);
-await migrateToLatest(database);
+await migrateToLatest(database, storedRowRules(config));
 const app = await buildApp(
   { ...config, jwtSecret: config.jwtSecret || 'bench-secret-'.padEnd(64, 'x') },
   database.db,

@@ -5,6 +5,7 @@ import { Refusal, runAdmin, type AdminTarget } from './admin/commands.js';
 import { ConfigError, loadConfig } from './config.js';
 import { openDatabase, SQLITE_FILE } from './db/database.js';
 import { migrationProvider } from './db/migrations.js';
+import { storedRowRules } from './push/endpointRules.js';
 
 /** Opens the server's database as the server does, without creating or upgrading one. */
 async function open(): Promise<AdminTarget> {
@@ -26,7 +27,7 @@ async function open(): Promise<AdminTarget> {
   try {
     const migrations = await new Migrator({
       db: database.db,
-      provider: migrationProvider,
+      provider: migrationProvider(storedRowRules(config)),
     }).getMigrations();
     if (migrations.some((m) => m.executedAt === undefined)) {
       throw new Refusal(

@@ -188,6 +188,11 @@ describe('time zone spellings', () => {
     { timeout: 120_000 },
     async () => {
       const users = await Promise.all(Array.from({ length: 20 }, () => t.register()));
+      // The zone's own formatter, made once when its next reminder is first worked out.
+      await t.call('PUT', '/api/push/settings', {
+        token: users[0]?.token,
+        body: { ...DEFAULTS, timeZone: zone },
+      });
       const before = cachedZoneCount();
       for (let round = 0; round < 1000; round++) {
         const replies = await Promise.all(

@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
+import { storedRowRules } from '../src/push/endpointRules.js';
 
 const pgSchema = process.env.BENCH_PG_SCHEMA || undefined;
 const config = {
@@ -22,7 +23,7 @@ const config = {
 };
 const database = openDatabase({ ...config, pgSchema });
 if (pgSchema) await sql`create schema if not exists ${sql.id(pgSchema)}`.execute(database.db);
-await migrateToLatest(database);
+await migrateToLatest(database, storedRowRules(config));
 const app = await buildApp(config, database.db, { logger: false });
 await app.listen({ port: 0, host: '127.0.0.1' });
 

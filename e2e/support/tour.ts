@@ -159,6 +159,29 @@ export async function tourScreensAndDialogs(page: Page, visit: Visit): Promise<v
   await expect(page.getByRole('dialog')).toBeVisible();
   await visit('habit rules');
 
+  await page.goto('/settings');
+  await settle(page);
+  const exportFile = {
+    format: 'quilvar-export',
+    version: 1,
+    tasks: [{ id: 1, title: '导入的事项', taskDate: shiftKey(today, -40) }],
+    checkins: [],
+    device: { mission: '成为更好的自己' },
+  };
+  await page.getByLabel('选择导出文件').setInputFiles({
+    name: 'quilvar-export.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify(exportFile)),
+  });
+  const importing = page.getByRole('dialog', { name: '导入数据' });
+  await expect(importing).toBeVisible();
+  await visit('import preview');
+  await importing.getByRole('button', { name: '覆盖全部' }).click();
+  await expect(page.getByRole('dialog', { name: '覆盖全部' })).toBeVisible();
+  await visit('import replacing');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toBeHidden();
+
   await page.goto('/profile');
   await settle(page);
   await page.getByRole('button', { name: '点击更换头像' }).click();

@@ -59,8 +59,8 @@ export function ImportDataDialog({
   return (
     <Modal
       onClose={busy === null ? onCancel : undefined}
-      backdropClassName="z-50 flex items-center justify-center bg-black/50 p-6"
-      className="w-full max-w-sm rounded-3xl bg-white p-6 shadow-xl"
+      backdropClassName="z-50 flex items-center justify-center bg-black/50 p-5"
+      className="max-h-full w-full max-w-sm overflow-y-auto overscroll-contain rounded-3xl bg-white p-6 shadow-xl"
     >
       <ModalTitle className="text-center text-xl font-bold text-gray-900">
         {replacing ? '覆盖全部' : '导入数据'}
@@ -81,7 +81,7 @@ export function ImportDataDialog({
               className="mt-1 w-full rounded-lg border border-gray-300 px-3 py-2 text-base text-gray-800 focus:border-red-500 focus:outline-none"
             />
           </label>
-          <div className="grid grid-cols-2 gap-2">
+          <div className="flex flex-wrap gap-2 [&>*]:grow [&>*]:basis-24 [&>*]:whitespace-nowrap">
             <Button
               variant="ghost"
               disabled={busy !== null}
@@ -121,7 +121,7 @@ export function ImportDataDialog({
           >
             导入
           </Button>
-          <div className="grid grid-cols-2 gap-2">
+          <div className="flex flex-wrap gap-2 [&>*]:grow [&>*]:basis-24 [&>*]:whitespace-nowrap">
             <Button variant="ghost" disabled={busy !== null} onClick={onCancel}>
               取消
             </Button>

@@ -230,6 +230,11 @@ export async function reinsertTask(db: Kysely<DB>, row: NewTask & { id: number }
   await db.insertInto('tasks').values(row).execute();
 }
 
+/** Removes every kept copy of the user's deleted things: nothing of before can come back. */
+export async function deleteKeptCopies(db: Kysely<DB>, userId: number): Promise<void> {
+  await db.deleteFrom('deleted_tasks').where('user_id', '=', userId).execute();
+}
+
 /** Removes the kept copies of things deleted at or before `before`. */
 export async function deleteExpiredDeletedTasks(db: Kysely<DB>, before: number): Promise<void> {
   await db.deleteFrom('deleted_tasks').where('deleted_at', '<=', before).execute();

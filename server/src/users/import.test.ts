@@ -171,6 +171,14 @@ describe.each(databases)('data import on %s', (dialect) => {
       token: other.token,
       body: { title: '要被覆盖', taskDate: '2026-03-01' },
     });
+    const deleted = await t.call('POST', '/api/tasks', {
+      token: other.token,
+      body: { title: '刚删除的', taskDate: '2026-03-02' },
+    });
+    const deletedId = (deleted.body as { id: number }).id;
+    expect((await t.call('DELETE', `/api/tasks/${deletedId}`, { token: other.token })).status).toBe(
+      204,
+    );
     await t.call('POST', '/api/checkins', {
       token: other.token,
       body: { checkinDate: '2026-04-01', tasks: [], dailyReflection: '会消失' },
@@ -202,6 +210,10 @@ describe.each(databases)('data import on %s', (dialect) => {
       conflicts: [],
       ignored: IGNORED,
     });
+    expect(withoutIds(await exportOf(other))).toEqual(withoutIds(file));
+    // A delete made just before the replace cannot be undone into the imported history.
+    const undo = await t.call('POST', `/api/tasks/${deletedId}/restore`, { token: other.token });
+    expect(undo.status).toBe(404);
     expect(withoutIds(await exportOf(other))).toEqual(withoutIds(file));
   });
 

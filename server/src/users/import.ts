@@ -12,7 +12,12 @@ import { deleteSomeCheckins, insertCheckins, recordedDatesAmong } from '../check
 import { badRequest } from '../http/HttpError.js';
 import { TOO_LARGE_MESSAGE, storedRecordText } from '../http/openRecord.js';
 import type { SignedIn } from '../http/ownToken.js';
-import { deleteSomeTasks, insertTasks, setTaskBody } from '../tasks/repository.js';
+import {
+  deleteKeptCopies,
+  deleteSomeTasks,
+  insertTasks,
+  setTaskBody,
+} from '../tasks/repository.js';
 import { lockWriter } from '../tasks/service.js';
 import { ImportFile, idNumber, type ImportedDay } from './importFile.js';
 import { confirmOwnPassword } from './service.js';
@@ -43,6 +48,9 @@ async function recordedDates(db: Kysely<DB>, userId: number, days: ImportedDay[]
 
 /** Removes every thing and check-in of the user a statement at a time (SQLite blocks while one runs). */
 async function removeHistory(trx: Kysely<DB>, userId: number): Promise<void> {
+  // A thing deleted a moment ago belongs to the history being replaced: its undo must not bring
+  // it back into the imported one.
+  await deleteKeptCopies(trx, userId);
   for (const removeSome of [deleteSomeTasks, deleteSomeCheckins]) {
     while ((await removeSome(trx, userId, DELETES_PER_STATEMENT)) === DELETES_PER_STATEMENT) {
       await nextTurn();

@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
 // Import zones. Code flows one way: shared folders → features → the composition root (app/src/app).
@@ -16,7 +18,7 @@ const FEATURES = [
   'diagnostics',
 ];
 const SHARED = ['platform', 'service', 'ui', 'shell', 'figure'];
-const RESOURCES = ['auth', 'tasks', 'checkins', 'friends', 'users', 'push'];
+const RESOURCES = ['auth', 'tasks', 'checkins', 'friends', 'users', 'push', 'habits'];
 
 /** Matches a relative import that climbs out of the file's folder into one of `folders`. */
 const into = (folders, rest = '(/|$)') => `^(\\.\\./)+(${folders.join('|')})${rest}`;
@@ -130,6 +132,27 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
     languageOptions: { globals: globals.browser },
+  },
+  {
+    // Import circles: a module must be readable without first reading what imports it.
+    files: ['{app,server,contract,e2e}/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: [
+            'app/tsconfig.json',
+            'server/tsconfig.json',
+            'contract/tsconfig.json',
+            'e2e/tsconfig.json',
+          ],
+          conditionNames: ['source', 'types', 'import', 'default'],
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   ...appZones,
   ...serverZones,

@@ -7,7 +7,7 @@ import {
   logCannotConnect,
   sendToBackend,
 } from './apiRequest';
-import type { TaggedAnswer } from './apiRequest';
+import type { TaggedAnswer } from './readCache';
 import type { Checkin, DateKey, Statistics, TotalScore } from './records';
 import { Session, UNAUTHORIZED_MESSAGE } from './Session';
 import { TokenStore } from './TokenStore';

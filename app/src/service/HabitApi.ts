@@ -1,5 +1,6 @@
 import type { DateKey, HabitProgressSet } from '@quilvar/contract';
-import { apiRequestTagged, type TaggedAnswer } from './apiRequest';
+import { apiRequestTagged } from './apiRequest';
+import type { TaggedAnswer } from './readCache';
 
 export const HabitApi = {
   /**

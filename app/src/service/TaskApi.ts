@@ -1,4 +1,5 @@
-import { ApiError, apiRequest, apiRequestTagged, type TaggedAnswer } from './apiRequest';
+import { ApiError, apiRequest, apiRequestTagged } from './apiRequest';
+import type { TaggedAnswer } from './readCache';
 import { errorMessage } from './errorMessage';
 import type { DateKey, Task } from './records';
 

@@ -1,5 +1,6 @@
 import { Session, UNAUTHORIZED_MESSAGE } from './Session';
 import { TokenStore } from './TokenStore';
+import type { TaggedAnswer } from './readCache';
 
 /** A failed request: a Chinese display message and, for a refused request, the HTTP status. */
 export class ApiError extends Error {
@@ -326,9 +327,6 @@ export async function apiRequest<T = unknown>(
     return reportFailure(err);
   }
 }
-
-/** An answer to a read that carried the tag of what the caller already holds. */
-export type TaggedAnswer<T> = { unchanged: true } | { unchanged: false; value: T; tag?: string };
 
 /**
  * A read revalidated by its ETag: with `tag` (the ETag of what the caller holds) the server may

@@ -1,4 +1,4 @@
-import type { TaggedAnswer } from './apiRequest';
+import type { TaggedAnswer } from './readCache';
 import type { Checkin, DateKey, DayHistory, Task } from './records';
 
 /** Merges things and check-ins into one record per date, newest date first. */

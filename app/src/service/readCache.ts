@@ -1,5 +1,7 @@
-import type { TaggedAnswer } from './apiRequest';
 import { currentUserId } from './currentUserId';
+
+/** An answer to a read that carried the tag of what the caller already holds. */
+export type TaggedAnswer<T> = { unchanged: true } | { unchanged: false; value: T; tag?: string };
 
 /** What a read gave: the value, and whether it is the device's copy because the network failed. */
 export interface Loaded<T> {

@@ -149,6 +149,7 @@ export default tseslint.config(
             'e2e/tsconfig.json',
           ],
           conditionNames: ['source', 'types', 'import', 'default'],
+          noWarnOnMultipleProjects: true,
         }),
       ],
     },

@@ -56,8 +56,8 @@ describe.each(databases)('upgrading to reminder moments on %s', (dialect) => {
           nextOccurrence('Asia/Kolkata', time, after),
         ]).toContain(row.next_at);
       }
-      const tables = await db.introspection.getTables();
-      expect(tables.map((t) => t.name)).not.toContain('reminder_deliveries');
+      // Asked by name: listing the tables would read every schema, which other test files drop.
+      await expect(sql`select 1 from reminder_deliveries`.execute(db)).rejects.toThrow();
     } finally {
       if (dialect === 'postgres') await sql`drop schema ${sql.id(pgSchema)} cascade`.execute(db);
       await db.destroy();

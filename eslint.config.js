@@ -168,11 +168,6 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
-    files: ['app/public/**/*.js'],
-    ignores: ['app/public/theme-boot.js'],
-    languageOptions: { globals: globals.serviceworker },
-  },
-  {
     // Loaded by index.html as a classic script, ahead of the app.
     files: ['app/public/theme-boot.js'],
     languageOptions: { globals: globals.browser, sourceType: 'script' },

@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin, type Rolldown } from 'vite';
 import { marked } from 'marked';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
@@ -11,6 +11,43 @@ const THEME_COLOR = '#f97316';
 // The app bundles the contract from its sources, so it needs no separate build.
 const contractSource = (entry: string) =>
   fileURLToPath(new URL(`../contract/src/${entry}.ts`, import.meta.url));
+
+const CONTRACT_ALIASES = [
+  { find: /^@quilvar\/contract$/, replacement: contractSource('index') },
+  { find: /^@quilvar\/contract\/schemas$/, replacement: contractSource('schemas') },
+];
+
+/** The classic script the generated service worker loads with importScripts. */
+const PUSH_WORKER = 'push-sw.js';
+
+/**
+ * Builds the service worker's reminder handling from its TypeScript source into `push-sw.js`, a
+ * classic script, so that it reads the reminder words from the contract like the app and the
+ * server do.
+ */
+function pushWorker(): Plugin {
+  return {
+    name: 'quilvar-push-worker',
+    apply: 'build',
+    async generateBundle() {
+      const built = (await build({
+        configFile: false,
+        logLevel: 'warn',
+        resolve: { alias: CONTRACT_ALIASES },
+        build: {
+          write: false,
+          lib: {
+            entry: fileURLToPath(new URL('./src/platform/pushWorkerScript.ts', import.meta.url)),
+            formats: ['iife'],
+            name: 'quilvarPushWorker',
+          },
+        },
+      })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+      const [{ output }] = Array.isArray(built) ? built : [built];
+      this.emitFile({ type: 'asset', fileName: PUSH_WORKER, source: output[0].code });
+    },
+  };
+}
 
 /** Where a document's contact address goes; the address is the server's setting. */
 const CONTACT_MARK = '<!-- contact -->';
@@ -56,15 +93,13 @@ const compileOnLoad = (chunk: { name: string }) =>
 
 export default defineConfig({
   resolve: {
-    alias: [
-      { find: /^@quilvar\/contract$/, replacement: contractSource('index') },
-      { find: /^@quilvar\/contract\/schemas$/, replacement: contractSource('schemas') },
-    ],
+    alias: CONTRACT_ALIASES,
   },
   plugins: [
     react(),
     tailwindcss(),
     markdownDocuments(),
+    pushWorker(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -96,8 +131,8 @@ export default defineConfig({
         // The app shell only; API answers always come from the network.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
         // Push reminders and taps on them; imported, so it needs no precache entry.
-        importScripts: ['/push-sw.js'],
-        globIgnores: ['**/node_modules/**/*', 'push-sw.js'],
+        importScripts: [`/${PUSH_WORKER}`],
+        globIgnores: ['**/node_modules/**/*', PUSH_WORKER],
         navigateFallback: '/index.html',
         // The API is never answered with the app shell.
         navigateFallbackDenylist: [/^\/api\//],

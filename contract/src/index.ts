@@ -5,4 +5,5 @@ export * from './limits.js';
 export * from './dateKey.js';
 export * from './habits.js';
 export * from './preferences.js';
+export * from './reminders.js';
 export type * from './schemas.js';

@@ -6,10 +6,10 @@
 import { devNull } from 'node:os';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { REMINDER_TAG } from '@quilvar/contract';
 import { buildApp, loggerOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
-import { REMINDER_TAG } from '../src/push/reminders.js';
 import { ReminderScheduler } from '../src/push/scheduler.js';
 import { createPushSender } from '../src/push/sender.js';
 import { resolveVapidKeys } from '../src/push/vapidKeys.js';

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { REMINDER_TAG } from '@quilvar/contract';
 import { buildApp } from './app.js';
 import { resolveJwtSecret } from './auth/jwtSecret.js';
 import { ConfigError, loadConfig } from './config.js';
@@ -6,7 +7,6 @@ import { BackupScheduler } from './db/backupScheduler.js';
 import { migrateToLatest, openDatabase, SQLITE_FILE } from './db/database.js';
 import { startMetricsServer } from './metrics.js';
 import { storedRowRules } from './push/endpointRules.js';
-import { REMINDER_TAG } from './push/reminders.js';
 import { ReminderScheduler } from './push/scheduler.js';
 import { createPushSender } from './push/sender.js';
 import { resolveVapidKeys } from './push/vapidKeys.js';

@@ -1,3 +1,10 @@
+import {
+  REMINDER_ICON,
+  REMINDER_SLOTS,
+  REMINDER_TAG,
+  REMINDER_TITLE,
+  REMINDERS,
+} from '@quilvar/contract';
 import { getPlatform } from '../platform';
 import type { DailyReminder, NotificationOptions, Platform } from '../platform/Platform';
 import { DataService, type ReminderSettings } from '../service/DataService';
@@ -15,19 +22,6 @@ const systemClock: ReminderClock = {
   setTimeout: (callback, ms) => window.setTimeout(callback, ms),
 };
 
-export const REMINDER_TITLE = 'Quilvar';
-export const REMINDER_TAG = 'habit-reminder';
-export const APP_ICON = '/icon-192.png';
-
-export const REMINDER_BODIES = {
-  morning: '早上好！今天要设置三件重要的事哦～',
-  noon: '中午好！记得检查一下今天的进度～',
-  evening: '晚上好！该打卡回顾今天的三件事了～',
-} as const;
-
-type ReminderSlot = keyof typeof REMINDER_BODIES;
-const SLOTS: ReminderSlot[] = ['morning', 'noon', 'evening'];
-
 type Permission = ReturnType<Platform['notificationPermission']>;
 
 /** Asks for notification permission when it is undecided; answers the permission. */
@@ -40,7 +34,7 @@ export async function requestPermission(): Promise<Permission> {
 export function send(title: string, options: Pick<NotificationOptions, 'body' | 'tag'>): void {
   const platform = getPlatform();
   if (platform.notificationPermission() !== 'granted') return;
-  platform.showNotification(title, { ...options, icon: APP_ICON, badge: APP_ICON });
+  platform.showNotification(title, { ...options, icon: REMINDER_ICON, badge: REMINDER_ICON });
 }
 
 /** Milliseconds from `now` to the next occurrence of "HH:mm" strictly after it, local time. */
@@ -83,10 +77,10 @@ export function initReminders(clock: ReminderClock = systemClock): void {
   // asked when the settings are saved, never on arming, which happens on every page load.
   const stored: unknown = DataService.get('reminderSettings', {});
   if (!isRecord(stored) || stored.enabled !== true) return;
-  for (const slot of SLOTS) {
+  for (const slot of REMINDER_SLOTS) {
     const time = stored[slot];
     if (typeof time === 'string' && time !== '') {
-      scheduleReminder(time, REMINDER_BODIES[slot], clock);
+      scheduleReminder(time, REMINDERS[slot].body, clock);
     }
   }
 }
@@ -105,10 +99,10 @@ export function canRemindWhenClosed(): boolean {
 }
 
 function dailyReminders(settings: ReminderSettings): DailyReminder[] {
-  return SLOTS.flatMap((slot, index) => {
+  return REMINDER_SLOTS.flatMap((slot, index) => {
     const [hour, minute] = settings[slot].split(':').map(Number);
     if (!Number.isInteger(hour) || !Number.isInteger(minute)) return [];
-    return [{ id: index + 1, hour, minute, title: REMINDER_TITLE, body: REMINDER_BODIES[slot] }];
+    return [{ id: index + 1, hour, minute, title: REMINDER_TITLE, body: REMINDERS[slot].body }];
   });
 }
 

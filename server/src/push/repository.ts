@@ -1,6 +1,6 @@
+import type { ReminderSlot } from '@quilvar/contract';
 import { sql, type Kysely } from 'kysely';
 import type { DB, PushSubscriptionRow, ReminderSettingsRow } from '../db/schema.js';
-import type { Slot } from './reminders.js';
 
 export type StoredSubscription = Pick<PushSubscriptionRow, 'id' | 'endpoint' | 'p256dh' | 'auth'>;
 
@@ -93,7 +93,7 @@ export async function deleteSubscriptionById(db: Kysely<DB>, id: number): Promis
 export async function replaceSchedule(
   db: Kysely<DB>,
   userId: number,
-  rows: { slot: Slot; next_at: number }[],
+  rows: { slot: ReminderSlot; next_at: number }[],
 ): Promise<void> {
   await db.deleteFrom('reminder_schedule').where('user_id', '=', userId).execute();
   if (rows.length === 0) return;

@@ -5,7 +5,7 @@ import { openDatabase } from '../db/database.js';
 import { startFakePushService, type FakePushService } from '../test/fakePushService.js';
 import { databases, useTestServer } from '../test/testServer.js';
 import { metricValue } from '../test/metricValue.js';
-import { REMINDER_TAG } from './reminders.js';
+import { REMINDER_TAG } from '@quilvar/contract';
 import { ReminderScheduler, type SchedulerLimits } from './scheduler.js';
 import { createPushSender, type PushSender } from './sender.js';
 import { saveSettings, type ReminderSettings } from './service.js';

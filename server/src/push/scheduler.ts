@@ -1,11 +1,12 @@
 import { performance } from 'node:perf_hooks';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { isReminderSlot, type ReminderSlot } from '@quilvar/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { writesSettled } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import { countPushSend, timeReminderPass } from '../metrics.js';
-import { REMINDER_TAG, REMINDER_TITLE, SLOTS, isSlot, nextMoment, type Slot } from './reminders.js';
+import { PAYLOADS, nextMoment } from './reminders.js';
 import * as repo from './repository.js';
 import type { DueRow, StoredSubscription } from './repository.js';
 import type { PushSender } from './sender.js';
@@ -49,17 +50,10 @@ const DEFAULT_LIMITS: SchedulerLimits = {
   sendLimitMs: 12_000,
 };
 
-const PAYLOADS = new Map(
-  SLOTS.map(({ slot, body, url }) => [
-    slot,
-    JSON.stringify({ title: REMINDER_TITLE, body, tag: REMINDER_TAG, url }),
-  ]),
-);
-
 /** A reminder this instance claimed: its row's moment moved from `dueAt` to `movedTo`. */
 interface Claimed {
   userId: number;
-  slot: Slot;
+  slot: ReminderSlot;
   dueAt: number;
   movedTo: number;
   /** Whether a message of it has gone to a push service (then it can no longer be handed back). */
@@ -158,7 +152,7 @@ export class ReminderScheduler {
     const moves = rows.map((row): repo.ScheduleMove => {
       const { user_id: userId, slot, next_at: from } = row;
       try {
-        if (!isSlot(slot)) throw new RangeError(`unknown slot ${slot}`);
+        if (!isReminderSlot(slot)) throw new RangeError(`unknown slot ${slot}`);
         return { userId, slot, from, to: nextMoment(row, slot, now) };
       } catch (error) {
         // Never left due: it would come first in every batch of every pass.
@@ -171,7 +165,7 @@ export class ReminderScheduler {
     );
     const reminders: Claimed[] = [];
     for (const { userId, slot, from, to } of moves) {
-      if (!moved.has(`${userId} ${slot}`) || !isSlot(slot)) continue;
+      if (!moved.has(`${userId} ${slot}`) || !isReminderSlot(slot)) continue;
       if (now - from >= LATE_LIMIT_MS) {
         this.log.warn({ userId, slot, dueAt: at(from) }, '提醒已过时限，未发送:');
         continue;

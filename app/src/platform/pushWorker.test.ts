@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import source from '../../public/push-sw.js?raw';
+import { handleReminders, type PushWorkerScope } from './pushWorker';
 const ORIGIN = 'https://quilvar.example';
 
 interface FakeWindow {
@@ -8,7 +8,7 @@ interface FakeWindow {
   navigate: ReturnType<typeof vi.fn>;
 }
 
-/** Loads the worker script into a stand-in for the service worker's global scope. */
+/** Runs the worker's reminder handling in a stand-in for the service worker's global scope. */
 function loadWorker(windows: FakeWindow[] = []) {
   const listeners = new Map<string, (event: unknown) => void>();
   const scope = {
@@ -21,9 +21,7 @@ function loadWorker(windows: FakeWindow[] = []) {
       openWindow: vi.fn(() => Promise.resolve(null)),
     },
   };
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the shipped worker file itself
-  const run = new Function('self', source) as (self: unknown) => void;
-  run(scope);
+  handleReminders(scope as unknown as PushWorkerScope);
 
   /** Dispatches an event and waits for what it handed to waitUntil. */
   const dispatch = async (type: string, event: object) => {

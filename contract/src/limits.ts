@@ -52,3 +52,13 @@ export function longerThan(text: string, max: number): boolean {
   // A text has at most as many characters as UTF-16 units, so short texts need no counting.
   return text.length > max && characterCount(text) > max;
 }
+
+/** Whether a password is shorter than accounts take, counted in characters as the server counts. */
+export function isPasswordTooShort(password: string): boolean {
+  return characterCount(password) < PASSWORD_MIN_LENGTH;
+}
+
+/** Whether a password's length is one accounts take. */
+export function isPasswordLengthValid(password: string): boolean {
+  return !isPasswordTooShort(password) && !longerThan(password, PASSWORD_MAX_LENGTH);
+}

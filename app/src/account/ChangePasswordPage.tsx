@@ -1,3 +1,4 @@
+import { isPasswordTooShort, PASSWORD_MIN_LENGTH } from '@quilvar/contract';
 import { useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { KeyRound, Lock, ShieldCheck } from 'lucide-react';
@@ -19,7 +20,7 @@ export function ChangePasswordPage() {
   const firstProblem = (): string | undefined => {
     if (oldPassword === '') return '请输入旧密码';
     if (newPassword === '') return '请输入新密码';
-    if (newPassword.length < 6) return '新密码至少6位';
+    if (isPasswordTooShort(newPassword)) return `新密码至少${PASSWORD_MIN_LENGTH}位`;
     if (newPassword !== confirmation) return '两次输入的新密码不一致';
     return undefined;
   };

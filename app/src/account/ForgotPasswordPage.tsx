@@ -1,4 +1,4 @@
-import { PHONE_PATTERN } from '@quilvar/contract';
+import { isPasswordTooShort, PASSWORD_MIN_LENGTH, PHONE_PATTERN } from '@quilvar/contract';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { ChevronLeft, Lock, Smartphone } from 'lucide-react';
@@ -104,8 +104,8 @@ export function ForgotPasswordPage({ timer = windowTimer }: { timer?: IntervalTi
       await alert('请输入新密码');
       return;
     }
-    if (newPassword.length < 6) {
-      await alert('密码至少6位');
+    if (isPasswordTooShort(newPassword)) {
+      await alert(`密码至少${PASSWORD_MIN_LENGTH}位`);
       return;
     }
     if (newPassword !== confirmation) {

@@ -1,4 +1,9 @@
-import { PASSWORD_MIN_LENGTH, PHONE_PATTERN, USERNAME_MIN_LENGTH } from '@quilvar/contract';
+import {
+  isPasswordTooShort,
+  PASSWORD_MIN_LENGTH,
+  PHONE_PATTERN,
+  USERNAME_MIN_LENGTH,
+} from '@quilvar/contract';
 
 export interface RegistrationFields {
   agreed: boolean;
@@ -16,7 +21,7 @@ export function registrationError(fields: RegistrationFields): string | undefine
     return '请填写所有必填项';
   }
   if (username.length < USERNAME_MIN_LENGTH) return `用户名至少需要${USERNAME_MIN_LENGTH}个字符`;
-  if (password.length < PASSWORD_MIN_LENGTH) return `密码至少需要${PASSWORD_MIN_LENGTH}个字符`;
+  if (isPasswordTooShort(password)) return `密码至少需要${PASSWORD_MIN_LENGTH}个字符`;
   if (password !== confirmPassword) return '两次输入的密码不一致';
   if (!PHONE_PATTERN.test(phone)) return '请输入正确的手机号';
   return undefined;

@@ -10,6 +10,7 @@ import {
   USERNAME_MAX_LENGTH,
   USERNAME_MIN_LENGTH,
   characterCount as length,
+  isPasswordLengthValid,
 } from '@quilvar/contract';
 import { badRequest } from '../http/HttpError.js';
 import { checkPlainText } from '../http/characters.js';
@@ -22,7 +23,7 @@ export function checkUsername(username: string): void {
 }
 
 export function checkPassword(password: string, label = '密码'): void {
-  if (length(password) < PASSWORD_MIN_LENGTH || length(password) > PASSWORD_MAX_LENGTH) {
+  if (!isPasswordLengthValid(password)) {
     throw badRequest(`${label}长度应为${PASSWORD_MIN_LENGTH}-${PASSWORD_MAX_LENGTH}个字符`);
   }
 }

@@ -1,30 +1,24 @@
 // TypeBox schemas of every record and request body on the wire. The server validates with them;
 // the app and the journeys use their static types. Records are open: fields a side does not model
 // are carried along at run time, while the types name only the known ones.
-import { Type, type Static } from 'typebox';
-import { TASK_STATUS, VISIBILITY } from './words.js';
+import { Type, type Static, type TLiteral, type TUnion } from 'typebox';
+import { QUADRANTS, TASK_STATUSES, VISIBILITIES } from './words.js';
 import { MAX_CHECKIN_ENTRIES } from './limits.js';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 const Open = { additionalProperties: true } as const;
 
-export const TaskStatusSchema = Type.Union([
-  Type.Literal(TASK_STATUS.DONE),
-  Type.Literal(TASK_STATUS.PARTLY_DONE),
-  Type.Literal(TASK_STATUS.NOT_DONE),
-  Type.Literal(TASK_STATUS.NONE),
-]);
-export const VisibilitySchema = Type.Union([
-  Type.Literal(VISIBILITY.PRIVATE),
-  Type.Literal(VISIBILITY.PUBLIC),
-  Type.Literal(VISIBILITY.FRIENDS_ONLY),
-]);
-export const QuadrantSchema = Type.Union([
-  Type.Literal('q1'),
-  Type.Literal('q2'),
-  Type.Literal('q3'),
-  Type.Literal('q4'),
-]);
+type Literals<Words extends readonly string[]> = {
+  -readonly [K in keyof Words]: TLiteral<Words[K]>;
+};
+
+/** Exactly the given words, in their order. */
+const OneOf = <const Words extends readonly string[]>(words: Words): TUnion<Literals<Words>> =>
+  Type.Union(words.map((word) => Type.Literal(word))) as TUnion<Literals<Words>>;
+
+export const TaskStatusSchema = OneOf(TASK_STATUSES);
+export const VisibilitySchema = OneOf(VISIBILITIES);
+export const QuadrantSchema = OneOf(QUADRANTS);
 
 export const MessageSchema = Type.Object({ message: Type.String() });
 export type Message = Static<typeof MessageSchema>;
@@ -240,6 +234,7 @@ export const VerifyCodeSchema = Type.Object({ ...codeTarget, code: Text(20) });
 export type VerifyCode = Static<typeof VerifyCodeSchema>;
 
 export const CodeValiditySchema = Type.Object({ valid: Type.Boolean() });
+export type CodeValidity = Static<typeof CodeValiditySchema>;
 
 export const ResetPasswordSchema = Type.Object({
   ...codeTarget,
@@ -360,7 +355,7 @@ export type AnswerFriendRequest = Static<typeof AnswerFriendRequestSchema>;
 
 /** Friends' visible things, keyed by the friend's user id; a friend with none has no key. */
 export const FriendPublicTasksSchema = Type.Record(Type.String(), Type.Array(SavedTaskSchema));
-export type FriendPublicTasks = Record<string, Task[]>;
+export type FriendPublicTasks = Static<typeof FriendPublicTasksSchema>;
 
 // --- Reminders pushed while the app is closed ---
 

@@ -17,6 +17,9 @@ export const CHECKED_STATUSES = [
 
 export type CheckedStatus = (typeof CHECKED_STATUSES)[number];
 
+/** Every status a thing may carry, the empty "not yet" last. */
+export const TASK_STATUSES = [...CHECKED_STATUSES, TASK_STATUS.NONE] as const;
+
 export function isCheckedStatus(value: unknown): value is CheckedStatus {
   return (CHECKED_STATUSES as readonly unknown[]).includes(value);
 }
@@ -30,11 +33,11 @@ export const VISIBILITY = {
 
 export type Visibility = (typeof VISIBILITY)[keyof typeof VISIBILITY];
 
-export const VISIBILITIES: readonly Visibility[] = [
+export const VISIBILITIES = [
   VISIBILITY.PRIVATE,
   VISIBILITY.PUBLIC,
   VISIBILITY.FRIENDS_ONLY,
-];
+] as const;
 
 export const VISIBILITY_LABELS: Record<Visibility, string> = {
   PRIVATE: '仅自己可见',

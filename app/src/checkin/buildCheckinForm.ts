@@ -1,4 +1,4 @@
-import { CHECKED_STATUSES } from '@quilvar/contract';
+import { isCheckedStatus } from '@quilvar/contract';
 import { sameId, taskIdOf, type Checkin, type Task, type TaskStatus } from '../service/records';
 
 /** One thing as loaded, with its check-in state laid over it. `taskId` is '' when unknown. */
@@ -6,12 +6,6 @@ export interface CheckinFormEntry extends Omit<Task, 'taskId'> {
   taskId: number | string;
   status: TaskStatus;
   score: number;
-}
-
-export const STATUS_WORDS = CHECKED_STATUSES;
-
-export function isStatusWord(value: unknown): value is Exclude<TaskStatus, ''> {
-  return (STATUS_WORDS as readonly unknown[]).includes(value);
 }
 
 export function hasValue(id: unknown): id is number | string {
@@ -31,7 +25,7 @@ export function buildCheckinForm(
     return {
       ...task,
       taskId: hasValue(key) ? key : '',
-      status: isStatusWord(match?.status) ? match.status : '',
+      status: isCheckedStatus(match?.status) ? match.status : '',
       score: Number.isFinite(score) ? score : 0,
     };
   });

@@ -1,9 +1,31 @@
+import type {
+  ChangePassword,
+  CodeValidity,
+  Login,
+  Register,
+  ResetPassword,
+  SendCode,
+  VerifyCode,
+} from '@quilvar/contract';
 import { apiRequest } from './apiRequest';
 import type { AuthResponse } from './records';
 import { Session } from './Session';
 
-function post<T>(path: string, body: unknown): Promise<T> {
-  return apiRequest<T>(path, { method: 'POST', body: JSON.stringify(body) });
+/** What each account endpoint takes, and what it answers. */
+interface AuthEndpoints {
+  '/auth/register': [Register, AuthResponse | undefined];
+  '/auth/login': [Login, AuthResponse | undefined];
+  '/auth/change-password': [ChangePassword, unknown];
+  '/auth/send-code': [SendCode, unknown];
+  '/auth/verify-code': [VerifyCode, CodeValidity];
+  '/auth/reset-password': [ResetPassword, unknown];
+}
+
+function post<Path extends keyof AuthEndpoints>(
+  path: Path,
+  body: AuthEndpoints[Path][0],
+): Promise<AuthEndpoints[Path][1]> {
+  return apiRequest(path, { method: 'POST', body: JSON.stringify(body) });
 }
 
 function keepSession(response: AuthResponse | undefined): AuthResponse {
@@ -23,7 +45,7 @@ export const AuthApi = {
     nickname: string,
   ): Promise<AuthResponse> {
     return keepSession(
-      await post<AuthResponse | undefined>('/auth/register', {
+      await post('/auth/register', {
         username,
         password,
         email,
@@ -34,7 +56,7 @@ export const AuthApi = {
   },
 
   async login(username: string, password: string): Promise<AuthResponse> {
-    return keepSession(await post<AuthResponse | undefined>('/auth/login', { username, password }));
+    return keepSession(await post('/auth/login', { username, password }));
   },
 
   /** Ends the session on this device only; the backend keeps no session to end. */
@@ -50,8 +72,8 @@ export const AuthApi = {
     await post('/auth/send-code', { type, target });
   },
 
-  verifyCode(type: string, target: string, code: string): Promise<{ valid: boolean }> {
-    return post<{ valid: boolean }>('/auth/verify-code', { type, target, code });
+  verifyCode(type: string, target: string, code: string): Promise<CodeValidity> {
+    return post('/auth/verify-code', { type, target, code });
   },
 
   async resetPassword(

@@ -1,8 +1,19 @@
+import type { AnswerFriendRequest, SendFriendRequest, SentFriendRequest } from '@quilvar/contract';
 import { apiRequest } from './apiRequest';
 import type { Friend, FriendPublicTasks, FriendRequest, Task, UserSearchResult } from './records';
 
-function post<T>(path: string, body: unknown): Promise<T> {
-  return apiRequest<T>(path, { method: 'POST', body: JSON.stringify(body) });
+/** What each friends endpoint with a body takes, and what it answers. */
+interface FriendEndpoints {
+  '/friends/request': [SendFriendRequest, SentFriendRequest];
+  '/friends/accept': [AnswerFriendRequest, unknown];
+  '/friends/reject': [AnswerFriendRequest, unknown];
+}
+
+function post<Path extends keyof FriendEndpoints>(
+  path: Path,
+  body: FriendEndpoints[Path][0],
+): Promise<FriendEndpoints[Path][1]> {
+  return apiRequest(path, { method: 'POST', body: JSON.stringify(body) });
 }
 
 const segment = (value: string | number): string => encodeURIComponent(String(value));
@@ -12,7 +23,7 @@ export const FriendApi = {
     return apiRequest<UserSearchResult[]>(`/friends/search?keyword=${encodeURIComponent(keyword)}`);
   },
 
-  async sendFriendRequest(receiverId: number): Promise<unknown> {
+  async sendFriendRequest(receiverId: number): Promise<SentFriendRequest> {
     const result = await post('/friends/request', { receiverId });
     console.info('发送好友申请结果:', result);
     return result;

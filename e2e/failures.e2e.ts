@@ -2,6 +2,7 @@
 // loading is not "empty", a failed read is not "no data", a failed delete says why, and after
 // midnight the today page shows the new day.
 import { expect, test, type Page } from '@playwright/test';
+import { addDaysToKey } from '@quilvar/contract';
 import { registerUser, seedTasks } from './support/api.js';
 import { browserTodayKey, signIn } from './support/session.js';
 
@@ -118,15 +119,7 @@ test('after midnight the open today page shows and edits the new day', async ({ 
   const owner = await registerUser(page.request, { prefix: 'midnight' });
   await signIn(page, owner);
   const today = await browserTodayKey(page);
-  const [year, month, day] = today.split('-').map(Number);
-  const nextDay = await page.evaluate(
-    ([y, m, d]) => {
-      const next = new Date(y, m - 1, d + 1);
-      const pad = (n: number) => String(n).padStart(2, '0');
-      return `${next.getFullYear()}-${pad(next.getMonth() + 1)}-${pad(next.getDate())}`;
-    },
-    [year, month, day],
-  );
+  const nextDay = addDaysToKey(today, 1);
   await seedTasks(page.request, owner, today, [{ title: '今天的事' }]);
   const [tomorrowThing] = await seedTasks(page.request, owner, nextDay, [{ title: '明天的事' }]);
 

@@ -1,6 +1,7 @@
 // A user exports the whole record, deletes the account, registers again and brings the export
 // back: previewed first, then imported, with the calendar and the statistics as they were.
 import { expect, test, type Page } from '@playwright/test';
+import { addDaysToKey } from '@quilvar/contract';
 import { registerUser, seedCheckin, seedTasks } from './support/api.js';
 import { browserTodayKey, signIn } from './support/session.js';
 
@@ -32,11 +33,7 @@ test('export, delete the account, register again and import the file, previewed 
   const account = await registerUser(page.request, { prefix: 'back' });
   await signIn(page, account);
   const today = await browserTodayKey(page);
-  const daysBack = (n: number) => {
-    const d = new Date(`${today}T12:00:00Z`);
-    d.setUTCDate(d.getUTCDate() - n);
-    return d.toISOString().slice(0, 10);
-  };
+  const daysBack = (n: number) => addDaysToKey(today, -n);
   for (const [n, statuses] of [
     [2, ['完成', '完成']],
     [1, ['完成', '未完成']],

@@ -1,6 +1,7 @@
 // A range planned over dates that hold things, with the network cut while it is saved: every date
 // holds what it held before or the whole new plan, never a mix and never nothing.
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { addDaysToKey } from '@quilvar/contract';
 import { registerUser, seedTasks, type TestUser } from './support/api.js';
 import { browserTodayKey, signIn } from './support/session.js';
 
@@ -33,12 +34,7 @@ test('a range save cut off by the network leaves each date whole', async ({ page
   const owner = await registerUser(page.request, { prefix: 'range' });
   await signIn(page, owner);
   const today = await browserTodayKey(page);
-  const tomorrow = await page.evaluate(() => {
-    const d = new Date();
-    d.setDate(d.getDate() + 1);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  });
+  const tomorrow = addDaysToKey(today, 1);
   await seedTasks(page.request, owner, today, [{ title: '旧一' }, { title: '旧二' }]);
   await seedTasks(page.request, owner, tomorrow, [{ title: '旧三' }]);
   const before = { [today]: ['旧一', '旧二'], [tomorrow]: ['旧三'] };

@@ -1,5 +1,6 @@
 // Browser-side set-up: a signed-in session and the browser's own idea of today.
 import type { Page } from '@playwright/test';
+import { formatDateKey, type DateKey } from '@quilvar/contract';
 import type { TestUser } from './api.js';
 
 /** Signs the page in as the app does after a login, without going through the login form. */
@@ -15,10 +16,10 @@ export async function signIn(page: Page, account: Pick<TestUser, 'token' | 'user
 }
 
 /** Today as `YYYY-MM-DD` in the browser's time zone, which differs from the machine's. */
-export function browserTodayKey(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const d = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+export async function browserTodayKey(page: Page): Promise<DateKey> {
+  const [year, month, day] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()];
   });
+  return formatDateKey(new Date(year, month, day));
 }

@@ -1,6 +1,7 @@
 // A walk through every screen and every dialog of the app, as a person with a week of history
 // and a friend would meet them, stopping at each so that a journey can check what is drawn.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { addDaysToKey } from '@quilvar/contract';
 import { registerUser, seedCheckin, seedTasks, type TestUser } from './api.js';
 import { fakePhoneShell } from './phoneShell.js';
 import { INPUT_TEST_ROUTE, OPEN_ROUTES, SIGNED_IN_ROUTES } from './routes.js';
@@ -8,12 +9,6 @@ import { browserTodayKey, signIn } from './session.js';
 
 /** Called at each stop with its name, while the screen or dialog is drawn. */
 export type Visit = (where: string) => Promise<void>;
-
-function shiftKey(key: string, days: number): string {
-  const [y, m, d] = key.split('-').map(Number);
-  const date = new Date(Date.UTC(y, m - 1, d + days));
-  return date.toISOString().slice(0, 10);
-}
 
 function userId(account: TestUser): number {
   return (account.user as { id: number }).id;
@@ -32,7 +27,7 @@ export async function seedHistory(request: APIRequestContext, today: string): Pr
     { task: b, status: '部分完成', score: 3 },
   ]);
   for (const back of [1, 2, 4]) {
-    const day = shiftKey(today, -back);
+    const day = addDaysToKey(today, -back);
     const [x, y] = await seedTasks(request, me, day, [{ title: '早起' }, { title: '冥想十分钟' }]);
     await seedCheckin(
       request,
@@ -45,7 +40,7 @@ export async function seedHistory(request: APIRequestContext, today: string): Pr
       '今天有进步',
     );
   }
-  await seedTasks(request, me, shiftKey(today, 1), [{ title: '整理书桌' }]);
+  await seedTasks(request, me, addDaysToKey(today, 1), [{ title: '整理书桌' }]);
 
   const friend = await registerUser(request, { prefix: 'axef', nickname: '阿明' });
   await seedTasks(request, friend, today, [{ title: '夜跑五公里', visibility: 'FRIENDS_ONLY' }]);
@@ -119,8 +114,8 @@ export async function tourScreensAndDialogs(page: Page, visit: Visit): Promise<v
   };
   for (const [name, key] of [
     ['today', today],
-    ['yesterday', shiftKey(today, -1)],
-    ['tomorrow', shiftKey(today, 1)],
+    ['yesterday', addDaysToKey(today, -1)],
+    ['tomorrow', addDaysToKey(today, 1)],
   ] as const) {
     const [, m] = key.split('-').map(Number);
     if (m !== Number(today.split('-')[1])) continue;

@@ -15,7 +15,7 @@ function userId(account: TestUser): number {
 }
 
 /** A user with a week of history, one friend who shares things and one waiting request. */
-export async function seedHistory(request: APIRequestContext, today: string): Promise<TestUser> {
+async function seedHistory(request: APIRequestContext, today: string): Promise<TestUser> {
   const me = await registerUser(request, { prefix: 'axe', nickname: '小林' });
   const [a, b] = await seedTasks(request, me, today, [
     { title: '读完第三章', note: '做好读书笔记' },
@@ -64,7 +64,7 @@ export async function seedHistory(request: APIRequestContext, today: string): Pr
 }
 
 /** Waits until the screen has answered its requests and drawn its heading. */
-export async function settle(page: Page) {
+async function settle(page: Page) {
   await page.waitForLoadState('networkidle');
   await expect(page.getByRole('heading').first()).toBeVisible();
 }

@@ -33,7 +33,7 @@ import { findTokenVersion } from './http/ownToken.js';
 import { pushRoutes } from './push/routes.js';
 import { measureRequests } from './metrics.js';
 
-export const BODY_LIMIT = 4 * 1024 * 1024;
+const BODY_LIMIT = 4 * 1024 * 1024;
 
 // Resolved from the file path rather than `new URL(…, import.meta.url)`, which bundlers rewrite
 // as an asset reference when the app's component tests load the server.

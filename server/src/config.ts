@@ -6,7 +6,7 @@ import { Value } from 'typebox/value';
 import { DEFAULT_POOL_SIZE } from './db/database.js';
 
 /** Push services may use it to contact the operator; set a real address in production. */
-export const DEFAULT_VAPID_SUBJECT = 'mailto:admin@localhost';
+const DEFAULT_VAPID_SUBJECT = 'mailto:admin@localhost';
 
 const EnvSchema = Type.Object({
   PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080 }),
@@ -81,7 +81,7 @@ const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
   SHUTDOWN_GRACE_SECONDS: 'a whole number of seconds from 0 to 3600',
 };
 
-export type SmsProviderName = 'none' | 'log' | 'webhook';
+type SmsProviderName = 'none' | 'log' | 'webhook';
 
 export interface Config {
   port: number;

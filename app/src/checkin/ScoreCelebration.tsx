@@ -10,7 +10,7 @@ export interface ScoreCelebrationProps {
   onClose: () => void;
 }
 
-export const CELEBRATION_MS = 2000;
+const CELEBRATION_MS = 2000;
 
 const RISING_BEEP: ToneRamp = {
   frequency: { from: 800, to: 1200, seconds: 0.1 },

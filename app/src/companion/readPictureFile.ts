@@ -7,7 +7,7 @@ export const MAX_PICTURE_BYTES = 30 * 1024 * 1024;
 export const PICTURE_TOO_LARGE = '图片大小不能超过30MB';
 
 /** Avatars are stored this many pixels square, so they stay small in every list. */
-export const AVATAR_PIXELS = 256;
+const AVATAR_PIXELS = 256;
 
 /** Makes the avatar of a chosen picture file: centre square, scaled on the device. */
 function avatarFromPicture(file: Blob): Promise<string> {

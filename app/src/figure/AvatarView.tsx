@@ -19,7 +19,7 @@ const OTHER_SIZE_FACTOR = 0.35;
 const FIRST_LEVEL_SCALE = 0.8;
 
 /** How much the preset figure shrinks inside a circle of the given size. */
-export function avatarFigureFactor(size: number): number {
+function avatarFigureFactor(size: number): number {
   return FIGURE_FACTORS.get(size) ?? OTHER_SIZE_FACTOR;
 }
 

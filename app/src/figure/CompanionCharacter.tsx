@@ -12,14 +12,14 @@ export interface CompanionCharacterProps {
   isAnimating?: boolean;
 }
 
-export const FIGURE_WIDTH = 120;
-export const FIGURE_HEIGHT = 180;
+const FIGURE_WIDTH = 120;
+const FIGURE_HEIGHT = 180;
 /** Degrees turned on every display frame, at 60 frames a second. */
-export const TURN_PER_FRAME = 0.3;
+const TURN_PER_FRAME = 0.3;
 /** One whole turn at that pace: 20 s. */
-export const TURN_MS = (360 / TURN_PER_FRAME / 60) * 1000;
+const TURN_MS = (360 / TURN_PER_FRAME / 60) * 1000;
 /** Degrees turned per pixel of horizontal drag. */
-export const DRAG_DEGREES_PER_PX = 0.5;
+const DRAG_DEGREES_PER_PX = 0.5;
 const HOVER_LIFT_PX = 5;
 const EASE = '0.1s ease-out';
 /** A press that moved farther than this is a drag, not a tap. */

@@ -9,7 +9,7 @@ export interface CompanionLevel {
   description: string;
 }
 
-export interface CompanionColors {
+interface CompanionColors {
   /** CSS gradient behind the big companion card. */
   primary: string;
   /** Pale tint for tiles and choice buttons. */
@@ -68,10 +68,6 @@ const FLAG_KEY = 'hasSetCharacter';
 /** The companion of a key, or undefined when the key is not in the table. */
 export function findCompanion(key: unknown): Companion | undefined {
   return CompanionTable.find((companion) => companion.key === key);
-}
-
-export function isCompanionKey(key: unknown): key is CompanionKey {
-  return findCompanion(key) !== undefined;
 }
 
 /** The level reached with the points; level 1 of `male` for an unknown key. */

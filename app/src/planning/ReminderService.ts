@@ -25,20 +25,20 @@ const systemClock: ReminderClock = {
 type Permission = ReturnType<Platform['notificationPermission']>;
 
 /** Asks for notification permission when it is undecided; answers the permission. */
-export async function requestPermission(): Promise<Permission> {
+async function requestPermission(): Promise<Permission> {
   const platform = getPlatform();
   const current = platform.notificationPermission();
   return current === 'default' ? platform.requestNotificationPermission() : current;
 }
 
-export function send(title: string, options: Pick<NotificationOptions, 'body' | 'tag'>): void {
+function send(title: string, options: Pick<NotificationOptions, 'body' | 'tag'>): void {
   const platform = getPlatform();
   if (platform.notificationPermission() !== 'granted') return;
   platform.showNotification(title, { ...options, icon: REMINDER_ICON, badge: REMINDER_ICON });
 }
 
 /** Milliseconds from `now` to the next occurrence of "HH:mm" strictly after it, local time. */
-export function msUntilNext(time: string, now: number): number | undefined {
+function msUntilNext(time: string, now: number): number | undefined {
   const [hourText, minuteText] = time.split(':');
   const hours = Number(hourText);
   const minutes = Number(minuteText);
@@ -89,7 +89,7 @@ export function initReminders(clock: ReminderClock = systemClock): void {
  * How saved reminders reach the user: `closed` also while the app is closed (Web Push or the
  * phone's own schedule), `open` only through the in-page timers while it is open, `off` not at all.
  */
-export type ReminderReach = 'closed' | 'open' | 'off';
+type ReminderReach = 'closed' | 'open' | 'off';
 
 /** Whether this device can deliver reminders with the app closed, as far as is known unasked. */
 export function canRemindWhenClosed(): boolean {
@@ -210,11 +210,3 @@ export async function applyReminderSettings(settings: ReminderSettings): Promise
   const subscribed = await subscribe();
   return { reach: subscribed === 'done' ? 'closed' : 'open', synced: subscribed !== 'server' };
 }
-
-export const ReminderService = {
-  requestPermission,
-  send,
-  scheduleReminder,
-  initReminders,
-  applyReminderSettings,
-};

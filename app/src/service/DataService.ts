@@ -43,9 +43,9 @@ async function listOf<T>(answer: Promise<T[]>): Promise<T[]> {
 /** Kept on the device; the server gets them with the device's time zone added. */
 export type ReminderSettings = Omit<PushSettings, 'timeZone'>;
 
-export const DEFAULT_ROLES: readonly string[] = ['员工', '父母', '朋友', '学习者'];
+const DEFAULT_ROLES: readonly string[] = ['员工', '父母', '朋友', '学习者'];
 
-export const DEFAULT_REMINDER_SETTINGS: Readonly<ReminderSettings> = {
+const DEFAULT_REMINDER_SETTINGS: Readonly<ReminderSettings> = {
   morning: '08:00',
   noon: '12:00',
   evening: '20:00',

@@ -70,7 +70,7 @@ export function logCannotConnect(cause: unknown): void {
 }
 
 /** An answer that did not come from this server's API: a proxy's error page, an empty body … */
-export function unavailableMessage(status: number): string {
+function unavailableMessage(status: number): string {
   return `服务器暂时不可用（${status}），请稍后重试`;
 }
 

@@ -2,7 +2,7 @@ import type { TaggedAnswer } from './readCache';
 import type { Checkin, DateKey, DayHistory, Task } from './records';
 
 /** Merges things and check-ins into one record per date, newest date first. */
-export function mergeHistory(tasks: readonly Task[], checkins: readonly Checkin[]): DayHistory[] {
+function mergeHistory(tasks: readonly Task[], checkins: readonly Checkin[]): DayHistory[] {
   const days = new Map<DateKey, DayHistory>();
   const dayOf = (date: DateKey): DayHistory => {
     let day = days.get(date);

@@ -5,7 +5,6 @@ export type {
   AuthResponse,
   Checkin,
   CheckinEntry,
-  CheckedStatus,
   DateKey,
   DayHistory,
   Friend,
@@ -20,7 +19,7 @@ export type {
   UserSearchResult,
   Visibility,
 } from '@quilvar/contract';
-export { TASK_STATUS, VISIBILITY, VISIBILITY_LABELS } from '@quilvar/contract';
+export { VISIBILITY_LABELS } from '@quilvar/contract';
 
 /** Matches an entry to its thing by comparing ids as numbers ("7" matches 7, non-numbers match nothing). */
 export function sameId(a: unknown, b: unknown): boolean {

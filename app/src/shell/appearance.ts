@@ -6,7 +6,7 @@ import { LocalStore } from '../service/LocalStore';
 export type Appearance = 'system' | 'light' | 'dark';
 
 /** Read before the first paint by public/theme-boot.js as well. */
-export const APPEARANCE_KEY = 'appearance';
+const APPEARANCE_KEY = 'appearance';
 
 export const APPEARANCE_OPTIONS: { value: Appearance; label: string }[] = [
   { value: 'system', label: '跟随系统' },

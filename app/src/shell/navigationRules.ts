@@ -1,7 +1,7 @@
 // Pure rules of the shell: which paths show the tab bar, which tab is active, what back does.
 
 /** Paths that show no bottom tab bar; every other path shows it. */
-export const PATHS_WITHOUT_TAB_BAR = [
+const PATHS_WITHOUT_TAB_BAR = [
   '/login',
   '/register',
   '/forgot-password',
@@ -10,7 +10,7 @@ export const PATHS_WITHOUT_TAB_BAR = [
 ];
 
 /** Paths on which the hardware back button leaves the app. */
-export const ROOT_PATHS = ['/home', '/my', '/statistics', '/friends-circle'];
+const ROOT_PATHS = ['/home', '/my', '/statistics', '/friends-circle'];
 
 export function showsTabBar(path: string): boolean {
   return !PATHS_WITHOUT_TAB_BAR.includes(path);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-export const UNDO_BAR_MS = 5000;
+const UNDO_BAR_MS = 5000;
 
 export interface UndoBarProps {
   /** What was done, as the bar says it. */

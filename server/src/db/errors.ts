@@ -18,7 +18,7 @@ const UNAVAILABLE_MESSAGES = [
 ];
 
 /** True when the database could not be reached or dropped the connection, on either dialect. */
-export function isDatabaseUnavailable(error: unknown): boolean {
+function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, syscall, message } = error as {
     code?: unknown;

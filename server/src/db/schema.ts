@@ -1,6 +1,6 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   username: string;
   password_hash: string;
@@ -20,7 +20,7 @@ export interface UsersTable {
  * checks and sets plus every field the app sent that the server does not model. The columns
  * beside it are what queries filter on. Lists are answered by joining bodies, never parsing them.
  */
-export interface TasksTable {
+interface TasksTable {
   id: Generated<number>;
   user_id: number;
   task_date: string;
@@ -29,7 +29,7 @@ export interface TasksTable {
 }
 
 /** A check-in as its wire record without `id`, with its totals for the statistics. */
-export interface CheckinsTable {
+interface CheckinsTable {
   id: Generated<number>;
   user_id: number;
   checkin_date: string;
@@ -39,7 +39,7 @@ export interface CheckinsTable {
   score_sum: number;
 }
 
-export interface FriendRequestsTable {
+interface FriendRequestsTable {
   id: Generated<number>;
   requester_id: number;
   receiver_id: number;
@@ -47,13 +47,13 @@ export interface FriendRequestsTable {
 }
 
 /** One row per direction: a friendship of A and B is (A, B) and (B, A). */
-export interface FriendshipsTable {
+interface FriendshipsTable {
   user_id: number;
   friend_id: number;
   created_at: string;
 }
 
-export interface SmsCodesTable {
+interface SmsCodesTable {
   phone: string;
   code_hash: string;
   expires_at: number;
@@ -62,14 +62,14 @@ export interface SmsCodesTable {
 }
 
 /** Fixed-window counters shared by every instance (rate limits, throttles). */
-export interface RateLimitsTable {
+interface RateLimitsTable {
   key: string;
   count: number;
   reset_at: number;
 }
 
 /** The reminder settings the app saved last, with the user's IANA time zone. */
-export interface ReminderSettingsTable {
+interface ReminderSettingsTable {
   user_id: number;
   /** 1 or 0. */
   enabled: number;
@@ -81,7 +81,7 @@ export interface ReminderSettingsTable {
 }
 
 /** A browser's Web Push subscription; an endpoint belongs to the user who subscribed it last. */
-export interface PushSubscriptionsTable {
+interface PushSubscriptionsTable {
   id: Generated<number>;
   user_id: number;
   endpoint: string;
@@ -94,14 +94,14 @@ export interface PushSubscriptionsTable {
  * The next moment (epoch ms) of each reminder switched on: one row per user and slot
  * (`morning`, `noon`, `evening`). Sending one moves it on to the next occurrence.
  */
-export interface ReminderScheduleTable {
+interface ReminderScheduleTable {
   user_id: number;
   slot: string;
   next_at: number;
 }
 
 /** A thing deleted a moment ago, kept with its id so that the deletion can be undone. */
-export interface DeletedTasksTable {
+interface DeletedTasksTable {
   id: number;
   user_id: number;
   task_date: string;
@@ -111,7 +111,7 @@ export interface DeletedTasksTable {
 }
 
 /** A user's saved preferences; `show_lunar` is 1 or 0. */
-export interface UserPreferencesTable {
+interface UserPreferencesTable {
   user_id: number;
   day_start_minutes: number;
   week_starts_on: number;
@@ -138,7 +138,6 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type TaskRow = Selectable<TasksTable>;
 export type NewTask = Insertable<TasksTable>;
-export type CheckinRow = Selectable<CheckinsTable>;
 export type NewCheckin = Insertable<CheckinsTable>;
 export type ReminderSettingsRow = Selectable<ReminderSettingsTable>;
 export type PushSubscriptionRow = Selectable<PushSubscriptionsTable>;

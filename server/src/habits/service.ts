@@ -42,7 +42,7 @@ const tasks: HistorySource = { first: firstTasks, next: nextTasks };
 const checkins: HistorySource = { first: firstCheckins, next: nextCheckins };
 
 /** Changes with every write of the user's and with the day the progress is counted up to. */
-export function habitEtag(userId: number, dataVersion: number, today: DateKey): string {
+function habitEtag(userId: number, dataVersion: number, today: DateKey): string {
   return `W/"${userId}-${dataVersion}-${today}"`;
 }
 

@@ -8,7 +8,7 @@ export class HttpError extends Error {
   }
 }
 
-export const NOT_FOUND_MESSAGE = '记录不存在';
+const NOT_FOUND_MESSAGE = '记录不存在';
 export const TOO_MANY_MESSAGE = '请求过于频繁，请稍后再试';
 
 export const notFound = (message = NOT_FOUND_MESSAGE) => new HttpError(404, message);

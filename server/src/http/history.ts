@@ -32,7 +32,7 @@ export interface DateSpan {
 export const ALL_DATES: DateSpan = { from: '0000-01-01', to: '9999-12-31' };
 
 /** Derived from the user's data version, which every write of theirs raises. */
-export function dataEtag(userId: number, dataVersion: number): string {
+function dataEtag(userId: number, dataVersion: number): string {
   return `W/"${userId}-${dataVersion}"`;
 }
 

@@ -5,7 +5,7 @@ import { badRequest } from './HttpError.js';
 export const MAX_JSON_DEPTH = 32;
 
 /** Whether `value` nests objects and arrays more than `max` levels deep (without recursion). */
-export function nestedDeeperThan(value: unknown, max: number): boolean {
+function nestedDeeperThan(value: unknown, max: number): boolean {
   const stack: [unknown, number][] = [[value, 1]];
   while (stack.length > 0) {
     const [item, depth] = stack.pop()!;

@@ -4,7 +4,7 @@ import { badRequest } from './HttpError.js';
 export const TOO_LARGE_MESSAGE = '内容过大';
 
 /** The most bytes a stored record of each kind may take (see the contract's limits). */
-export const STORED_RECORD_MAX_BYTES = { task: TASK_MAX_BYTES, checkin: CHECKIN_MAX_BYTES };
+const STORED_RECORD_MAX_BYTES = { task: TASK_MAX_BYTES, checkin: CHECKIN_MAX_BYTES };
 
 export type StoredRecordKind = keyof typeof STORED_RECORD_MAX_BYTES;
 

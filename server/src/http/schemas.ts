@@ -16,7 +16,7 @@ export const OWN_TOKEN_CHECK = { checksTokenVersion: true };
 export const IdParams = Type.Object({ id: Type.String() });
 
 /** Largest id a record can have (ids are 32-bit on PostgreSQL). */
-export const MAX_ID = 2147483647;
+const MAX_ID = 2147483647;
 
 /**
  * The id written in a path: a positive whole number in plain digits. Anything else (`1e3`,

@@ -9,7 +9,7 @@ const NOT_FROM_HELMET = new Set([
   'keep-alive',
 ]);
 
-export function helmetOptions(corsOrigins: string[]): FastifyHelmetOptions {
+function helmetOptions(corsOrigins: string[]): FastifyHelmetOptions {
   return {
     contentSecurityPolicy: {
       directives: {

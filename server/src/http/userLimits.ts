@@ -7,7 +7,7 @@ import { incrementCounter, reserveCounter, windowOpen } from './rateLimitReposit
  * The key of one of a user's own counters. All of them share the prefix `userCountersLike`
  * matches, so that deleting the account deletes them.
  */
-export function userCounterKey(userId: number, name: string): string {
+function userCounterKey(userId: number, name: string): string {
   return `user:${userId}:${name}`;
 }
 

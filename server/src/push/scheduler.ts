@@ -13,7 +13,7 @@ import type { PushSender } from './sender.js';
 import { SendQueue, type JobResult } from './sendQueue.js';
 
 /** A reminder not sent within this time of its moment (server down, say) is not sent at all. */
-export const LATE_LIMIT_MS = 10 * 60_000;
+const LATE_LIMIT_MS = 10 * 60_000;
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
@@ -23,7 +23,7 @@ export interface Clock {
   clearTimeout(handle: unknown): void;
 }
 
-export const systemClock: Clock = {
+const systemClock: Clock = {
   now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),

@@ -8,7 +8,7 @@ import type { StoredSubscription } from './repository.js';
 import type { VapidKeys } from './vapidKeys.js';
 
 /** The whole exchange with a push service, from the name lookup to the answer's last byte. */
-export const SEND_DEADLINE_MS = 10_000;
+const SEND_DEADLINE_MS = 10_000;
 /** Push services answer with at most a short error text; anything longer is not read. */
 export const MAX_ANSWER_BYTES = 4096;
 /** How much of a refusal's text goes into the log. */

@@ -36,7 +36,7 @@ const taskSchema = Compile(NewTaskSchema);
 const checkinSchema = Compile(SaveCheckinSchema);
 
 /** One thing of the file, checked and ready to store. */
-export interface ImportedTask {
+interface ImportedTask {
   visibility: string;
   /** Its id in the file, which check-in entries point at. */
   fileId: number | undefined;

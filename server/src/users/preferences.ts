@@ -37,7 +37,7 @@ export function preferencesOf(row: {
 const KNOWN = new Set<string>(PREFERENCE_KEYS);
 
 /** The changes in a request body, checked field by field; anything else is refused with 400. */
-export function checkPreferenceChanges(body: Record<string, unknown>): UserPreferenceChanges {
+function checkPreferenceChanges(body: Record<string, unknown>): UserPreferenceChanges {
   if (Object.keys(body).some((key) => !KNOWN.has(key))) throw badRequest('包含不支持的设置项');
   const changes: UserPreferenceChanges = {};
   const { dayStartMinutes, weekStartsOn, showLunar } = body;

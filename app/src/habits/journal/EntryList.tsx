@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 
-export interface Entry {
+interface Entry {
   key: string;
   text: string;
 }

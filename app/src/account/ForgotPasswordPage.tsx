@@ -1,10 +1,11 @@
 import { isPasswordTooShort, PASSWORD_MIN_LENGTH, PHONE_PATTERN } from '@quilvar/contract';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { ChevronLeft, Lock, Smartphone } from 'lucide-react';
+import { Lock, Smartphone } from 'lucide-react';
 import { AuthApi } from '../service/AuthApi';
 import { errorMessage } from '../service/errorMessage';
 import { Button } from '../ui/Button';
+import { Header } from '../ui/Header';
 import { alert } from '../ui/dialog';
 import { PasswordField } from './PasswordField';
 import { useCountdown, windowTimer, type IntervalTimer } from './useCountdown';
@@ -140,21 +141,7 @@ export function ForgotPasswordPage({ timer = windowTimer }: { timer?: IntervalTi
 
   return (
     <div className="min-h-full bg-gray-50 pb-8">
-      <header className="pt-safe sticky top-0 z-30 bg-white/95 shadow-sm backdrop-blur">
-        <div className="flex h-12 items-center justify-between px-2">
-          <button
-            type="button"
-            aria-label="返回"
-            title="返回"
-            className="flex size-10 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100"
-            onClick={goBack}
-          >
-            <ChevronLeft className="size-6" aria-hidden />
-          </button>
-          <h1 className="truncate text-center text-lg font-semibold text-gray-900">忘记密码</h1>
-          <span className="w-10" />
-        </div>
-      </header>
+      <Header title="忘记密码" back={goBack} />
 
       <StepIndicator step={step} />
 

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ChangeEvent, FormEvent, ReactNode } from 'react';
-import { ArrowLeft, Camera, Check, UserRound } from 'lucide-react';
+import { Camera, Check, UserRound } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { AccountService } from '../service/AccountService';
 import { UserApi } from '../service/UserApi';
 import { errorMessage } from '../service/errorMessage';
 import { Button } from '../ui/Button';
+import { Header } from '../ui/Header';
 import { LoadFailed } from '../ui/LoadState';
 import { Spinner } from '../ui/Spinner';
 import { alert } from '../ui/dialog';
@@ -47,29 +48,9 @@ function Field({
   );
 }
 
-/** The screen's own header: back to the My page, the title and, on the form, its save button. */
-function EditProfileHeader({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
-  return (
-    <header className="pt-safe sticky top-0 z-30 bg-white/95 shadow-sm backdrop-blur">
-      <div className={`flex h-12 items-center px-2 ${children ? 'justify-between' : 'gap-2'}`}>
-        <button
-          type="button"
-          aria-label="返回"
-          title="返回"
-          onClick={onBack}
-          className="flex size-10 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100"
-        >
-          <ArrowLeft className="size-6" aria-hidden="true" />
-        </button>
-        <h1 className="truncate text-lg font-semibold text-gray-900">编辑个人信息</h1>
-        {children}
-      </div>
-    </header>
-  );
-}
-
 export function EditProfilePage() {
   const navigate = useNavigate();
+  const toMyPage = () => void navigate('/my');
   const fileRef = useRef<HTMLInputElement>(null);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -166,7 +147,7 @@ export function EditProfilePage() {
   if (failed) {
     return (
       <div className="min-h-full bg-gray-50">
-        <EditProfileHeader onBack={() => void navigate('/my')} />
+        <Header title="编辑个人信息" back={toMyPage} />
         <div className="p-4">
           <LoadFailed message="加载用户信息失败" onRetry={retry} />
         </div>
@@ -176,17 +157,21 @@ export function EditProfilePage() {
 
   return (
     <form className="min-h-full bg-gray-50" onSubmit={onSubmit} noValidate>
-      <EditProfileHeader onBack={() => void navigate('/my')}>
-        <button
-          type="submit"
-          aria-label="保存"
-          title="保存"
-          disabled={saving}
-          className="flex size-10 items-center justify-center rounded-full text-primary-600 hover:bg-primary-50 disabled:text-gray-300"
-        >
-          <Check className="size-6" aria-hidden="true" />
-        </button>
-      </EditProfileHeader>
+      <Header
+        title="编辑个人信息"
+        back={toMyPage}
+        right={
+          <button
+            type="submit"
+            aria-label="保存"
+            title="保存"
+            disabled={saving}
+            className="flex size-10 items-center justify-center rounded-full text-primary-600 hover:bg-primary-50 disabled:text-gray-300"
+          >
+            <Check className="size-6" aria-hidden="true" />
+          </button>
+        }
+      />
 
       <div className="space-y-5 p-4">
         <button

@@ -6,8 +6,11 @@ export interface HeaderProps {
   title: string;
   /** Content at the right end, usually `HeaderMenu`. */
   right?: ReactNode;
-  /** Shows a back arrow that goes back one history entry. */
-  back?: boolean;
+  /**
+   * Shows a back arrow: `true` goes back one history entry, a function does what it does (a
+   * screen of steps goes back a step, a screen reached by link goes to a fixed page).
+   */
+  back?: boolean | (() => void);
 }
 
 export function Header({ title, right, back = false }: HeaderProps) {
@@ -21,7 +24,7 @@ export function Header({ title, right, back = false }: HeaderProps) {
               type="button"
               aria-label="返回"
               title="返回"
-              onClick={() => void navigate(-1)}
+              onClick={typeof back === 'function' ? back : () => void navigate(-1)}
               className="flex size-10 items-center justify-center rounded-full text-gray-700 hover:bg-gray-100"
             >
               <ChevronLeft className="size-6" aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
@@ -330,7 +330,10 @@ describe('SettingsPage, calendar', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('服务暂不可用');
     await user.click(within(dialog).getByRole('button', { name: '确定' }));
-    expect(screen.getByRole('checkbox', { name: '显示农历' })).not.toBeChecked();
+    // The stored value comes back once the closed message lets the save finish.
+    await waitFor(() =>
+      expect(screen.getByRole('checkbox', { name: '显示农历' })).not.toBeChecked(),
+    );
     expect(await backend.preferences()).toMatchObject({ showLunar: false });
   });
 });

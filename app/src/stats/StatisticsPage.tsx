@@ -1,25 +1,25 @@
 import { dateOfKey } from '@quilvar/contract';
-import { useEffect, useId, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { Award, Share2, Trophy } from 'lucide-react';
 import { getPlatform } from '../platform';
 import { copyThroughHiddenField } from '../platform/copyThroughHiddenField';
-import { errorMessage } from '../service/errorMessage';
 import { DataService } from '../service/DataService';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { alert } from '../ui/dialog';
 import { Header } from '../ui/Header';
-import { LoadFailed, Skeleton, StaleBanner } from '../ui/LoadState';
+import { Skeleton } from '../ui/LoadState';
+import { ReadView, useRead } from '../ui/useRead';
 import {
   buildShareText,
   computeStatistics,
-  EMPTY_STATISTICS,
   earnedBadges,
   PERIOD_LABELS,
   periodRange,
   type ChartBar,
   type Period,
+  type PeriodStatistics,
 } from './computeStatistics';
 
 const PERIODS: Period[] = ['day', 'week', 'month'];
@@ -100,53 +100,88 @@ function SmallFigure({ value, label }: { value: number; label: string }) {
   );
 }
 
+/** The figures of one period, as computed. */
+function Figures({ period, stats }: { period: Period; stats: PeriodStatistics }) {
+  const label = PERIOD_LABELS[period];
+  const badges = earnedBadges(stats);
+  return (
+    <>
+      {/* Side by side while the figures fit; under each other with a large text size. */}
+      <div className="grid grid-cols-[repeat(auto-fit,minmax(9rem,1fr))] gap-3">
+        <section
+          aria-label="完成率"
+          className="rounded-2xl bg-gradient-to-br from-primary-400 to-primary-600 p-4 text-white shadow-sm"
+        >
+          <h2 className="text-sm opacity-90">完成率</h2>
+          <p className="mt-1 text-3xl font-bold">{Math.round(stats.completionRate)}%</p>
+          <p className="mt-1 text-xs opacity-80">{label}数据</p>
+        </section>
+        <section
+          aria-label="连续完美"
+          className="rounded-2xl bg-gradient-to-br from-rose-400 to-pink-500 p-4 text-white shadow-sm"
+        >
+          <h2 className="flex items-center gap-1 text-sm opacity-90">
+            <Trophy className="size-4" aria-hidden="true" />
+            连续完美
+          </h2>
+          <p className="mt-1 text-3xl font-bold">{stats.streak}</p>
+          <p className="mt-1 text-xs opacity-80">天</p>
+        </section>
+      </div>
+
+      <div className="grid grid-cols-[repeat(auto-fit,minmax(6rem,1fr))] gap-3">
+        <SmallFigure value={stats.totalDays} label="打卡天数" />
+        <SmallFigure value={stats.totalScore} label="平均得分" />
+        <SmallFigure value={stats.perfectDays} label="完美日" />
+      </div>
+
+      {stats.chartData.length > 0 && <TrendChart period={period} bars={stats.chartData} />}
+
+      <Card>
+        <h2 className="flex items-center gap-1.5 font-semibold text-gray-800">
+          <Award className="size-5 text-primary-500" aria-hidden="true" />
+          成就徽章
+        </h2>
+        {badges.length > 0 && (
+          <ul className="mt-3 flex flex-wrap gap-2" aria-label="已获得的徽章">
+            {badges.map((badge) => (
+              <li
+                key={badge}
+                className="rounded-full border border-primary-200 bg-primary-50 px-3 py-1 text-sm text-primary-700"
+              >
+                {badge}
+              </li>
+            ))}
+          </ul>
+        )}
+      </Card>
+
+      <Button className="w-full" onClick={() => void copyShareText(buildShareText(stats))}>
+        <Share2 className="size-5" aria-hidden="true" />
+        分享到朋友圈
+      </Button>
+    </>
+  );
+}
+
 export function StatisticsPage() {
   const [period, setPeriod] = useState<Period>('week');
   // The figures with the period they were computed for, so labels never run ahead of them.
-  const [shown, setShown] = useState({ period, stats: EMPTY_STATISTICS });
-  const [load, setLoad] = useState<'loading' | 'ready' | 'stale' | { failed: string }>('loading');
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    // A result that arrives after the period changed again belongs to an old choice: drop it.
-    let current = true;
+  const loadFigures = useCallback(async () => {
     // The user's today, which a late day start keeps on the previous date after midnight.
     const todayKey = DataService.getTodayKey();
     const today = dateOfKey(todayKey);
     const { from, to } = periodRange(period, today);
-    Promise.all([DataService.getHistoryInRange(from, to), DataService.getRecordedDays(todayKey)])
-      .then(([history, recorded]) => {
-        if (!current) return;
-        setShown({
-          period,
-          stats: computeStatistics(history.value, period, today, recorded.value),
-        });
-        setLoad(history.stale || recorded.stale ? 'stale' : 'ready');
-      })
-      .catch((err: unknown) => {
-        console.error('计算统计数据失败:', err);
-        // Figures already shown stay, marked as not fresh; zeros are never shown for a failure.
-        if (current) {
-          setLoad((shown) =>
-            shown === 'ready' || shown === 'stale'
-              ? 'stale'
-              : { failed: errorMessage(err, '加载失败，请重试', { requestOnly: true }) },
-          );
-        }
-      });
-    return () => {
-      current = false;
+    const [history, recorded] = await Promise.all([
+      DataService.getHistoryInRange(from, to),
+      DataService.getRecordedDays(todayKey),
+    ]);
+    return {
+      value: { period, stats: computeStatistics(history.value, period, today, recorded.value) },
+      stale: history.stale || recorded.stale,
     };
-  }, [period, attempt]);
-
-  const retry = () => {
-    setLoad((shown) => (typeof shown === 'object' ? 'loading' : shown));
-    setAttempt((n) => n + 1);
-  };
-
-  const { stats } = shown;
-  const label = PERIOD_LABELS[shown.period];
-  const badges = earnedBadges(stats);
+  }, [period]);
+  const figures = useRead(loadFigures, '计算统计数据失败:');
 
   return (
     <div className="min-h-full bg-gray-50 pb-6">
@@ -174,75 +209,18 @@ export function StatisticsPage() {
           ))}
         </div>
 
-        {load === 'stale' && <StaleBanner onRetry={retry} />}
-        {load === 'loading' && (
-          // The figures, the week's chart, the badge box and the share button, at their sizes.
-          <Skeleton
-            rows={['h-28', 'h-[4.75rem]', 'h-[14.25rem]', 'h-14', 'h-11']}
-            gapClassName="space-y-4"
-          />
-        )}
-        {typeof load === 'object' && <LoadFailed message={load.failed} onRetry={retry} />}
-        {(load === 'ready' || load === 'stale') && (
-          <>
-            {/* Side by side while the figures fit; under each other with a large text size. */}
-            <div className="grid grid-cols-[repeat(auto-fit,minmax(9rem,1fr))] gap-3">
-              <section
-                aria-label="完成率"
-                className="rounded-2xl bg-gradient-to-br from-primary-400 to-primary-600 p-4 text-white shadow-sm"
-              >
-                <h2 className="text-sm opacity-90">完成率</h2>
-                <p className="mt-1 text-3xl font-bold">{Math.round(stats.completionRate)}%</p>
-                <p className="mt-1 text-xs opacity-80">{label}数据</p>
-              </section>
-              <section
-                aria-label="连续完美"
-                className="rounded-2xl bg-gradient-to-br from-rose-400 to-pink-500 p-4 text-white shadow-sm"
-              >
-                <h2 className="flex items-center gap-1 text-sm opacity-90">
-                  <Trophy className="size-4" aria-hidden="true" />
-                  连续完美
-                </h2>
-                <p className="mt-1 text-3xl font-bold">{stats.streak}</p>
-                <p className="mt-1 text-xs opacity-80">天</p>
-              </section>
-            </div>
-
-            <div className="grid grid-cols-[repeat(auto-fit,minmax(6rem,1fr))] gap-3">
-              <SmallFigure value={stats.totalDays} label="打卡天数" />
-              <SmallFigure value={stats.totalScore} label="平均得分" />
-              <SmallFigure value={stats.perfectDays} label="完美日" />
-            </div>
-
-            {stats.chartData.length > 0 && (
-              <TrendChart period={shown.period} bars={stats.chartData} />
-            )}
-
-            <Card>
-              <h2 className="flex items-center gap-1.5 font-semibold text-gray-800">
-                <Award className="size-5 text-primary-500" aria-hidden="true" />
-                成就徽章
-              </h2>
-              {badges.length > 0 && (
-                <ul className="mt-3 flex flex-wrap gap-2" aria-label="已获得的徽章">
-                  {badges.map((badge) => (
-                    <li
-                      key={badge}
-                      className="rounded-full border border-primary-200 bg-primary-50 px-3 py-1 text-sm text-primary-700"
-                    >
-                      {badge}
-                    </li>
-                  ))}
-                </ul>
-              )}
-            </Card>
-
-            <Button className="w-full" onClick={() => void copyShareText(buildShareText(stats))}>
-              <Share2 className="size-5" aria-hidden="true" />
-              分享到朋友圈
-            </Button>
-          </>
-        )}
+        <ReadView
+          read={figures}
+          skeleton={
+            // The figures, the week's chart, the badge box and the share button, at their sizes.
+            <Skeleton
+              rows={['h-28', 'h-[4.75rem]', 'h-[14.25rem]', 'h-14', 'h-11']}
+              gapClassName="space-y-4"
+            />
+          }
+        >
+          {(shown) => <Figures {...shown} />}
+        </ReadView>
 
         <div className="py-2 text-center">
           <p className="font-semibold text-gray-700">坚持就是胜利！</p>

@@ -431,7 +431,7 @@ const pushRules = (rules: MigrationRules): Migration => ({
   },
 });
 
-export const migrationsFor = (rules: MigrationRules): Record<string, Migration> => ({
+const migrationsFor = (rules: MigrationRules): Record<string, Migration> => ({
   '0001_initial': initial,
   '0002_push_reminders': pushReminders,
   '0003_data_version': dataVersion,

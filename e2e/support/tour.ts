@@ -159,7 +159,7 @@ export async function tourScreensAndDialogs(page: Page, visit: Visit): Promise<v
   const exportFile = {
     format: 'quilvar-export',
     version: 1,
-    tasks: [{ id: 1, title: '导入的事项', taskDate: shiftKey(today, -40) }],
+    tasks: [{ id: 1, title: '导入的事项', taskDate: addDaysToKey(today, -40) }],
     checkins: [],
     device: { mission: '成为更好的自己' },
   };

@@ -10,8 +10,11 @@ declare module 'autocannon' {
     body?: string;
     /** Requests per second across all connections; unset: as fast as answered. */
     overallRate?: number;
-    /** Called for each request; returns the request to send. */
-    setupRequest?: (request: RequestParams) => RequestParams;
+    /** Requests sent in turn on each connection. */
+    requests?: (RequestParams & {
+      /** Called for each request; returns the request to send. */
+      setupRequest?: (request: RequestParams) => RequestParams;
+    })[];
   }
   interface RequestParams {
     method?: string;

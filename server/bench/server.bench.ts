@@ -1,23 +1,28 @@
-// `npm run bench:server`: measures, in one run, constant JSON from bare node:http (the reference)
-// and from plain Fastify, then on SQLite and on PostgreSQL (DATABASE_URL, else TEST_DATABASE_URL,
-// in a schema of its own that is dropped afterwards): this server's constant route, the
-// signed-in read of one date, the check-in write, and that read again while one client loops
-// over a 20-year history. Every route gets a freshly started server, so that one route's backlog
-// cannot depress the next; each ratio is to bare node:http measured in the same run.
+// `npm run bench:server`: measures, in one run, this server against the least work its answers
+// need, and prints every figure beside its target:
+// - the signed-in read of one date and the check-in write on SQLite, each against the same work
+//   written by hand on bare node:http (leastWorkServer.ts);
+// - the same read on a stock PostgreSQL 15 that the benchmark starts itself, against SQLite's;
+// - that read, by 10 and by 100 connections, while one client loops over a 20-year history, and
+//   how long that client's read holds the event loop at a time.
+// Every comparison alternates slices of its two sides, so that load from elsewhere on the host
+// weighs on both alike, and gets freshly started servers, so that one backlog cannot depress the
+// next figure.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon, { type Result } from 'autocannon';
-import pg from 'pg';
+import { POSTGRES_BIN, startStockPostgres } from './postgres.js';
 
 const CONNECTIONS = 100;
+const FEW_CONNECTIONS = 10;
 const WARMUP_S = 2;
-// Each route is measured in slices that alternate with slices of bare node:http, so that load
-// from elsewhere on the host weighs on both sides of every ratio alike.
 const SLICES = 3;
 const SLICE_S = 4;
+const HOLD_S = 5;
 const HEAVY_YEARS = 20;
 const READER_DAYS = 30;
 const SEED_PARALLEL = 8;
@@ -25,11 +30,12 @@ const SEED_PARALLEL = 8;
 const WRITERS = 50;
 
 const here = import.meta.dirname;
-const jwtSecret = process.env.JWT_SECRET || randomBytes(32).toString('hex');
-const pgUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+const jwtSecret = randomBytes(32).toString('hex');
 
 interface Server {
   base: string;
+  /** Sends `command` and resolves with the server's answer. */
+  ask<T>(command: string): Promise<T>;
   stop(): Promise<void>;
 }
 
@@ -41,24 +47,34 @@ function forkTs(script: string, args: string[], env: NodeJS.ProcessEnv = {}): Ch
   });
 }
 
-async function startServer(script: string, args: string[], env: NodeJS.ProcessEnv = {}) {
-  const child = forkTs(script, args, env);
+async function startServer(script: string, env: NodeJS.ProcessEnv): Promise<Server> {
+  const child = forkTs(script, [], { ...env, JWT_SECRET: jwtSecret });
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (m: { port: number }) => resolve(m.port));
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
   });
-  const server: Server = {
+  return {
     base: `http://127.0.0.1:${port}`,
+    ask: <T>(command: string) =>
+      new Promise<T>((resolve) => {
+        child.once('message', resolve);
+        child.send(command);
+      }),
     stop: async () => {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.disconnect();
       await exited;
     },
   };
-  return server;
 }
 
 type LoadOptions = Parameters<typeof autocannon>[0];
+
+interface Measured {
+  rate: number;
+  p99: number;
+  errors: number;
+}
 
 async function run(options: LoadOptions, duration: number): Promise<Result> {
   const result = await autocannon({ connections: CONNECTIONS, ...options, duration });
@@ -66,32 +82,26 @@ async function run(options: LoadOptions, duration: number): Promise<Result> {
   return result;
 }
 
-interface Measured {
-  rate: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
 function merge(results: Result[]): Measured {
   const mean = (f: (r: Result) => number) => results.reduce((a, r) => a + f(r), 0) / results.length;
   return {
     rate: mean((r) => r.requests.average),
-    p50: mean((r) => r.latency.p50),
     p99: mean((r) => r.latency.p99),
-    // Failed requests, timeouts included: a route with errors measured less than it claims.
+    // Failed requests, timeouts included: a figure with errors measured less than it claims.
     errors: results.reduce((a, r) => a + r.errors, 0),
   };
+}
+
+interface Side {
+  options: LoadOptions;
+  before?: () => Promise<void>;
 }
 
 /**
  * Alternates slices of `a` and `b` after warming both up (so that each is timed with its code
  * already optimised by the JIT); `before` runs ahead of each slice of its side.
  */
-async function alternate(
-  a: { options: LoadOptions; before?: () => Promise<void> },
-  b: { options: LoadOptions; before?: () => Promise<void> },
-): Promise<[Measured, Measured]> {
+async function alternate(a: Side, b: Side): Promise<[Measured, Measured]> {
   const sides = [a, b];
   const results: Result[][] = [[], []];
   for (const side of sides) {
@@ -107,39 +117,28 @@ async function alternate(
   return [merge(results[0]), merge(results[1])];
 }
 
-interface Row {
-  route: string;
-  database: string;
-  measured: Measured;
-  /** Of bare node:http, measured in alternation with it. */
-  ratio?: number;
-  note?: string;
-}
-const rows: Row[] = [];
-
-async function measure(
-  route: string,
-  database: string,
-  server: () => Promise<Server>,
-  options: (base: string) => LoadOptions,
-): Promise<Row> {
-  console.log(`Loading ${route}${database ? ` on ${database}` : ''}…`);
-  const running = await server();
+/** Starts both servers, alternates the loads, stops both. */
+async function compare(
+  label: string,
+  a: { start: () => Promise<Server>; options: (base: string) => LoadOptions },
+  b: { start: () => Promise<Server>; options: (base: string) => LoadOptions },
+): Promise<[Measured, Measured]> {
+  console.log(label);
+  const [first, second] = await Promise.all([a.start(), b.start()]);
   try {
-    const [ref, measured] = await alternate(
-      { options: { url: `${reference.base}/api/bench/constant` } },
-      { options: options(running.base) },
+    const measured = await alternate(
+      { options: a.options(first.base) },
+      { options: b.options(second.base) },
     );
-    const row = { route, database, measured, ratio: measured.rate / ref.rate };
-    rows.push(row);
-    console.log(
-      `  ${Math.round(measured.rate)} req/s, p99 ${measured.p99} ms, ${pct(row.ratio)} of node:http`,
-    );
-    return row;
+    for (const m of measured) {
+      console.log(`  ${Math.round(m.rate)} req/s, p99 ${m.p99} ms, ${m.errors} errors`);
+    }
+    return measured;
   } finally {
-    await running.stop();
+    await Promise.all([first.stop(), second.stop()]);
   }
 }
+
 async function post(base: string, path: string, body: unknown, token?: string): Promise<unknown> {
   const response = await fetch(base + path, {
     method: 'POST',
@@ -256,171 +255,205 @@ async function heavyReader(url: string, token: string) {
   };
 }
 
-async function benchDatabase(database: string, env: NodeJS.ProcessEnv): Promise<void> {
-  const app = () => startServer('benchServer.ts', [], { ...env, JWT_SECRET: jwtSecret });
-  console.log(`Seeding ${database}: ${HEAVY_YEARS} years of history and a reader…`);
+const READ_DATE = daysFrom(new Date(Date.UTC(2026, 0, 1)), READER_DAYS).at(-1) ?? '';
+
+interface Seeded {
+  name: string;
+  env: NodeJS.ProcessEnv;
+  app: () => Promise<Server>;
+  heavyToken: string;
+  read: (base: string, connections?: number) => LoadOptions;
+  writerTokens: string[];
+}
+
+async function seed(name: string, env: NodeJS.ProcessEnv): Promise<Seeded> {
+  const app = () => startServer('benchServer.ts', env);
+  console.log(`Seeding ${name}: ${HEAVY_YEARS} years of history, a reader and ${WRITERS} writers…`);
   const seeding = await app();
-  const heavyDates = daysFrom(new Date(Date.UTC(2006, 0, 1)), HEAVY_YEARS * 365);
-  const readerDates = daysFrom(new Date(Date.UTC(2026, 0, 1)), READER_DAYS);
-  let heavyToken: string;
-  let token: string;
-  let writerTokens: string[];
   try {
-    heavyToken = await seedUser(seeding.base, 'bench_heavy', '13900000001', heavyDates);
-    token = await seedUser(seeding.base, 'bench_reader', '13900000002', readerDates);
-    writerTokens = await registerUsers(seeding.base, WRITERS);
+    const heavyDates = daysFrom(new Date(Date.UTC(2006, 0, 1)), HEAVY_YEARS * 365);
+    const readerDates = daysFrom(new Date(Date.UTC(2026, 0, 1)), READER_DAYS);
+    const heavyToken = await seedUser(seeding.base, 'bench_heavy', '13900000001', heavyDates);
+    const token = await seedUser(seeding.base, 'bench_reader', '13900000002', readerDates);
+    const writerTokens = await registerUsers(seeding.base, WRITERS);
+    const read = (base: string, connections = CONNECTIONS): LoadOptions => ({
+      url: `${base}/api/tasks/date/${READ_DATE}`,
+      headers: { authorization: `Bearer ${token}` },
+      connections,
+    });
+    return { name, env, app, heavyToken, read, writerTokens };
   } finally {
     await seeding.stop();
   }
-  const readDate = readerDates[readerDates.length - 1];
-  const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
-  const read = (base: string) => ({ url: `${base}/api/tasks/date/${readDate}`, headers: auth });
+}
 
-  await measure("this server's constant route", database, app, (base) => ({
-    url: `${base}/api/bench/constant`,
-  }));
-  await measure('signed-in read of one date', database, app, read);
-  const checkinBody = JSON.stringify({
-    checkinDate: readDate,
-    dailyReflection: '压测写入',
-    tasks: [
-      { taskId: 1, title: '一', status: '完成', score: 5 },
-      { taskId: 2, title: '二', status: '部分完成', score: 3 },
-      { taskId: 3, title: '三', status: '未完成', score: 0 },
-    ],
-  });
-  let nextWriter = 0;
-  await measure(`check-in write, ${WRITERS} users`, database, app, (base) => ({
-    url: `${base}/api/checkins`,
-    method: 'POST',
-    headers: auth,
-    body: checkinBody,
-    // Each request signed in as the next writer, so the writes are spread over many users.
-    setupRequest: (request) => ({
-      ...request,
-      headers: {
-        ...request.headers,
-        authorization: `Bearer ${writerTokens[nextWriter++ % writerTokens.length]}`,
-      },
-    }),
-  }));
-  // One user's writes take turns on that user's row (PostgreSQL locks it for each one).
-  await measure('check-in write, one user', database, app, (base) => ({
-    url: `${base}/api/checkins`,
-    method: 'POST',
-    headers: auth,
-    body: checkinBody,
-  }));
+const CHECKIN_BODY = JSON.stringify({
+  checkinDate: READ_DATE,
+  dailyReflection: '压测写入',
+  tasks: [
+    { taskId: 1, title: '一', status: '完成', score: 5 },
+    { taskId: 2, title: '二', status: '部分完成', score: 3 },
+    { taskId: 3, title: '三', status: '未完成', score: 0 },
+  ],
+});
 
+/** Check-in writes, each request signed in as the next writer, as from many phones at once. */
+function writes(db: Seeded) {
+  return (base: string): LoadOptions => {
+    let next = 0;
+    return {
+      url: `${base}/api/checkins`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: CHECKIN_BODY,
+      requests: [
+        {
+          setupRequest: (request) => ({
+            ...request,
+            headers: {
+              ...request.headers,
+              authorization: `Bearer ${db.writerTokens[next++ % db.writerTokens.length]}`,
+            },
+          }),
+        },
+      ],
+    };
+  };
+}
+
+interface Figure {
+  figure: string;
+  measured: string;
+  target: string;
+  met: string;
+}
+const figures: Figure[] = [];
+const pct = (ratio: number) => `${(ratio * 100).toFixed(0)} %`;
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+function report(figure: string, measured: string, target: string, met?: boolean) {
+  figures.push({ figure, measured, target, met: met === undefined ? '' : met ? 'yes' : 'NO' });
+}
+
+/** The read alone and beside one client looping over the heavy user's whole history. */
+async function besideHeavyReader(db: Seeded, connections: number) {
   console.log(
-    `Loading the read beside one client looping over ${HEAVY_YEARS} years on ${database}…`,
+    `Read by ${connections} connections beside a ${HEAVY_YEARS}-year reader, ${db.name}…`,
   );
-  const server = await app();
+  const server = await db.app();
   try {
-    const heavy = await heavyReader(`${server.base}/api/tasks/all`, heavyToken);
-    const [quiet, beside] = await alternate(
-      { options: read(server.base), before: heavy.pause },
-      { options: read(server.base), before: heavy.resume },
+    const heavy = await heavyReader(`${server.base}/api/tasks/all`, db.heavyToken);
+    const [alone, beside] = await alternate(
+      { options: db.read(server.base, connections), before: heavy.pause },
+      { options: db.read(server.base, connections), before: heavy.resume },
     );
     const { answers, bytes } = await heavy.stop();
-    rows.push({
-      route: `the same read beside one ${HEAVY_YEARS}-year reader`,
-      database,
-      measured: beside,
-      note: `${pct(beside.rate / quiet.rate)} of the read alone; the reader got ${answers} answers of ${(bytes / Math.max(answers, 1) / 1e6).toFixed(1)} MB`,
-    });
+    const kept = beside.rate / alone.rate;
+    report(
+      `${db.name}: read by ${connections} beside a ${HEAVY_YEARS}-year reader, of the read alone`,
+      `${pct(kept)} (${Math.round(beside.rate)} of ${Math.round(alone.rate)} req/s; p99 ${ms(beside.p99)} against ${ms(alone.p99)}; reader: ${answers} answers of ${(bytes / Math.max(answers, 1) / 1e6).toFixed(1)} MB)`,
+      '≥ 70 %',
+      kept >= 0.7,
+    );
   } finally {
     await server.stop();
   }
 }
 
-const pct = (ratio: number) => `${Math.round(ratio * 100)} %`;
-
-const reference = await startServer('constantServer.ts', ['node']);
-try {
-  await measure(
-    'plain Fastify, constant JSON',
-    '',
-    () => startServer('constantServer.ts', ['fastify']),
-    (base) => ({ url: `${base}/api/bench/constant` }),
-  );
-  await runDatabases();
-} finally {
-  await reference.stop();
+/** How late the server's timers run while the heavy reader alone loops: the loop held at a time. */
+async function loopHeldByHeavyReader(db: Seeded) {
+  console.log(`Event loop beside the ${HEAVY_YEARS}-year reader alone, ${db.name}…`);
+  const server = await db.app();
+  try {
+    const heavy = await heavyReader(`${server.base}/api/tasks/all`, db.heavyToken);
+    await heavy.resume();
+    await sleep(WARMUP_S * 1000);
+    await server.ask('loop:start');
+    await sleep(HOLD_S * 1000);
+    const held = await server.ask<{ p50: number; p99: number; max: number }>('loop:report');
+    await heavy.stop();
+    // A timer due every millisecond: the wait past that is what other requests wait too.
+    const p99 = held.p99 - 1;
+    report(
+      `${db.name}: event loop held by the ${HEAVY_YEARS}-year reader at a time (timer lateness)`,
+      `p99 ${ms(p99)}, max ${ms(held.max - 1)}`,
+      'p99 ≤ about 1 ms',
+      p99 <= 1.5,
+    );
+  } finally {
+    await server.stop();
+  }
 }
 
-async function runDatabases() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-bench-'));
-  try {
-    await benchDatabase('SQLite', { DATA_DIR: dataDir, DATABASE_URL: '' });
-  } finally {
-    rmSync(dataDir, { recursive: true, force: true });
+const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-bench-'));
+const postgres = await startStockPostgres();
+try {
+  const sqlite = await seed('SQLite', { DATA_DIR: dataDir, DATABASE_URL: '' });
+  const leastWork = () => startServer('leastWorkServer.ts', { DATA_DIR: dataDir });
+
+  const [read, leastRead] = await compare(
+    'Signed-in read of one date on SQLite, against the least-work route…',
+    { start: sqlite.app, options: (base) => sqlite.read(base) },
+    { start: leastWork, options: (base) => sqlite.read(base) },
+  );
+  report(
+    'SQLite: signed-in read, of its least-work route',
+    `${pct(read.rate / leastRead.rate)} (${Math.round(read.rate)} of ${Math.round(leastRead.rate)} req/s)`,
+    '≥ 80 %',
+    read.rate / leastRead.rate >= 0.8,
+  );
+  report(
+    `SQLite: signed-in read, p99 at ${CONNECTIONS} connections`,
+    `${ms(read.p99)} (least-work route: ${ms(leastRead.p99)})`,
+    '≤ 15 ms',
+    read.p99 <= 15,
+  );
+
+  const [write, leastWrite] = await compare(
+    `Check-in write on SQLite by ${WRITERS} users, against the least-work route…`,
+    { start: sqlite.app, options: writes(sqlite) },
+    { start: leastWork, options: writes(sqlite) },
+  );
+  report(
+    'SQLite: check-in write, of its least-work route',
+    `${pct(write.rate / leastWrite.rate)} (${Math.round(write.rate)} of ${Math.round(leastWrite.rate)} req/s; p99 ${ms(write.p99)})`,
+    '≥ 70 %',
+    write.rate / leastWrite.rate >= 0.7,
+  );
+
+  let pg: Seeded | undefined;
+  if (postgres) {
+    pg = await seed('PostgreSQL', { DATABASE_URL: postgres.url });
+    const [pgRead, sqliteRead] = await compare(
+      'Signed-in read on PostgreSQL, against the same read on SQLite…',
+      { start: pg.app, options: (base) => pg!.read(base) },
+      { start: sqlite.app, options: (base) => sqlite.read(base) },
+    );
+    report(
+      "PostgreSQL: signed-in read, of SQLite's",
+      `${pct(pgRead.rate / sqliteRead.rate)} (${Math.round(pgRead.rate)} of ${Math.round(sqliteRead.rate)} req/s; p99 ${ms(pgRead.p99)})`,
+      '≥ 80 %',
+      pgRead.rate / sqliteRead.rate >= 0.8,
+    );
+  } else {
+    report(
+      "PostgreSQL: signed-in read, of SQLite's",
+      `skipped: no PostgreSQL 15 in ${POSTGRES_BIN}`,
+      '≥ 80 %',
+    );
   }
-  if (!pgUrl) {
-    console.log('No DATABASE_URL or TEST_DATABASE_URL: PostgreSQL is not measured.');
-    return;
+
+  for (const db of pg ? [sqlite, pg] : [sqlite]) {
+    for (const connections of [FEW_CONNECTIONS, CONNECTIONS]) {
+      await besideHeavyReader(db, connections);
+    }
+    await loopHeldByHeavyReader(db);
   }
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  try {
-    await benchDatabase('PostgreSQL', { DATABASE_URL: pgUrl, BENCH_PG_SCHEMA: schema });
-  } finally {
-    const client = new pg.Client({ connectionString: pgUrl });
-    await client.connect();
-    await client.query(`drop schema if exists "${schema}" cascade`);
-    await client.end();
-  }
+} finally {
+  await postgres?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
 }
 
 console.log(
-  `\n${CONNECTIONS} connections; ${SLICES} slices of ${SLICE_S} s per route, alternating with bare node:http; a fresh server for each route\n`,
+  `\n${SLICES} slices of ${SLICE_S} s per side, alternating; ${CONNECTIONS} connections unless told; fresh servers for each comparison\n`,
 );
-console.table(
-  rows.map(({ route, database, measured, ratio, note }) => ({
-    route,
-    database,
-    'req/s': Math.round(measured.rate),
-    'p50 ms': Math.round(measured.p50 * 10) / 10,
-    'p99 ms': Math.round(measured.p99 * 10) / 10,
-    'of node:http': ratio === undefined ? '' : pct(ratio),
-    errors: measured.errors,
-    ...(note ? { note } : {}),
-  })),
-);
-const find = (route: string, database: string) =>
-  rows.find((r) => r.route === route && r.database === database);
-const targets: { figure: string; measured: string; target: string }[] = [];
-for (const database of ['SQLite', 'PostgreSQL']) {
-  const read = find('signed-in read of one date', database);
-  const write = find(`check-in write, ${WRITERS} users`, database);
-  const beside = rows.find(
-    (r) => r.route.startsWith('the same read beside') && r.database === database,
-  );
-  if (!read || !write) continue;
-  targets.push(
-    {
-      figure: `${database}: signed-in read`,
-      measured: `${pct(read.ratio ?? 0)}, p99 ${Math.round(read.measured.p99)} ms`,
-      target: '≥ 50 %, p99 ≤ 15 ms',
-    },
-    { figure: `${database}: check-in write`, measured: pct(write.ratio ?? 0), target: '≥ 30 %' },
-  );
-  if (beside && read) {
-    targets.push({
-      figure: `${database}: the read beside a ${HEAVY_YEARS}-year reader`,
-      measured: beside.note?.split(';')[0] ?? '',
-      target: '≥ 70 % of the read alone',
-    });
-  }
-}
-const [sqliteRead, pgRead] = ['SQLite', 'PostgreSQL'].map((d) =>
-  find('signed-in read of one date', d),
-);
-if (sqliteRead && pgRead) {
-  targets.push({
-    figure: "PostgreSQL read, of SQLite's",
-    measured: pct((pgRead.ratio ?? 0) / (sqliteRead.ratio ?? 1)),
-    target: '≥ 80 %',
-  });
-}
-console.log('Against the targets (ratios to bare node:http in this run):');
-console.table(targets);
+console.table(figures);

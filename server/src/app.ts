@@ -44,8 +44,6 @@ export interface BuildOptions {
   sms?: SmsSender;
   logger?: FastifyServerOptions['logger'];
   appDist?: string;
-  /** Adds routes under /api with the API's own hooks (the load benchmark's constant route). */
-  apiRoutes?: (api: FastifyInstance) => void;
 }
 
 const DEBUG_LEVELS = new Set(['debug', 'trace']);
@@ -179,7 +177,6 @@ export async function buildApp(
         await signedIn.register(friendRoutes, { prefix: '/friends', ctx });
         await signedIn.register(userRoutes, { prefix: '/users', ctx });
       });
-      options.apiRoutes?.(api);
     },
     { prefix: '/api' },
   );

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type QueryResult } from 'kysely';
 import pg from 'pg';
 import { migrationProvider, type MigrationRules } from './migrations.js';
 import { GroupCommit } from './groupCommit.js';
@@ -74,7 +74,34 @@ function openSqlite(dataDir: string, synchronous: 'full' | 'normal'): Kysely<DB>
   };
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
   groups.set(db, group);
+  direct.set(db, (sql) => {
+    const statement = sqlite.prepare(sql);
+    const writes = group.writes(sql);
+    return (parameters) => {
+      // A transaction holds the one connection (Kysely's queue keeps it for that transaction
+      // alone); outside one, a statement runs on it as it would after waiting its turn.
+      if (sqlite.inTransaction && !group.open) return undefined;
+      if (writes) group.before(sql);
+      if (statement.reader) return { rows: statement.all(parameters) as unknown[] };
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    };
+  });
   return db;
+}
+
+/** Runs one statement with its parameters; undefined when it has to wait its turn instead. */
+export type DirectStatement = (parameters: readonly unknown[]) => QueryResult<unknown> | undefined;
+
+const direct = new WeakMap<Kysely<DB>, (sql: string) => DirectStatement>();
+
+/**
+ * `sql` prepared once on SQLite's connection, to run without going through Kysely's executor
+ * and connection queue, which cost a hot read more than its statements do; undefined on
+ * PostgreSQL and for a transaction.
+ */
+export function directStatement(db: Kysely<DB>, sql: string): DirectStatement | undefined {
+  return direct.get(db)?.(sql);
 }
 
 const groups = new WeakMap<Kysely<DB>, GroupCommit>();

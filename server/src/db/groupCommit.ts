@@ -26,6 +26,16 @@ export class GroupCommit {
 
   constructor(private readonly sqlite: SQLite.Database) {}
 
+  /** Whether a group is open: the connection's transaction is the group's. */
+  get open(): boolean {
+    return this.#group !== undefined;
+  }
+
+  /** Whether `sql` writes, and so must run through `before` (begin counts as a write). */
+  writes(sql: string): boolean {
+    return WRITE.test(sql) || BEGIN.test(sql);
+  }
+
   /** Runs before each statement on the connection. */
   before(sql: string): void {
     const write = WRITE.test(sql);

@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { directStatement, type DirectStatement } from './database.js';
 import type { DB } from './schema.js';
 
 /** Stands for the argument at `index` in a query that is compiled before its values are known. */
@@ -23,23 +24,32 @@ export interface PreparedQuery<A extends unknown[], R> {
 export function preparedQuery<A extends unknown[], R>(
   build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
 ): PreparedQuery<A, R> {
-  const compiled = new WeakMap<Kysely<DB>, CompiledQuery<R>>();
-  const compile = (db: Kysely<DB>): CompiledQuery<R> => {
-    let query = compiled.get(db);
-    if (!query) {
-      query = build(db, ...(SLOTS as unknown as A)).compile();
+  const compiled = new WeakMap<
+    Kysely<DB>,
+    { query: CompiledQuery<R>; direct: DirectStatement | undefined }
+  >();
+  const compile = (db: Kysely<DB>) => {
+    let entry = compiled.get(db);
+    if (!entry) {
+      const query = build(db, ...(SLOTS as unknown as A)).compile();
       const used = new Set(query.parameters.filter((p) => p instanceof Slot).map((p) => p.index));
       // An argument read as an object (row.field) instead of passed on would silently bind nothing.
       if (used.size !== build.length - 1)
         throw new Error(`prepared query uses ${used.size} of its ${build.length - 1} arguments`);
-      compiled.set(db, query);
+      entry = { query, direct: directStatement(db, query.sql) };
+      compiled.set(db, entry);
     }
-    return query;
+    return entry;
   };
   const execute = (db: Kysely<DB>, ...args: A): Promise<QueryResult<R>> => {
-    const query = compile(db);
-    const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-    return db.executeQuery<R>({ ...query, parameters });
+    try {
+      const { query, direct } = compile(db);
+      const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
+      const result = direct?.(parameters) as QueryResult<R> | undefined;
+      return result ? Promise.resolve(result) : db.executeQuery<R>({ ...query, parameters });
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   };
   return {
     execute,

@@ -7,6 +7,7 @@ import {
   HISTORY_CHUNK,
   bodyBytes,
   firstHistoryRows,
+  rowsWithinChunkBytes,
   withinChunkBytes,
   type FirstHistoryRows,
   type HistoryRow,
@@ -31,6 +32,24 @@ const firstChunk = (db: Kysely<DB>, userId: number, from: string, to: string) =>
     'checkins',
     sizedCheckins(db, userId, to).where('checkin_date', '>=', from).as('sized'),
   );
+
+/** Check-ins dated up to `to` with their bodies, by date, to be read one by one. */
+const chunkCheckins = (db: Kysely<DB>, userId: number, to: string) =>
+  db
+    .selectFrom('checkins')
+    .select(['id', 'checkin_date as day', 'body'])
+    .where('user_id', '=', userId)
+    .where('checkin_date', '<=', to)
+    .orderBy('checkin_date')
+    .limit(CHUNK);
+
+const firstRowsQuery = preparedQuery((db, userId: number, from: string, to: string) =>
+  chunkCheckins(db, userId, to).where('checkin_date', '>=', from),
+);
+
+const nextRowsQuery = preparedQuery((db, userId: number, afterDay: string, to: string) =>
+  chunkCheckins(db, userId, to).where('checkin_date', '>', afterDay),
+);
 
 const joinedQuery = preparedQuery((db, userId: number, from: string, to: string) =>
   db
@@ -64,7 +83,9 @@ export function firstCheckins(
     db,
     userId,
     () => joinedQuery.rows(db, userId, from, to),
-    () => plainQuery.rows(db, userId, from, to),
+    () =>
+      rowsWithinChunkBytes(firstRowsQuery.iterate(db, userId, from, to)) ??
+      plainQuery.rows(db, userId, from, to),
   );
 }
 
@@ -75,7 +96,10 @@ export function nextCheckins(
   after: HistoryRow,
   to: string,
 ): Promise<HistoryRow[]> {
-  return nextQuery.rows(db, userId, after.day, to);
+  return (
+    rowsWithinChunkBytes(nextRowsQuery.iterate(db, userId, after.day, to)) ??
+    nextQuery.rows(db, userId, after.day, to)
+  );
 }
 
 // Inserts only while the token version still matches, so a revoked token cannot write, and

@@ -77,21 +77,31 @@ function openSqlite(dataDir: string, synchronous: 'full' | 'normal'): Kysely<DB>
   direct.set(db, (sql) => {
     const statement = sqlite.prepare(sql);
     const writes = group.writes(sql);
-    return (parameters) => {
-      // A transaction holds the one connection (Kysely's queue keeps it for that transaction
-      // alone); outside one, a statement runs on it as it would after waiting its turn.
-      if (sqlite.inTransaction && !group.open) return undefined;
-      if (writes) group.before(sql);
-      if (statement.reader) return { rows: statement.all(parameters) as unknown[] };
-      const { changes, lastInsertRowid } = statement.run(parameters);
-      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+    // A transaction holds the one connection (Kysely's queue keeps it for that transaction
+    // alone); outside one, a statement runs on it as it would after waiting its turn.
+    const mustWait = () => sqlite.inTransaction && !group.open;
+    return {
+      run(parameters) {
+        if (mustWait()) return undefined;
+        if (writes) group.before(sql);
+        if (statement.reader) return { rows: statement.all(parameters) };
+        const { changes, lastInsertRowid } = statement.run(parameters);
+        return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+      },
+      rows(parameters) {
+        return mustWait() || writes ? undefined : statement.iterate(parameters);
+      },
     };
   });
   return db;
 }
 
-/** Runs one statement with its parameters; undefined when it has to wait its turn instead. */
-export type DirectStatement = (parameters: readonly unknown[]) => QueryResult<unknown> | undefined;
+/** One statement on SQLite's connection; each method answers undefined when it has to wait its turn. */
+export interface DirectStatement {
+  run(parameters: readonly unknown[]): QueryResult<unknown> | undefined;
+  /** The rows one by one, read as they are asked for: to be read to the end or left at once. */
+  rows(parameters: readonly unknown[]): IterableIterator<unknown> | undefined;
+}
 
 const direct = new WeakMap<Kysely<DB>, (sql: string) => DirectStatement>();
 

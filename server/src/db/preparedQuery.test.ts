@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { useTestServer } from '../test/testServer.js';
 import { preparedQuery } from './preparedQuery.js';
@@ -13,7 +14,11 @@ describe('prepared queries on sqlite', () => {
   const t = useTestServer('sqlite');
 
   it('wait for a transaction that holds the connection, and see only what it committed', async () => {
-    const { id } = await t.register();
+    const { id, token } = await t.register();
+    const saved = await t.call('POST', '/api/tasks', {
+      token,
+      body: { title: '早起', taskDate: '2026-03-01' },
+    });
     let inserted = () => {};
     const insertedYet = new Promise<void>((resolve) => (inserted = resolve));
     let release = () => {};
@@ -29,8 +34,12 @@ describe('prepared queries on sqlite', () => {
     });
     await insertedYet;
     const counted = countTasks.first(t.db, id);
+    const read = t.call('GET', '/api/tasks/date/2026-03-01', { token });
+    // Long enough for the read to reach its statements while the transaction is open.
+    await sleep(50);
     release();
     await expect(transaction).rejects.toThrow('rolled back');
-    expect(Number((await counted)?.n)).toBe(0);
+    expect(Number((await counted)?.n)).toBe(1);
+    expect((await read).body).toEqual([saved.body]);
   });
 });

@@ -13,6 +13,12 @@ export interface PreparedQuery<A extends unknown[], R> {
   execute(db: Kysely<DB>, ...args: A): Promise<QueryResult<R>>;
   rows(db: Kysely<DB>, ...args: A): Promise<R[]>;
   first(db: Kysely<DB>, ...args: A): Promise<R | undefined>;
+  /**
+   * On SQLite outside a transaction, the rows read one by one as they are asked for, so that a
+   * caller who stops early reads no more; they must be read at once (the connection is busy
+   * until then). Undefined elsewhere.
+   */
+  iterate(db: Kysely<DB>, ...args: A): IterableIterator<R> | undefined;
 }
 
 /**
@@ -41,11 +47,13 @@ export function preparedQuery<A extends unknown[], R>(
     }
     return entry;
   };
+  const bind = (query: CompiledQuery<R>, args: A) =>
+    query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
   const execute = (db: Kysely<DB>, ...args: A): Promise<QueryResult<R>> => {
     try {
       const { query, direct } = compile(db);
-      const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
-      const result = direct?.(parameters) as QueryResult<R> | undefined;
+      const parameters = bind(query, args);
+      const result = direct?.run(parameters) as QueryResult<R> | undefined;
       return result ? Promise.resolve(result) : db.executeQuery<R>({ ...query, parameters });
     } catch (error) {
       return Promise.reject(error as Error);
@@ -55,5 +63,9 @@ export function preparedQuery<A extends unknown[], R>(
     execute,
     rows: async (db, ...args) => (await execute(db, ...args)).rows,
     first: async (db, ...args) => (await execute(db, ...args)).rows[0],
+    iterate: (db, ...args) => {
+      const { query, direct } = compile(db);
+      return direct?.rows(bind(query, args)) as IterableIterator<R> | undefined;
+    },
   };
 }

@@ -6,6 +6,7 @@ import {
   HISTORY_CHUNK,
   bodyBytes,
   firstHistoryRows,
+  rowsWithinChunkBytes,
   withinChunkBytes,
   type FirstHistoryRows,
   type HistoryRow,
@@ -30,6 +31,28 @@ const firstChunk = (db: Kysely<DB>, userId: number, from: string, to: string) =>
     'tasks',
     sizedTasks(db, userId, to).where('task_date', '>=', from).as('sized'),
   );
+
+/** Things dated up to `to` with their bodies, in history order, to be read one by one. */
+const chunkTasks = (db: Kysely<DB>, userId: number, to: string) =>
+  db
+    .selectFrom('tasks')
+    .select(['id', 'task_date as day', 'body'])
+    .where('user_id', '=', userId)
+    .where('task_date', '<=', to)
+    .orderBy('task_date')
+    .orderBy('id')
+    .limit(CHUNK);
+
+const firstRowsQuery = preparedQuery((db, userId: number, from: string, to: string) =>
+  chunkTasks(db, userId, to).where('task_date', '>=', from),
+);
+
+const nextRowsQuery = preparedQuery(
+  (db, userId: number, afterDay: string, afterId: number, to: string) =>
+    chunkTasks(db, userId, to).where((eb) =>
+      eb(eb.refTuple('task_date', 'id'), '>', eb.tuple(afterDay, afterId)),
+    ),
+);
 
 const joinedQuery = preparedQuery((db, userId: number, from: string, to: string) =>
   db
@@ -67,7 +90,9 @@ export function firstTasks(
     db,
     userId,
     () => joinedQuery.rows(db, userId, from, to),
-    () => plainQuery.rows(db, userId, from, to),
+    () =>
+      rowsWithinChunkBytes(firstRowsQuery.iterate(db, userId, from, to)) ??
+      plainQuery.rows(db, userId, from, to),
   );
 }
 
@@ -78,7 +103,10 @@ export function nextTasks(
   after: HistoryRow,
   to: string,
 ): Promise<HistoryRow[]> {
-  return nextQuery.rows(db, userId, after.day, after.id, to);
+  return (
+    rowsWithinChunkBytes(nextRowsQuery.iterate(db, userId, after.day, after.id, to)) ??
+    nextQuery.rows(db, userId, after.day, after.id, to)
+  );
 }
 
 const lockQuery = preparedQuery((db, userId: number) => {

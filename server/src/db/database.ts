@@ -135,7 +135,12 @@ function openPostgres(url: string, poolSize: number, schema?: string): Kysely<DB
     max: poolSize,
     // While the database is unreachable, requests fail (503) instead of waiting without end.
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    // Every recurring statement is named (see namedStatements). PostgreSQL would plan each one
+    // again on every run as long as its estimate for a generic plan is above that of the plans
+    // for given values, which it is for the history reads once the tables are analysed: half a
+    // millisecond of planning for a tenth of one of work. The statements are all indexed by the
+    // user, so a generic plan is as good as a planned one.
+    options: `-c plan_cache_mode=force_generic_plan${schema ? ` -c search_path=${schema}` : ''}`,
     // Counts, sums and epoch milliseconds arrive as int8; they all fit a JS number.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary'): ((value: string) => unknown) =>

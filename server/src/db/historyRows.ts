@@ -7,7 +7,7 @@ import { findVersions, type Versions } from './versions.js';
  * Rows per query of a history read: small enough that one chunk never holds up the other
  * requests for long. Written into the SQL as a literal: SQLite runs `limit ?` markedly slower.
  */
-export const HISTORY_CHUNK = 500;
+export const HISTORY_CHUNK = 100;
 
 /**
  * Bytes of stored bodies per chunk: rows are added while those before them hold fewer, so a
@@ -15,7 +15,7 @@ export const HISTORY_CHUNK = 500;
  * size was capped may be far larger than any written now; this keeps a chunk of them from
  * growing into one giant text.
  */
-export const HISTORY_CHUNK_BYTES = 1024 * 1024;
+export const HISTORY_CHUNK_BYTES = 256 * 1024;
 
 /** A row of a chunk before its body is read: its stored size stands in for it. */
 export interface SizedRow {

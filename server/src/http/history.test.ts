@@ -151,10 +151,12 @@ describe.each(databases)('history reads on %s', (dialect) => {
     expect(checkins.body.map((x: { checkinDate: string }) => x.checkinDate)).toEqual(
       Array.from({ length: count }, (_, i) => day(i)),
     );
-    const ranged = await t.call('GET', `/api/checkins/range?from=${day(1)}&to=${day(400)}`, {
+    // As long a range as may be asked for, within what is stored.
+    const last = Math.min(count - 1, 400);
+    const ranged = await t.call('GET', `/api/checkins/range?from=${day(1)}&to=${day(last)}`, {
       token: user.token,
     });
-    expect(ranged.body).toHaveLength(400);
+    expect(ranged.body).toHaveLength(last);
   });
 
   it('revalidates with an ETag that every write of the user changes', async () => {

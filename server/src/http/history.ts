@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -87,10 +88,33 @@ function admitted(
   return rows;
 }
 
+/** While other requests wait, a long read takes the loop at most one part in this many. */
+const LOOP_SHARE_OF_LONG_READS = 5;
+
+/** A turn of the event loop that comes round this fast (ms) had nothing else to serve. */
+const IDLE_TURN_MS = 0.1;
+
+/**
+ * Lets the event loop turn at least once, and goes on letting it turn while other work fills
+ * the turns, until that work has had `budget.ms` (which may grow meanwhile) or a turn finds
+ * nothing to do.
+ */
+async function giveWay(budget: { ms: number }): Promise<void> {
+  const start = performance.now();
+  for (;;) {
+    const before = performance.now();
+    await nextTurn();
+    const now = performance.now();
+    if (now - start >= budget.ms || now - before < IDLE_TURN_MS) return;
+  }
+}
+
 /**
  * The rows of `source` after its `first` chunk, chunk by chunk up to `to`. Each chunk is asked
- * for before the one before it is handed on, so the database works while the caller does; and
- * between chunks the event loop serves the other requests, so a long history never holds them up.
+ * for before the one before it is handed on, so the database works while the caller does. But
+ * a chunk is read only once other requests have had the loop for some times as long as the
+ * last chunk took to read and to be used, so a long history takes its share of a busy server
+ * and no more; on a server with nothing else to do, it is read at full speed.
  */
 export async function* laterChunks(
   db: Kysely<DB>,
@@ -99,19 +123,29 @@ export async function* laterChunks(
   first: HistoryRow[],
   to: string,
 ): AsyncGenerator<HistoryRow[]> {
-  const readAfter = (rows: HistoryRow[]) => {
+  const othersPerMs = LOOP_SHARE_OF_LONG_READS - 1;
+  const readAfter = (rows: HistoryRow[], budget: { ms: number }) => {
     if (!chunkMayContinue(rows)) return undefined;
     const last = rows[rows.length - 1];
-    const read = nextTurn().then(() => source.next(db, userId, last, to));
+    const read = giveWay(budget).then(async () => {
+      const started = performance.now();
+      const next = await source.next(db, userId, last, to);
+      return { rows: next, tookMs: performance.now() - started };
+    });
     // A caller that stops early never awaits the read it left behind.
     read.catch(() => {});
     return read;
   };
-  let pending = readAfter(first);
+  let pending = readAfter(first, { ms: 0 });
   while (pending) {
-    const rows = await pending;
-    pending = readAfter(rows);
-    if (rows.length > 0) yield rows;
+    const { rows, tookMs } = await pending;
+    const budget = { ms: tookMs * othersPerMs };
+    pending = readAfter(rows, budget);
+    if (rows.length === 0) continue;
+    const handedOn = performance.now();
+    yield rows;
+    // What the caller did with the rows counts too (a caller that waited counts that as well).
+    budget.ms += (performance.now() - handedOn) * othersPerMs;
   }
 }
 

@@ -20,6 +20,7 @@ import { registerErrorHandler } from './http/errorHandler.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { registerRateLimits } from './http/rateLimits.js';
 import { addApiHeaders, buildSecurityHeaders } from './http/securityHeaders.js';
+import { childLoggerFactory } from './http/requestLogger.js';
 import { registerStaticApp } from './http/staticApp.js';
 import { createSmsSender, type SmsSender } from './auth/sms.js';
 import { TokenService } from './http/tokens.js';
@@ -88,6 +89,7 @@ export async function buildApp(
     // Two info lines per request cost more than most routes' own work; failures are logged by
     // the error handler, and the request line is still there at debug.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory,
     // While stopping, a request that still arrives on an open connection is answered as usual
     // (with Connection: close) rather than refused with 503.
     return503OnClosing: false,

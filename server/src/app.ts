@@ -172,7 +172,13 @@ export async function buildApp(
       await api.register(authRoutes, { prefix: '/auth', ctx });
       await api.register(pushRoutes, { prefix: '/push', ctx });
       await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', ctx.authenticate);
+        // Chosen once per route rather than per request from its options, and run ahead of the
+        // route's own hooks (rate limits among them), as a hook of this scope would.
+        const checkedByRoute = createAuthenticate(tokens);
+        signedIn.addHook('onRoute', (route) => {
+          const check = route.config?.checksTokenVersion ? checkedByRoute : ctx.authenticate;
+          route.onRequest = [check, ...[route.onRequest ?? []].flat()];
+        });
         await signedIn.register(taskRoutes, { prefix: '/tasks', ctx });
         await signedIn.register(checkinRoutes, { prefix: '/checkins', ctx });
         await signedIn.register(habitRoutes, { prefix: '/habits', ctx });

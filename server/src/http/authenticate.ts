@@ -18,11 +18,12 @@ declare module 'fastify' {
 
 /**
  * The only source of 401: a missing, invalid, expired or revoked token. `tokenVersionOf` reads
- * the user's current token version (undefined for a removed user).
+ * the user's current token version (undefined for a removed user); without it, the hook checks
+ * the token alone, for routes whose own statement checks the version (checksTokenVersion).
  */
 export function createAuthenticate(
   tokens: TokenService,
-  tokenVersionOf: (userId: number) => Promise<number | undefined>,
+  tokenVersionOf?: (userId: number) => Promise<number | undefined>,
 ) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const header = request.headers.authorization;
@@ -32,7 +33,7 @@ export function createAuthenticate(
     if (!claims) throw unauthorized();
     request.userId = claims.userId;
     request.tokenVersion = claims.version;
-    if (request.routeOptions.config.checksTokenVersion) return;
+    if (!tokenVersionOf) return;
     const version = await tokenVersionOf(claims.userId);
     if (version === undefined || version !== claims.version) throw unauthorized();
   };

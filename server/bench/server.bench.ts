@@ -359,25 +359,32 @@ async function besideHeavyReader(db: Seeded, connections: number) {
   }
 }
 
-/** How late the server's timers run while the heavy reader alone loops: the loop held at a time. */
+/**
+ * How late the server's timers run while the heavy reader alone loops, against the same server
+ * idle: the loop held at a time by that reader, apart from what the host's load adds to both.
+ */
 async function loopHeldByHeavyReader(db: Seeded) {
   console.log(`Event loop beside the ${HEAVY_YEARS}-year reader alone, ${db.name}…`);
   const server = await db.app();
   try {
     const heavy = await heavyReader(`${server.base}/api/tasks/all`, db.heavyToken);
+    const lateness = async () => {
+      await server.ask('loop:start');
+      await sleep(HOLD_S * 1000);
+      // A timer due every millisecond: the wait past that is what other requests wait too.
+      const held = await server.ask<{ p99: number; max: number }>('loop:report');
+      return { p99: held.p99 - 1, max: held.max - 1 };
+    };
+    const idle = await lateness();
     await heavy.resume();
     await sleep(WARMUP_S * 1000);
-    await server.ask('loop:start');
-    await sleep(HOLD_S * 1000);
-    const held = await server.ask<{ p50: number; p99: number; max: number }>('loop:report');
+    const reading = await lateness();
     await heavy.stop();
-    // A timer due every millisecond: the wait past that is what other requests wait too.
-    const p99 = held.p99 - 1;
     report(
       `${db.name}: event loop held by the ${HEAVY_YEARS}-year reader at a time (timer lateness)`,
-      `p99 ${ms(p99)}, max ${ms(held.max - 1)}`,
-      'p99 ≤ about 1 ms',
-      p99 <= 1.5,
+      `p99 ${ms(reading.p99)}, max ${ms(reading.max)}; the same server idle: p99 ${ms(idle.p99)}, max ${ms(idle.max)}`,
+      'p99 ≤ about 1 ms more than idle',
+      reading.p99 - idle.p99 <= 1.5,
     );
   } finally {
     await server.stop();

@@ -89,7 +89,7 @@ function admitted(
 }
 
 /** While other requests wait, a long read takes the loop at most one part in this many. */
-const LOOP_SHARE_OF_LONG_READS = 5;
+const LOOP_SHARE_OF_LONG_READS = 8;
 
 /** A turn of the event loop that comes round this fast (ms) had nothing else to serve. */
 const IDLE_TURN_MS = 0.1;
@@ -112,7 +112,7 @@ async function giveWay(budget: { ms: number }): Promise<void> {
 /**
  * The rows of `source` after its `first` chunk, chunk by chunk up to `to`. Each chunk is asked
  * for before the one before it is handed on, so the database works while the caller does. But
- * a chunk is read only once other requests have had the loop for some times as long as the
+ * a chunk is read only once other requests have had the loop for seven times as long as the
  * last chunk took to read and to be used, so a long history takes its share of a busy server
  * and no more; on a server with nothing else to do, it is read at full speed.
  */

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-argument -- tests read JSON answers field by field */
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { history as checkinHistory } from '../checkins/service.js';
+import { HISTORY_CHUNK } from '../db/historyRows.js';
 import { history as taskHistory } from '../tasks/service.js';
 import { befriend, databases, useTestServer, type TestUser } from '../test/testServer.js';
 import { CSV_COLUMNS, EXPORT_CHANGED_MESSAGE } from './export.js';
@@ -273,12 +274,13 @@ describe.each(databases)('data export on %s', (dialect) => {
     });
     afterEach(() => vi.restoreAllMocks());
 
-    /** Things enough that the file's first bytes are sent before the second chunk is read. */
+    /** Things enough that the file's first bytes are sent before their last chunk is read. */
+    const THINGS = 1200;
     async function longHistory(user: TestUser) {
       await t.db
         .insertInto('tasks')
         .values(
-          Array.from({ length: 1200 }, (_, i) => ({
+          Array.from({ length: THINGS }, (_, i) => ({
             user_id: user.id,
             task_date: `2024-01-${String(1 + (i % 28)).padStart(2, '0')}`,
             visibility: 'PRIVATE',
@@ -309,14 +311,17 @@ describe.each(databases)('data export on %s', (dialect) => {
           token: me.token,
           body: { checkinDate: '2024-01-01', tasks: [], dailyReflection: '反思' },
         });
-        // The change lands as the check-ins are first read, or as the things' second chunk is.
+        // The change lands as the check-ins are first read, or as the things' last full chunk is.
         const source = read === 'first' ? checkinHistory : taskHistory;
         if (read === 'next') await longHistory(me);
+        const landsOnCall = read === 'next' ? Math.floor(THINGS / HISTORY_CHUNK) - 1 : 1;
         const original = source[read].bind(source) as (...args: unknown[]) => Promise<unknown>;
         // Only read afterwards: a failed expectation in here would break the answer by itself.
         let changeStatus: number | undefined;
+        let calls = 0;
         vi.spyOn(source, read).mockImplementation((async (...args: unknown[]) => {
-          if (changeStatus === undefined) {
+          calls += 1;
+          if (changeStatus === undefined && calls >= landsOnCall) {
             changeStatus = 0;
             changeStatus = (await change(me)).status;
           }

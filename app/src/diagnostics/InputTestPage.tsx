@@ -1,14 +1,8 @@
-import { useEffect, useRef, useState, type ChangeEvent, type CompositionEvent } from 'react';
-import { format } from 'date-fns';
 import { getPlatform } from '../platform';
 import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
 import { alert } from '../ui/dialog';
-
-export const TEST_VALUE = '你好2中文啦啦啦';
-const DEFERRED_UPDATE_MS = 100;
-
-const quoted = (text: string) => `"${text}"`;
+import { quoted, useInputProbe } from './useInputProbe';
 
 async function copyText(text: string): Promise<void> {
   const platform = getPlatform();
@@ -33,97 +27,8 @@ async function copyText(text: string): Promise<void> {
 }
 
 export function InputTestPage() {
-  const [value, setValue] = useState('');
-  const [composing, setComposing] = useState(false);
-  const [log, setLog] = useState<string[]>([]);
-
-  const composingRef = useRef(false);
-  const deferredRef = useRef<number | null>(null);
-  const fieldRef = useRef<HTMLInputElement>(null);
-
-  // The field is uncontrolled so that an input method's composition is never overwritten by a
-  // re-render; the page writes its value into the field whenever it takes one over.
-  const applyValue = (text: string) => {
-    setValue(text);
-    const field = fieldRef.current;
-    if (field && field.value !== text) field.value = text;
-  };
-
-  const cancelDeferred = () => {
-    if (deferredRef.current !== null) {
-      window.clearTimeout(deferredRef.current);
-      deferredRef.current = null;
-    }
-  };
-
-  useEffect(() => cancelDeferred, []);
-
-  const addLog = (...messages: string[]) => {
-    const time = format(new Date(), 'HH:mm:ss.SSS');
-    setLog((lines) => [...lines, ...messages.map((m) => `${time}: ${m}`)]);
-  };
-
-  const setComposingFlag = (on: boolean) => {
-    composingRef.current = on;
-    setComposing(on);
-  };
-
-  const onFocus = () => addLog('👁️ onFocus');
-
-  const onCompositionStart = () => {
-    addLog('🟢 compositionStart');
-    setComposingFlag(true);
-    cancelDeferred();
-  };
-
-  const onCompositionUpdate = (event: CompositionEvent<HTMLInputElement>) => {
-    addLog(`🟡 compositionUpdate: ${quoted(event.currentTarget.value)}`);
-  };
-
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const text = event.currentTarget.value;
-    const isComposing = composingRef.current;
-    const change = `⚪ onChange: ${quoted(text)}, isComposing: ${String(isComposing)}`;
-    if (isComposing) {
-      addLog(change, '⏸️ 组合中，跳过更新');
-    } else {
-      addLog(change, `✅ 立即更新state: ${quoted(text)}`);
-      applyValue(text);
-    }
-  };
-
-  const onCompositionEnd = (event: CompositionEvent<HTMLInputElement>) => {
-    const text = event.currentTarget.value;
-    addLog(`🔴 compositionEnd: ${quoted(text)}`, '⚡ 立即设置composing=false');
-    setComposingFlag(false);
-    cancelDeferred();
-    deferredRef.current = window.setTimeout(() => {
-      deferredRef.current = null;
-      applyValue(text);
-      addLog(`✅ 延迟后更新state: ${quoted(text)}`);
-    }, DEFERRED_UPDATE_MS);
-  };
-
-  const onBlur = () => {
-    if (composingRef.current) {
-      addLog('👋 onBlur', '⚠️ 失焦时仍在组合，强制结束');
-      cancelDeferred();
-      setComposingFlag(false);
-    } else {
-      addLog('👋 onBlur');
-    }
-  };
-
-  const resetTest = () => {
-    applyValue('');
-    setLog([]);
-    addLog('🔄 重置测试');
-  };
-
-  const setTestValue = () => {
-    applyValue(TEST_VALUE);
-    addLog(`📝 设置测试值: ${quoted(TEST_VALUE)}`);
-  };
+  const { value, composing, log, fieldRef, fieldHandlers, clearLog, resetTest, setTestValue } =
+    useInputProbe();
 
   const copyLog = async () => {
     try {
@@ -162,12 +67,7 @@ export function InputTestPage() {
             className="w-full rounded-lg border border-gray-300 px-3 py-2.5 text-gray-800 focus:border-orange-500 focus:outline-none"
             placeholder="请输入：你好2中文啦啦啦"
             defaultValue=""
-            onFocus={onFocus}
-            onBlur={onBlur}
-            onChange={onChange}
-            onCompositionStart={onCompositionStart}
-            onCompositionUpdate={onCompositionUpdate}
-            onCompositionEnd={onCompositionEnd}
+            {...fieldHandlers}
           />
         </section>
 
@@ -194,7 +94,7 @@ export function InputTestPage() {
             <h2 id="ime-log" className="text-base font-semibold text-gray-800">
               事件日志
             </h2>
-            <Button type="button" variant="ghost" onClick={() => setLog([])}>
+            <Button type="button" variant="ghost" onClick={clearLog}>
               清除
             </Button>
           </div>

@@ -9,12 +9,30 @@ const USER_COLUMNS = ['user_id', 'friend_id', 'requester_id', 'receiver_id'];
 describe.each(databases)('account deletion on %s', (dialect) => {
   const t = useTestServer(dialect);
 
+  /** The tables of this test's database with their column names. */
+  async function ownTables(): Promise<{ name: string; columns: string[] }[]> {
+    if (dialect === 'sqlite') {
+      const tables = await t.db.introspection.getTables();
+      return tables.map((table) => ({
+        name: table.name,
+        columns: table.columns.map((c) => c.name),
+      }));
+    }
+    // Only this file's schema: introspecting them all races other files dropping theirs.
+    const { rows } = await sql<{ table_name: string; column_name: string }>`
+      select table_name, column_name from information_schema.columns
+      where table_schema = current_schema()`.execute(t.db);
+    const tables = new Map<string, string[]>();
+    for (const row of rows)
+      tables.set(row.table_name, [...(tables.get(row.table_name) ?? []), row.column_name]);
+    return [...tables].map(([name, columns]) => ({ name, columns }));
+  }
+
   /** Rows anywhere in the database that belong to or point at `user`. */
   async function rowsOf(user: TestUser): Promise<Record<string, number>> {
     const found: Record<string, number> = {};
-    const tables = await t.db.introspection.getTables();
-    for (const table of tables) {
-      const columns = table.columns.map((c) => c.name);
+    for (const table of await ownTables()) {
+      const { columns } = table;
       const conditions = [
         ...columns
           .filter((c) => USER_COLUMNS.includes(c))

@@ -16,6 +16,8 @@ import { prepareDrain, stopOnSignals, untilDeadline } from './shutdown.js';
 const LAST_STEPS_MS = 5000;
 
 async function main(): Promise<void> {
+  // Everything the server writes (database, secrets, keys) is for its own user only.
+  process.umask(0o077);
   let config;
   try {
     config = loadConfig();

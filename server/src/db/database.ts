@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type QueryResult } from 'kysely';
@@ -40,9 +40,24 @@ const MAX_CACHED_STATEMENTS = 500;
 
 const CONNECT_TIMEOUT_MS = 5000;
 
+/**
+ * The database holds password hashes and phone numbers: its directory and files are the owner's
+ * alone, whatever the umask, and files left readable by an older version are tightened.
+ */
+function keepPrivate(dataDir: string, file: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  // SQLite creates the -wal and -shm files with the mode of the database file.
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
 function openSqlite(dataDir: string, synchronous: 'full' | 'normal'): Kysely<DB> {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(join(dataDir, SQLITE_FILE));
+  const file = join(dataDir, SQLITE_FILE);
+  keepPrivate(dataDir, file);
+  const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // FULL syncs the write-ahead log at every commit, so a saved check-in survives power loss too.
   sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);

@@ -1,17 +1,12 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyServerOptions,
-  type onSendAsyncHookHandler,
-} from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Kysely } from 'kysely';
 import { ServiceMetaSchema } from '@quilvar/contract/schemas';
-import { commitsInGroups, writesSettled } from './db/database.js';
+import { commitGroupOf } from './db/database.js';
 import type { DB } from './db/schema.js';
 import type { AppConfig, AppContext } from './context.js';
 import { createAuthenticate } from './http/authenticate.js';
@@ -19,6 +14,7 @@ import { registerBodyTimeout } from './http/bodyTimeout.js';
 import { registerErrorHandler } from './http/errorHandler.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { registerRateLimits } from './http/rateLimits.js';
+import { registerSettledAnswers } from './http/settledAnswers.js';
 import { addApiHeaders, buildSecurityHeaders } from './http/securityHeaders.js';
 import { childLoggerFactory } from './http/requestLogger.js';
 import { registerStaticApp } from './http/staticApp.js';
@@ -104,18 +100,10 @@ export async function buildApp(
     authenticate: createAuthenticate(tokens, (userId) => findTokenVersion(db, userId)),
   };
 
-  // On SQLite, writes are committed in groups: the answer to a write waits until its group is on
-  // disk, so that nothing is reported saved before it is.
-  if (commitsInGroups(db)) {
-    const durable: onSendAsyncHookHandler = async (_request, _reply, payload) => {
-      await writesSettled(db);
-      return payload;
-    };
-    app.addHook('onRoute', (route) => {
-      if ([route.method].flat().every((method) => method === 'GET' || method === 'HEAD')) return;
-      route.onSend = [...[route.onSend ?? []].flat(), durable];
-    });
-  }
+  // On SQLite, writes are committed in groups: no answer, to a write or a read, goes out before
+  // what it wrote or read is on disk.
+  const group = commitGroupOf(db);
+  if (group) registerSettledAnswers(app, group);
 
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenVersion', -1);

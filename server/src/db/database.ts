@@ -132,16 +132,11 @@ export function directStatement(db: Kysely<DB>, sql: string): DirectStatement | 
 const groups = new WeakMap<Kysely<DB>, GroupCommit>();
 
 /**
- * Settles once every write made so far through `db` is durable: at once on PostgreSQL, which
- * commits each statement itself; on SQLite when the group of writes it belongs to has committed.
+ * The commit groups of SQLite, whose open group answers must wait for; undefined on PostgreSQL,
+ * which commits each statement itself and shows other statements committed data only.
  */
-export function writesSettled(db: Kysely<DB>): Promise<void> {
-  return groups.get(db)?.settled() ?? Promise.resolve();
-}
-
-/** True when writes through `db` are committed in groups and answers must wait for them. */
-export function commitsInGroups(db: Kysely<DB>): boolean {
-  return groups.has(db);
+export function commitGroupOf(db: Kysely<DB>): GroupCommit | undefined {
+  return groups.get(db);
 }
 
 function openPostgres(url: string, poolSize: number, schema?: string): Kysely<DB> {

@@ -9,15 +9,19 @@ export function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-// Connection exceptions (08…), shutdown (57P0…) and too many connections (53300).
-const UNAVAILABLE_SQLSTATES = /^(08|57P0)|^53300$/;
+// Connection exceptions (08…), shutdown (57P0…) and insufficient resources (53…: a full disk,
+// no memory, too many connections).
+const UNAVAILABLE_SQLSTATES = /^(08|53|57P0)/;
 const UNAVAILABLE_MESSAGES = [
   'Connection terminated',
   'timeout exceeded when trying to connect',
   'Client has encountered a connection error',
 ];
 
-/** True when the database could not be reached or dropped the connection, on either dialect. */
+/**
+ * True when the database could not be reached, dropped the connection or ran out of room, on
+ * either dialect: the request may succeed later, so it is answered 503 rather than 500.
+ */
 function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, syscall, message } = error as {
@@ -27,7 +31,7 @@ function isDatabaseUnavailable(error: unknown): boolean {
   };
   if (typeof code === 'string') {
     if (UNAVAILABLE_SQLSTATES.test(code)) return true;
-    if (code === 'SQLITE_BUSY' || code === 'ECONNRESET' || code === 'EPIPE') return true;
+    if (['SQLITE_BUSY', 'SQLITE_FULL', 'ECONNRESET', 'EPIPE'].includes(code)) return true;
   }
   if (syscall === 'connect' || syscall === 'getaddrinfo') return true;
   return typeof message === 'string' && UNAVAILABLE_MESSAGES.some((m) => message.includes(m));

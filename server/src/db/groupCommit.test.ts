@@ -1,8 +1,12 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { Readable } from 'node:stream';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import Fastify from 'fastify';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { registerSettledAnswers } from '../http/settledAnswers.js';
 import { useTestServer } from '../test/testServer.js';
 import { GroupCommit } from './groupCommit.js';
 import { SQLITE_FILE } from './database.js';
@@ -54,7 +58,15 @@ describe('grouped commits', () => {
   });
 });
 
-describe('answers to writes on sqlite', () => {
+/** Opens a group on `db` that will fail to commit: a row whose parent does not exist. */
+function failingGroup(db: SQLite.Database, group: GroupCommit, id: number) {
+  group.before('insert into p values (?)');
+  db.prepare('insert into p values (?)').run(id);
+  db.pragma('defer_foreign_keys = ON');
+  db.prepare('insert into c values (?)').run(-id);
+}
+
+describe('answers on sqlite', () => {
   const t = useTestServer('sqlite');
 
   it('come only once the write is committed', async () => {
@@ -75,5 +87,59 @@ describe('answers to writes on sqlite', () => {
       }),
     );
     expect(seen).toEqual(dates.map(() => ({ n: 1 })));
+  });
+});
+
+describe('reads on sqlite', () => {
+  const t = useTestServer('sqlite');
+  const unavailable = { status: 503, body: { message: '服务暂时不可用，请稍后再试' } };
+
+  it('refuse what they read of writes that were then rolled back', async () => {
+    const { id, token } = await t.register();
+    const url = '/api/checkins/date/2026-05-01';
+    expect((await t.call('GET', url, { token })).status).toBe(404);
+    // Another writer's check-in joins the open group, then the group cannot commit.
+    await t.db
+      .insertInto('checkins')
+      .values({
+        user_id: id,
+        checkin_date: '2026-05-01',
+        body: JSON.stringify({ checkinDate: '2026-05-01', tasks: [] }),
+        entry_count: 0,
+        done_count: 0,
+        score_sum: 0,
+      })
+      .execute();
+    await sql`pragma defer_foreign_keys = on`.execute(t.db);
+    await sql`insert into friendships values (${id}, 2147483647, '')`.execute(t.db);
+    expect(await t.call('GET', url, { token })).toMatchObject(unavailable);
+    expect((await t.call('GET', url, { token })).status).toBe(404);
+  });
+
+  it('cut a streamed answer short once a chunk was read from writes that were rolled back', async () => {
+    const { db } = fileDatabase();
+    const group = new GroupCommit(db);
+    const app = Fastify({ logger: false });
+    registerSettledAnswers(app, group);
+    const sent: string[] = [];
+    app.get('/stream', (_request, reply) => {
+      async function* chunks() {
+        for (let i = 1; i <= 3; i++) {
+          if (i === 2) failingGroup(db, group, i);
+          sent.push(`chunk ${i}`);
+          yield `chunk ${i};`;
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      }
+      return reply.send(Readable.from(chunks(), { objectMode: false }));
+    });
+    const answer = await app.inject({ method: 'GET', url: '/stream' }).then(
+      (reply) => reply.body,
+      (error: Error) => error.message,
+    );
+    expect(sent).toContain('chunk 2');
+    expect(answer).not.toContain('chunk 2');
+    expect(answer).not.toContain('chunk 3');
+    await app.close();
   });
 });

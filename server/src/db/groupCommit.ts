@@ -10,6 +10,7 @@ const BEGIN = /^\s*begin\b/i;
 const open = new Set<GroupCommit>();
 
 interface Group {
+  id: number;
   committed: Promise<void>;
   resolve: () => void;
   reject: (error: unknown) => void;
@@ -23,6 +24,10 @@ interface Group {
  */
 export class GroupCommit {
   #group: Group | undefined;
+  /** Groups opened so far: the open one, if any, is number `#opened`. */
+  #opened = 0;
+  /** The latest group that failed to commit. */
+  #failed: { id: number; error: unknown } | undefined;
 
   constructor(private readonly sqlite: SQLite.Database) {}
 
@@ -58,7 +63,8 @@ export class GroupCommit {
     });
     // Writers that do not wait (background jobs) must not make a failure unhandled.
     committed.catch(() => {});
-    this.#group = { committed, resolve, reject };
+    this.#opened += 1;
+    this.#group = { id: this.#opened, committed, resolve, reject };
     open.add(this);
     setImmediate(() => this.commit());
   }
@@ -73,6 +79,7 @@ export class GroupCommit {
       group.resolve();
     } catch (error) {
       if (this.sqlite.inTransaction) this.sqlite.exec('rollback');
+      this.#failed = { id: group.id, error };
       group.reject(error);
     }
   }
@@ -80,5 +87,32 @@ export class GroupCommit {
   /** Settles once every write made so far is committed; rejects when its group failed to. */
   settled(): Promise<void> {
     return this.#group?.committed ?? Promise.resolve();
+  }
+
+  /**
+   * The first group whose writes a statement run from now on may see before they are on disk:
+   * the open group, or the next one.
+   */
+  mark(): number {
+    return this.#group ? this.#opened : this.#opened + 1;
+  }
+
+  /**
+   * Undefined when every group from `mark` on has committed; otherwise settles once the open
+   * group has, and rejects with the error of the latest group from `mark` on that did not commit
+   * (its writes were rolled back, whoever read them).
+   */
+  settledSince(mark: number): Promise<void> | undefined {
+    const failure = () => (this.#failed && this.#failed.id >= mark ? this.#failed : undefined);
+    const open = this.#group?.committed;
+    if (!open) {
+      const failed = failure();
+      return failed && Promise.reject(failed.error as Error);
+    }
+    const check = () => {
+      const failed = failure();
+      if (failed) throw failed.error;
+    };
+    return open.then(check, check);
   }
 }

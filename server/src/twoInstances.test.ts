@@ -40,20 +40,24 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
     });
   const either = (i: number) => (i % 2 === 0 ? t.app : other);
 
-  it('share the per-account cap of wrong passwords', async () => {
+  it("share an address's wait and the account's cap of wrong passwords", async () => {
     const user = await t.register();
-    const replies = await Promise.all(
-      Array.from({ length: 160 }, (_, i) =>
-        post(
-          either(i),
-          '/api/auth/login',
-          { username: user.username, password: `wrong-${i}` },
-          `10.30.${i % 200}.1`,
-        ),
-      ),
-    );
-    expect(replies.filter((r) => r.statusCode === 400)).toHaveLength(100);
-    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(60);
+    const login = (app: FastifyInstance, password: string, ip: string) =>
+      post(app, '/api/auth/login', { username: user.username, password }, ip);
+    for (let i = 0; i < 6; i++) {
+      expect((await login(either(i), `wrong-${i}`, '10.30.0.1')).statusCode).toBe(400);
+    }
+    for (const app of [t.app, other]) {
+      expect((await login(app, user.password, '10.30.0.1')).statusCode).toBe(429);
+    }
+    await t.db
+      .updateTable('rate_limits')
+      .set({ count: 100 })
+      .where('key', '=', `login-fail:${user.id}`)
+      .execute();
+    expect((await login(t.app, 'wrong-again', '10.30.0.2')).statusCode).toBe(400);
+    expect((await login(other, user.password, '10.30.0.2')).statusCode).toBe(429);
+    expect((await login(other, user.password, '10.30.0.3')).statusCode).toBe(200);
   });
 
   it("share a code's tries and a phone's send interval", async () => {

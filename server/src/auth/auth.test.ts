@@ -2,6 +2,7 @@
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
 import { databases, useTestServer } from '../test/testServer.js';
+import { guessingAddress } from './passwordGuard.js';
 
 describe.each(databases)('accounts on %s', (dialect) => {
   const t = useTestServer(dialect);
@@ -221,19 +222,96 @@ describe.each(databases)('accounts on %s', (dialect) => {
     expect(expired.body.valid).toBe(false);
   });
 
-  it('limits login attempts per IP and failed logins per account', async () => {
+  it('keeps the per-address cap of sign-in attempts', async () => {
     const user = await t.register();
-    const attempt = (ip: string, password = 'wrong-password') =>
-      t.call('POST', '/api/auth/login', { body: { username: user.username, password }, ip });
-    for (let i = 0; i < 60; i++) expect((await attempt('10.7.0.1')).status).toBe(400);
-    expect(await attempt('10.7.0.1', user.password)).toMatchObject({
-      status: 429,
-      body: { message: '请求过于频繁，请稍后再试' },
+    for (let i = 0; i < 60; i++) {
+      const reply = await t.call('POST', '/api/auth/login', {
+        body: { username: `nobody_${i}`, password: 'wrong-password' },
+        ip: '10.7.0.1',
+      });
+      expect(reply.status).toBe(400);
+    }
+    const held = await t.call('POST', '/api/auth/login', {
+      body: { username: user.username, password: user.password },
+      ip: '10.7.0.1',
     });
+    expect(held).toMatchObject({ status: 429, body: { message: '请求过于频繁，请稍后再试' } });
+  });
 
-    for (let i = 0; i < 40; i++) await attempt(`10.7.1.${i}`);
-    // 100 failures within the hour: even the right password from a new address is held back.
-    expect((await attempt('10.7.2.1', user.password)).status).toBe(429);
+  it('makes an address that keeps guessing wait twice as long each time, and only that address', async () => {
+    const user = await t.register();
+    const login = (ip: string, password = 'wrong-password') =>
+      t.call('POST', '/api/auth/login', { body: { username: user.username, password }, ip });
+    for (let i = 0; i < 6; i++) expect((await login('10.7.1.1')).status).toBe(400);
+    const waits: unknown[] = [];
+    for (let round = 0; round < 4; round++) {
+      const held = await login('10.7.1.1', user.password);
+      const wait = held.headers['retry-after'];
+      expect(held).toMatchObject({
+        status: 429,
+        body: { message: `密码错误次数过多，请${String(wait)}秒后再试` },
+      });
+      waits.push(wait);
+      // The wait is over; the next guess is wrong again.
+      await t.db
+        .updateTable('password_failures')
+        .set({ wait_until: 0 })
+        .where('user_id', '=', user.id)
+        .execute();
+      expect((await login('10.7.1.1')).status).toBe(400);
+    }
+    expect(waits).toEqual(['1', '2', '4', '8']);
+    expect((await login('10.7.1.2', user.password)).status).toBe(200);
+  });
+
+  it.each([
+    ['sign-in', 200],
+    ['password change', 200],
+    ['deletion', 204],
+  ])(
+    'past the account cap, %s takes the right password from an address that has not failed',
+    async (check, success) => {
+      const user = await t.register();
+      await t.db
+        .insertInto('rate_limits')
+        .values({ key: `login-fail:${user.id}`, count: 100, reset_at: Date.now() + 3_600_000 })
+        .execute();
+      const attempt = (password: string, ip: string) => {
+        if (check === 'sign-in') {
+          return t.call('POST', '/api/auth/login', {
+            body: { username: user.username, password },
+            ip,
+          });
+        }
+        if (check === 'password change') {
+          return t.call('POST', '/api/auth/change-password', {
+            token: user.token,
+            body: { username: user.username, oldPassword: password, newPassword: 'n3wpass1' },
+            ip,
+          });
+        }
+        return t.call('DELETE', '/api/users/me', { token: user.token, body: { password }, ip });
+      };
+      // One wrong password from a new address, and it waits a minute.
+      expect((await attempt('wrong-password', '10.7.2.1')).status).toBe(400);
+      const held = await attempt(user.password, '10.7.2.1');
+      expect(held).toMatchObject({
+        status: 429,
+        body: { message: '密码错误次数过多，请1分钟后再试' },
+      });
+      expect(held.headers['retry-after']).toBe('60');
+      expect((await attempt(user.password, '10.7.2.2')).status).toBe(success);
+    },
+  );
+
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2::5', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:ffff:0:0:1', '2001:db8:1:2::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('counts guesses from %s against %s', (ip, address) => {
+    expect(guessingAddress(ip)).toBe(address);
   });
 });
 
@@ -241,23 +319,24 @@ describe.each(databases)('account limits under parallel requests on %s', (dialec
   const t = useTestServer(dialect);
   const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
 
-  it('checks at most 100 wrong passwords per account, however many arrive at once', async () => {
+  it('checks one password at a time per account and address, however many arrive at once', async () => {
     const user = await t.register();
-    const replies = await Promise.all(
-      Array.from({ length: 200 }, (_, i) =>
-        t.call('POST', '/api/auth/login', {
-          body: { username: user.username, password: `wrong-${i}` },
-          ip: `10.20.${Math.floor(i / 200)}.${i % 200}`,
-        }),
-      ),
+    const login = (password: string, ip: string) =>
+      t.call('POST', '/api/auth/login', { body: { username: user.username, password }, ip });
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login(`wrong-${i}`, '10.20.0.1')),
     );
-    expect(replies.filter((r) => r.status === 400)).toHaveLength(100);
-    expect(replies.filter((r) => r.status === 429)).toHaveLength(100);
-    const change = await t.call('POST', '/api/auth/change-password', {
-      token: user.token,
-      body: { username: user.username, oldPassword: user.password, newPassword: 'n3wpass' },
-    });
-    expect(change.status).toBe(429);
+    expect(guesses.filter((r) => r.status === 400)).toHaveLength(1);
+    expect(guesses.filter((r) => r.status === 429)).toHaveLength(19);
+    // Past the account cap, the owner still signs in from several devices at once.
+    await t.db
+      .insertInto('rate_limits')
+      .values({ key: `login-fail:${user.id}`, count: 100, reset_at: Date.now() + 3_600_000 })
+      .execute();
+    const owner = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => login(user.password, `10.20.1.${i}`)),
+    );
+    expect(owner.map((r) => r.status)).toEqual(owner.map(() => 200));
   });
 
   it('does not count right passwords against the cap', async () => {
@@ -275,6 +354,12 @@ describe.each(databases)('account limits under parallel requests on %s', (dialec
       .where('key', '=', `login-fail:${user.id}`)
       .executeTakeFirst();
     expect(count?.count ?? 0).toBe(0);
+    const failures = await t.db
+      .selectFrom('password_failures')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(failures).toEqual([]);
   });
 
   it('compares at most five codes per sent code, however many arrive at once', async () => {

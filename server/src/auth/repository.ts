@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 
 export async function saveCode(
@@ -66,4 +66,112 @@ export async function consumeCode(
     .where('code_hash', '=', codeHash)
     .executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
+}
+
+export interface CheckTimes {
+  now: number;
+  /** Until when no other check of the account from the address may start. */
+  holdUntil: number;
+  /** When the failures are forgotten. */
+  forgetAt: number;
+}
+
+/**
+ * Starts a password check of `userId` from `address` when the address need not wait (under the
+ * account's cap, or over it with `overCap`), counting it as a failure until it proves right, and
+ * holding off every other check from the address until it ends; in one statement, so that
+ * parallel guesses cannot all start. The failures so far, this one included, or undefined when
+ * the address must wait.
+ */
+export async function startPasswordCheck(
+  db: Kysely<DB>,
+  userId: number,
+  address: string,
+  overCap: boolean,
+  times: CheckTimes,
+): Promise<number | undefined> {
+  const { now, holdUntil, forgetAt } = times;
+  const forgotten = sql<boolean>`password_failures.expires_at <= ${now}`;
+  const row = await db
+    .insertInto('password_failures')
+    .values({
+      user_id: userId,
+      address,
+      failures: 1,
+      wait_until: holdUntil,
+      wait_over_cap_until: holdUntil,
+      expires_at: forgetAt,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'address'])
+        .doUpdateSet({
+          failures: sql<number>`case when ${forgotten} then 1 else password_failures.failures + 1 end`,
+          wait_until: holdUntil,
+          wait_over_cap_until: holdUntil,
+          expires_at: forgetAt,
+        })
+        .where((eb) =>
+          eb.or([
+            forgotten,
+            eb.and([
+              eb('password_failures.wait_until', '<=', now),
+              ...(overCap ? [eb('password_failures.wait_over_cap_until', '<=', now)] : []),
+            ]),
+          ]),
+        ),
+    )
+    .returning('failures')
+    .executeTakeFirst();
+  return row?.failures;
+}
+
+/** Until when `address` must wait before its next check of `userId`. */
+export async function findPasswordWait(
+  db: Kysely<DB>,
+  userId: number,
+  address: string,
+  overCap: boolean,
+): Promise<number> {
+  const row = await db
+    .selectFrom('password_failures')
+    .select(['wait_until', 'wait_over_cap_until'])
+    .where('user_id', '=', userId)
+    .where('address', '=', address)
+    .executeTakeFirst();
+  if (!row) return 0;
+  return overCap ? Math.max(row.wait_until, row.wait_over_cap_until) : row.wait_until;
+}
+
+/** Ends the check that found a wrong password: the address waits as given. */
+export async function endFailedCheck(
+  db: Kysely<DB>,
+  userId: number,
+  address: string,
+  waitUntil: number,
+  waitOverCapUntil: number,
+): Promise<void> {
+  await db
+    .updateTable('password_failures')
+    .set({ wait_until: waitUntil, wait_over_cap_until: waitOverCapUntil })
+    .where('user_id', '=', userId)
+    .where('address', '=', address)
+    .execute();
+}
+
+/** Forgets the failures of `userId`: from `address`, or from every address. */
+export async function forgetPasswordFailures(
+  db: Kysely<DB>,
+  userId: number,
+  address?: string,
+): Promise<void> {
+  await db
+    .deleteFrom('password_failures')
+    .where('user_id', '=', userId)
+    .$if(address !== undefined, (q) => q.where('address', '=', address!))
+    .execute();
+}
+
+export async function deleteForgottenFailures(db: Kysely<DB>, now = Date.now()): Promise<void> {
+  await db.deleteFrom('password_failures').where('expires_at', '<=', now).execute();
 }

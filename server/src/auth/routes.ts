@@ -13,6 +13,7 @@ import {
 } from '@quilvar/contract/schemas';
 import type { AppContext } from '../context.js';
 import { ipLimit } from '../http/rateLimits.js';
+import { deleteForgottenFailures } from './repository.js';
 import * as auth from './service.js';
 
 const MINUTE = 60_000;
@@ -42,7 +43,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
         response: { 200: AuthResponseSchema },
       },
     },
-    (request) => auth.login(ctx, request.body.username, request.body.password),
+    (request) => auth.login(ctx, request.body.username, request.body.password, request.ip),
   );
 
   app.post(
@@ -65,7 +66,7 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
       },
     },
     async (request) => {
-      await auth.changePassword(ctx, request.userId, request.body);
+      await auth.changePassword(ctx, request.userId, request.body, request.ip);
       return { message: '密码修改成功' };
     },
   );
@@ -110,5 +111,12 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
       return { message: '密码重置成功' };
     },
   );
+  const sweep = setInterval(() => {
+    deleteForgottenFailures(ctx.db).catch((err: unknown) =>
+      app.log.warn({ err }, '清理密码错误记录失败:'),
+    );
+  }, MINUTE);
+  sweep.unref();
+  app.addHook('onClose', () => clearInterval(sweep));
   done();
 };

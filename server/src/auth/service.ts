@@ -10,9 +10,7 @@ import { HttpError, badRequest, conflict, tooManyRequests } from '../http/HttpEr
 import type { AppContext } from '../context.js';
 import { checkPlainText } from '../http/characters.js';
 import { deleteCounter, releaseCounter, reserveCounter } from '../http/rateLimitRepository.js';
-import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
-import type { DB, UserRow } from '../db/schema.js';
 import {
   findUserById,
   findUserByPhone,
@@ -28,11 +26,11 @@ import {
   checkPhone,
   checkUsername,
 } from '../users/validation.js';
-import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
+import { checkAccountPassword, forgetGuesses } from './passwordGuard.js';
+import { hashPassword, verifyAgainstDummy } from './passwords.js';
 import { consumeCode, refundAttempt, saveCode, takeAttempt } from './repository.js';
 
 const HOUR = 60 * 60 * 1000;
-const MAX_FAILED_LOGINS_PER_HOUR = 100;
 const CODE_TTL_MS = 5 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
 const SEND_INTERVAL_MS = 60 * 1000;
@@ -76,30 +74,12 @@ export async function register(ctx: AppContext, input: Register): Promise<AuthRe
   }
 }
 
-/**
- * Refuses a wrong password with `wrongMessage`, within a cap of wrong ones per account and hour.
- * The try is counted before the slow hash runs, so guesses sent in parallel cannot all pass the
- * cap; a right password gives its count back.
- */
-export async function checkAccountPassword(
-  db: Kysely<DB>,
-  user: Pick<UserRow, 'id' | 'password_hash'>,
-  password: string,
-  wrongMessage: string,
-): Promise<void> {
-  const failKey = `login-fail:${user.id}`;
-  if (!(await reserveCounter(db, failKey, MAX_FAILED_LOGINS_PER_HOUR, HOUR))) {
-    throw tooManyRequests();
-  }
-  if (!(await verifyPassword(user.password_hash, password))) throw badRequest(wrongMessage);
-  await releaseCounter(db, failKey);
-}
-
-/** Signs in with the user name, or with the phone number typed in its place. */
+/** Signs in with the user name, or with the phone number typed in its place, from `ip`. */
 export async function login(
   ctx: AppContext,
   username: string,
   password: string,
+  ip: string,
 ): Promise<AuthResponse> {
   checkPlainText(username, '用户名');
   const user =
@@ -109,7 +89,7 @@ export async function login(
     await verifyAgainstDummy(password);
     throw badRequest(WRONG_LOGIN);
   }
-  await checkAccountPassword(ctx.db, user, password, WRONG_LOGIN);
+  await checkAccountPassword(ctx.db, user, password, WRONG_LOGIN, ip);
   const token = await ctx.tokens.sign({ userId: user.id, version: user.token_version });
   return { token, user: toUserRecord(user), message: '登录成功' };
 }
@@ -124,12 +104,13 @@ export async function changePassword(
   ctx: AppContext,
   userId: number,
   input: ChangePassword,
+  ip: string,
 ): Promise<void> {
   const user = await findUserById(ctx.db, userId);
   if (!user) throw new HttpError(401, '登录已失效，请重新登录');
   if (input.username !== user.username) throw new HttpError(403, '只能修改自己的密码');
   checkPassword(input.newPassword, '新密码');
-  await checkAccountPassword(ctx.db, user, input.oldPassword, '旧密码错误');
+  await checkAccountPassword(ctx.db, user, input.oldPassword, '旧密码错误', ip);
   await replacePassword(ctx.db, user.id, await hashPassword(input.newPassword), nowIso());
 }
 
@@ -230,5 +211,5 @@ export async function resetPassword(ctx: AppContext, input: ResetPassword): Prom
     if (!(await consumeCode(trx, phone, codeHash))) throw badRequest(WRONG_CODE);
     await replacePassword(trx, user.id, passwordHash, nowIso());
   });
-  await deleteCounter(ctx.db, `login-fail:${user.id}`);
+  await forgetGuesses(ctx.db, user.id);
 }

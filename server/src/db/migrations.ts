@@ -431,6 +431,33 @@ const pushRules = (rules: MigrationRules): Migration => ({
   },
 });
 
+/**
+ * Wrong passwords per account and address, so that guessing from one address slows that address
+ * down without locking the owner out elsewhere.
+ */
+const passwordFailures: Migration = {
+  async up(db: AnyDb) {
+    const epochMs = isPostgres(db) ? 'bigint' : 'integer';
+    await db.schema
+      .createTable('password_failures')
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('address', 'text', (c) => c.notNull())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('wait_until', epochMs, (c) => c.notNull())
+      .addColumn('wait_over_cap_until', epochMs, (c) => c.notNull())
+      .addColumn('expires_at', epochMs, (c) => c.notNull())
+      .addPrimaryKeyConstraint('password_failures_pk', ['user_id', 'address'])
+      .execute();
+    await db.schema
+      .createIndex('password_failures_expiry')
+      .on('password_failures')
+      .column('expires_at')
+      .execute();
+  },
+};
+
 const migrationsFor = (rules: MigrationRules): Record<string, Migration> => ({
   '0001_initial': initial,
   '0002_push_reminders': pushReminders,
@@ -441,6 +468,7 @@ const migrationsFor = (rules: MigrationRules): Record<string, Migration> => ({
   '0007_deleted_tasks': deletedTasks,
   '0008_data_version_per_statement': dataVersionPerStatement,
   '0009_push_rules': pushRules(rules),
+  '0010_password_failures': passwordFailures,
 });
 
 export const migrationProvider = (rules: MigrationRules): MigrationProvider => ({

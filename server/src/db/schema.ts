@@ -68,6 +68,19 @@ interface RateLimitsTable {
   reset_at: number;
 }
 
+/**
+ * Wrong passwords given for one account from one address (an IPv6 address by its /64), and until
+ * when that address must wait before its next try: under the account's hourly cap and over it.
+ */
+export interface PasswordFailuresTable {
+  user_id: number;
+  address: string;
+  failures: number;
+  wait_until: number;
+  wait_over_cap_until: number;
+  expires_at: number;
+}
+
 /** The reminder settings the app saved last, with the user's IANA time zone. */
 interface ReminderSettingsTable {
   user_id: number;
@@ -126,6 +139,7 @@ export interface DB {
   friendships: FriendshipsTable;
   sms_codes: SmsCodesTable;
   rate_limits: RateLimitsTable;
+  password_failures: PasswordFailuresTable;
   reminder_settings: ReminderSettingsTable;
   push_subscriptions: PushSubscriptionsTable;
   reminder_schedule: ReminderScheduleTable;

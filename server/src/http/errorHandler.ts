@@ -85,7 +85,7 @@ const CLIENT_MESSAGES: Record<number, string> = {
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ message: error.message });
+      return reply.headers(error.headers).status(error.statusCode).send({ message: error.message });
     }
     if (error.validation) {
       return reply.status(400).send({ message: validationMessage(error.validation) });

@@ -189,20 +189,20 @@ describe.each(databases)('account deletion on %s', (dialect) => {
     expect((await admin(t, 'delete-user', me.username, '--yes')).status).toBe(1);
   });
 
-  it('is limited like the other password checks', async () => {
+  it('is guarded like the other password checks', async () => {
     const me = await t.register();
-    const attempt = (ip: string, password = 'wrong-password') =>
-      t.call('DELETE', '/api/users/me', { token: me.token, body: { password }, ip });
-    for (let i = 0; i < 30; i++) expect((await attempt('10.6.0.1')).status).toBe(400);
-    expect((await attempt('10.6.0.1', me.password)).status).toBe(429);
-
-    // Failed sign-ins of the account hold deletion back too, from any address.
-    await t.db
-      .updateTable('rate_limits')
-      .set({ count: 100 })
-      .where('key', '=', `login-fail:${me.id}`)
-      .execute();
-    expect((await attempt('10.6.0.2', me.password)).status).toBe(429);
+    const attempt = (ip: string, body: object) =>
+      t.call('DELETE', '/api/users/me', { token: me.token, body, ip });
+    for (let i = 0; i < 6; i++) {
+      expect((await attempt('10.6.0.1', { password: 'wrong-password' })).status).toBe(400);
+    }
+    expect((await attempt('10.6.0.1', { password: me.password })).status).toBe(429);
+    // The per-address cap of deletion requests stays.
+    for (let i = 0; i < 30; i++) expect((await attempt('10.6.0.2', {})).status).toBe(400);
+    expect(await attempt('10.6.0.2', { password: me.password })).toMatchObject({
+      status: 429,
+      body: { message: '请求过于频繁，请稍后再试' },
+    });
     expect((await t.call('GET', '/api/users/me', { token: me.token })).status).toBe(200);
   });
 

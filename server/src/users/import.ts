@@ -183,7 +183,7 @@ function answer(days: ImportedDay[], conflicts: string[]): ImportResult {
 /**
  * Imports an export file read by `readImportBody`. `merge` takes the dates on which the account
  * holds neither things nor a check-in and lists the others as conflicts; `replace` confirms the
- * password, removes every thing and check-in and takes the whole file. The check of the dates
+ * password (given from `ip`), removes every thing and check-in and takes the whole file. The check of the dates
  * and the writes are one transaction under the user's lock, so a write of the user's own, or a
  * second import, cannot slip in between. With `dryRun` nothing is written.
  */
@@ -191,13 +191,14 @@ export async function importData(
   db: Kysely<DB>,
   who: SignedIn,
   request: ImportRequestBody,
+  ip: string,
 ): Promise<ImportResult> {
   const file = request.data;
   if (!(file instanceof ImportFile)) throw badRequest(NOT_AN_EXPORT);
   const refusal = file.refusal();
   if (refusal) throw badRequest(refusal);
   const replace = request.mode === 'replace';
-  if (replace) await confirmOwnPassword(db, who.userId, request.password ?? '');
+  if (replace) await confirmOwnPassword(db, who.userId, request.password ?? '', ip);
   const days = file.days();
   if (request.dryRun) {
     return answer(days, replace ? [] : await recordedDates(db, who.userId, days));

@@ -108,7 +108,7 @@ export const importRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
       },
       schema: { body: ImportRequestSchema, response: { 200: ImportResultSchema } },
     },
-    (request) => importData(ctx.db, request, request.body),
+    (request) => importData(ctx.db, request, request.body, request.ip),
   );
 
   done();

@@ -102,7 +102,7 @@ export const userRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
       },
     },
     async (request, reply) => {
-      await users.deleteMe(db, request.userId, request.body.password);
+      await users.deleteMe(db, request.userId, request.body.password, request.ip);
       return reply.status(204).send(null);
     },
   );

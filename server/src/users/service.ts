@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB, UserRow, UserUpdate } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { HttpError, conflict } from '../http/HttpError.js';
-import { checkAccountPassword } from '../auth/service.js';
+import { checkAccountPassword } from '../auth/passwordGuard.js';
 import {
   deleteUserEverywhere,
   findSignedInUser,
@@ -62,19 +62,29 @@ export async function updateMe(
 }
 
 /**
- * Refuses with "密码错误" unless `password` is the user's, counted like every password check;
- * the user's row.
+ * Refuses with "密码错误" unless `password`, given from `ip`, is the user's, guarded like every
+ * password check; the user's row.
  */
-export async function confirmOwnPassword(db: Kysely<DB>, userId: number, password: string) {
+export async function confirmOwnPassword(
+  db: Kysely<DB>,
+  userId: number,
+  password: string,
+  ip: string,
+) {
   const user = await findUserById(db, userId);
   if (!user) throw gone();
-  await checkAccountPassword(db, user, password, '密码错误');
+  await checkAccountPassword(db, user, password, '密码错误', ip);
   return user;
 }
 
-/** Deletes the account and everything that is the user's, once the password is right. */
-export async function deleteMe(db: Kysely<DB>, userId: number, password: string): Promise<void> {
-  const user = await confirmOwnPassword(db, userId, password);
+/** Deletes the account and everything that is the user's, once the password given from `ip` is right. */
+export async function deleteMe(
+  db: Kysely<DB>,
+  userId: number,
+  password: string,
+  ip: string,
+): Promise<void> {
+  const user = await confirmOwnPassword(db, userId, password, ip);
   if (!(await deleteAccount(db, user))) throw gone();
 }
 

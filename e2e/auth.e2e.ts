@@ -29,11 +29,19 @@ test('register, keep the session over a reload, log out, and log in again', asyn
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('button', { name: '更多选项' })).toBeVisible();
 
+  const token = await page.evaluate(() => localStorage.getItem('token'));
   await page.getByRole('button', { name: '更多选项' }).click();
   await page.getByRole('menuitem', { name: '退出' }).click();
   await expect(page.getByRole('alertdialog')).toContainText('确定要退出登录吗？');
+  const signedOut = page.waitForResponse((r) => r.url().endsWith('/api/auth/logout'));
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/\/login$/);
+  expect((await signedOut).status()).toBe(204);
+  // The server refuses the token from now on, whoever holds a copy of it.
+  const reuse = await page.request.get('/api/tasks/all', {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(reuse.status()).toBe(401);
 
   await page.goto('/statistics');
   await expect(page).toHaveURL(/\/login$/);

@@ -91,13 +91,13 @@ export async function buildApp(
     return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const tokens = new TokenService(config.jwtSecret, config.tokenTtlDays);
+  const tokens = new TokenService(config.jwtSecret, config.tokenTtlDays, config.sessionMaxDays);
   const ctx: AppContext = {
     db,
     config,
     tokens,
     sms: options.sms ?? createSmsSender(config, app.log),
-    authenticate: createAuthenticate(tokens, (userId) => findTokenVersion(db, userId)),
+    authenticate: createAuthenticate(tokens, (who) => findTokenVersion(db, who)),
   };
 
   // On SQLite, writes are committed in groups: no answer, to a write or a read, goes out before
@@ -107,6 +107,8 @@ export async function buildApp(
 
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenVersion', -1);
+  app.decorateRequest('sessionId', '');
+  app.decorateRequest('authTime', 0);
   // Registered only when it would write: even an empty hook costs every request its call.
   if (DEBUG_LEVELS.has(app.log.level)) {
     app.addHook('onResponse', (request, reply, done) => {

@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       databaseUrl: '',
       tokenTtlDays: 30,
+      sessionMaxDays: 90,
       smsProvider: 'none',
       corsOrigins: [],
       contactEmail: '',
@@ -43,6 +44,7 @@ describe('loadConfig', () => {
       PORT: '9000',
       CORS_ORIGINS: 'capacitor://localhost, http://localhost',
       TOKEN_TTL_DAYS: '7',
+      SESSION_MAX_DAYS: '14',
       CONTACT_EMAIL: ' privacy@example.com ',
       BACKUP_DIR: 'backups',
       METRICS_PORT: '9464',
@@ -54,6 +56,7 @@ describe('loadConfig', () => {
     expect(config.contactEmail).toBe('privacy@example.com');
     expect(config.port).toBe(9000);
     expect(config.tokenTtlDays).toBe(7);
+    expect(config.sessionMaxDays).toBe(14);
     expect(config.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost']);
   });
 

@@ -15,6 +15,7 @@ const EnvSchema = Type.Object({
   DATABASE_URL: Type.String({ pattern: '^$|^postgres(ql)?://', default: '' }),
   JWT_SECRET: Type.String({ pattern: '^$|^.{32,}$', default: '' }),
   TOKEN_TTL_DAYS: Type.Integer({ minimum: 1, maximum: 365, default: 30 }),
+  SESSION_MAX_DAYS: Type.Integer({ minimum: 1, maximum: 3650, default: 90 }),
   SMS_PROVIDER: Type.Union([Type.Literal('none'), Type.Literal('log'), Type.Literal('webhook')], {
     default: 'none',
   }),
@@ -57,6 +58,7 @@ const HINTS: Record<keyof Static<typeof EnvSchema>, string> = {
   DATABASE_URL: 'empty (SQLite) or a postgres:// connection URL',
   JWT_SECRET: 'at least 32 characters',
   TOKEN_TTL_DAYS: 'a whole number of days from 1 to 365',
+  SESSION_MAX_DAYS: 'a whole number of days from 1 to 3650',
   SMS_PROVIDER: 'one of none, log, webhook',
   SMS_WEBHOOK_URL: 'an http:// or https:// URL',
   CORS_ORIGINS: 'a comma-separated list of origins',
@@ -91,6 +93,8 @@ export interface Config {
   /** Empty when not configured; see resolveJwtSecret. */
   jwtSecret: string;
   tokenTtlDays: number;
+  /** Longest life of a sign-in, renewals included, in days. */
+  sessionMaxDays: number;
   smsProvider: SmsProviderName;
   smsWebhookUrl: string;
   corsOrigins: string[];
@@ -233,6 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: parsed.DATABASE_URL,
     jwtSecret: parsed.JWT_SECRET,
     tokenTtlDays: parsed.TOKEN_TTL_DAYS,
+    sessionMaxDays: parsed.SESSION_MAX_DAYS,
     smsProvider: parsed.SMS_PROVIDER,
     smsWebhookUrl: parsed.SMS_WEBHOOK_URL,
     corsOrigins,

@@ -25,5 +25,9 @@ declare module 'fastify' {
     userId: number;
     /** The version the bearer token was issued for; see checksTokenVersion. */
     tokenVersion: number;
+    /** The sign-in session of the bearer token, which signing out ends. */
+    sessionId: string;
+    /** When that session signed in, in seconds. */
+    authTime: number;
   }
 }

@@ -126,7 +126,7 @@ describe.each(databases)('history chunks on %s', (dialect) => {
   const days = dates('2020-01-01', sizes.length);
 
   async function chunksOf(userId: number, source: HistorySource): Promise<string[][]> {
-    const first = await source.first(t.db, userId, ALL_DATES.from, ALL_DATES.to);
+    const first = await source.first(t.db, { userId, sessionId: '' }, ALL_DATES.from, ALL_DATES.to);
     const chunks = [first!.rows];
     for await (const rows of laterChunks(t.db, userId, source, first!.rows, ALL_DATES.to)) {
       chunks.push(rows);

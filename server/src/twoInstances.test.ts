@@ -85,6 +85,30 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two instances on one PostgreSQL
     expect((await verify(other, code, 99)).json()).toEqual({ valid: false });
   });
 
+  it('end a signed-out session on both at once, and only that one', async () => {
+    const user = await t.register();
+    const login = await post(
+      other,
+      '/api/auth/login',
+      { username: user.username, password: user.password },
+      '10.33.0.1',
+    );
+    const { token } = login.json<{ token: string }>();
+    expect((await post(other, '/api/auth/logout', {}, '10.33.0.2', user.token)).statusCode).toBe(
+      204,
+    );
+    const read = (app: FastifyInstance, bearer: string) =>
+      app.inject({
+        method: 'GET',
+        url: '/api/tasks/all',
+        headers: { authorization: `Bearer ${bearer}` },
+      });
+    for (const app of [t.app, other]) {
+      expect((await read(app, user.token)).statusCode).toBe(401);
+      expect((await read(app, token)).statusCode).toBe(200);
+    }
+  });
+
   it('revoke every token on both after a password change on one', async () => {
     const user = await t.register();
     const login = await post(

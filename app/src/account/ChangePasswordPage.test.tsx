@@ -61,10 +61,12 @@ describe('ChangePasswordPage', () => {
     const user = renderPage();
     await fill(user, PASSWORD, 'new456', 'new456{Enter}');
     await expectNotice(user, '密码修改成功，请重新登录');
+    expect(await screen.findByText('登录页')).toBeInTheDocument();
+    await backend.idle();
     expect(backend.writesWithBodies()).toEqual([
       `POST /auth/change-password {"username":"me","oldPassword":"${PASSWORD}","newPassword":"new456"}`,
+      'POST /auth/logout',
     ]);
-    expect(await screen.findByText('登录页')).toBeInTheDocument();
     expect(localStorage.getItem('token')).toBeNull();
     expect(localStorage.getItem('currentUser')).toBeNull();
     // The server ends every session of the old password.

@@ -36,7 +36,7 @@ export function ChangePasswordPage() {
       const username = AccountService.getCurrentUser()?.username ?? '';
       await AuthApi.changePassword(username, oldPassword, newPassword);
       await alert('密码修改成功，请重新登录');
-      AuthApi.logout();
+      void AccountService.logout();
       void navigate('/login');
     } catch (err) {
       console.error('修改密码失败:', err);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
 import { setPlatform } from '../platform';
 import { AccountService } from './AccountService';
-import { installFakeFetch, type FakeReply } from '../test/fakeFetch';
+import { installFakeFetch, tokenExpiringIn, type FakeReply } from '../test/fakeFetch';
 import { TokenStore } from './TokenStore';
 
 const USER = { id: 5, username: 'bob', nickname: '', extra: 'kept' };
@@ -116,19 +116,41 @@ describe('local session', () => {
     expect(AccountService.isAuthenticated()).toBe(expected);
   });
 
-  it('logout clears token and user without a request, and keeps other keys', () => {
-    const server = installFakeFetch(() => ({ json: {} }));
-    localStorage.setItem('token', 'tok');
-    localStorage.setItem('currentUser', JSON.stringify(USER));
-    localStorage.setItem('mission', '"m"');
+  it.each<[string, FakeReply]>([
+    ['the server ends the session', { status: 204 }],
+    ['the server fails', { status: 500, text: '服务器错误' }],
+    ['the server cannot be reached', 'unreachable'],
+  ])(
+    'logout signs the device out at once when %s, after ending its push subscription',
+    async (_, reply) => {
+      const server = installFakeFetch(() => reply);
+      // About to expire: it is sent as it is, not renewed first.
+      const token = tokenExpiringIn(60_000);
+      localStorage.setItem('token', token);
+      localStorage.setItem('currentUser', JSON.stringify(USER));
+      localStorage.setItem('mission', '"m"');
+      platform.pushSubscription = {
+        endpoint: 'https://push.example/9',
+        keys: { p256dh: 'p', auth: 'a' },
+      };
 
-    AccountService.logout();
+      const loggingOut = AccountService.logout();
+      expect(AccountService.isAuthenticated()).toBe(false);
+      await loggingOut;
 
-    expect(server.requests).toEqual([]);
-    expect(localStorage.getItem('token')).toBeNull();
-    expect(localStorage.getItem('currentUser')).toBeNull();
-    expect(localStorage.getItem('mission')).toBe('"m"');
-  });
+      expect(
+        server.requests.map((r) => `${r.method} ${r.path} ${r.headers.Authorization}`),
+      ).toEqual([
+        `DELETE /push/subscriptions?endpoint=${encodeURIComponent('https://push.example/9')} Bearer ${token}`,
+        `POST /auth/logout Bearer ${token}`,
+      ]);
+      expect(platform.pushSubscription).toBeUndefined();
+      expect(localStorage.getItem('token')).toBeNull();
+      expect(localStorage.getItem('currentUser')).toBeNull();
+      expect(localStorage.getItem('mission')).toBe('"m"');
+      expect(platform.restarts).toEqual([]);
+    },
+  );
 
   it('updateUser without a cached user stores nothing', () => {
     expect(AccountService.updateUser({ nickname: '新' })).toEqual({

@@ -1,8 +1,10 @@
+import { getPlatform } from '../platform';
 import { AuthApi } from './AuthApi';
 import { currentUserId } from './currentUserId';
 import { forgetDeviceData } from './deviceData';
 import { errorMessage } from './errorMessage';
 import { LocalStore } from './LocalStore';
+import { PushApi } from './PushApi';
 import type { AuthResponse, User } from './records';
 import { CURRENT_USER_KEY, Session } from './Session';
 import { TokenStore } from './TokenStore';
@@ -51,8 +53,30 @@ export const AccountService = {
     }
   },
 
-  logout(): void {
-    AuthApi.logout();
+  /**
+   * Signs this device out. The session is gone here at once, whatever the network does; then
+   * this browser's push subscription ends, here and on the server, so that no reminder of the
+   * user arrives any more, and the server is told to refuse the token. Never fails: a request
+   * that does not get through is logged and the device stays signed out.
+   */
+  async logout(): Promise<void> {
+    const token = TokenStore.get();
+    Session.clear();
+    let endpoint: string | undefined;
+    try {
+      endpoint = await getPlatform().unsubscribePush();
+    } catch (err) {
+      console.error('取消推送提醒失败:', err);
+    }
+    if (!token) return;
+    if (endpoint) {
+      await PushApi.removeSubscriptionOf(token, endpoint).catch((err: unknown) => {
+        console.error('取消推送提醒失败:', err);
+      });
+    }
+    await AuthApi.logout(token).catch((err: unknown) => {
+      console.error('退出登录失败:', err);
+    });
   },
 
   /**

@@ -7,7 +7,7 @@ import type {
   SendCode,
   VerifyCode,
 } from '@quilvar/contract';
-import { apiRequest } from './apiRequest';
+import { ApiError, apiRequest, sendToBackend } from './apiRequest';
 import type { AuthResponse } from './records';
 import { Session } from './Session';
 
@@ -59,9 +59,15 @@ export const AuthApi = {
     return keepSession(await post('/auth/login', { username, password }));
   },
 
-  /** Ends the session on this device only; the backend keeps no session to end. */
-  logout(): void {
-    Session.clear();
+  /**
+   * Tells the backend to refuse `token`'s sign-in from now on, on every device that holds a token
+   * of it; the user's other sign-ins go on. Sent with the token as it is: a token about to expire
+   * is not renewed first, and a 401 means the sign-in had already ended.
+   */
+  async logout(token: string): Promise<void> {
+    const response = await sendToBackend('/auth/logout', { method: 'POST' }, token);
+    if (!response.ok && response.status !== 401)
+      throw new ApiError('退出登录失败', response.status);
   },
 
   async changePassword(username: string, oldPassword: string, newPassword: string): Promise<void> {

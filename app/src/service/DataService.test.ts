@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthApi } from './AuthApi';
 import { DataService } from './DataService';
 import {
   installFakeFetch,
@@ -315,7 +314,7 @@ describe('reads when the network fails', () => {
 
   it.each<[string, () => void]>([
     ['another user signs in', () => signInAs(2)],
-    ['the user logs out and back in', () => AuthApi.logout()],
+    ['the user logs out and back in', () => Session.clear()],
     ['a new session is stored', () => Session.store('t2', { id: 1, username: 'u1' })],
   ])('keep nothing for the next session when %s', async (_, change) => {
     const server = flakyServer();

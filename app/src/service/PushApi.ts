@@ -1,5 +1,8 @@
 import type { PushKey, PushSettings, PushSubscriptionRecord } from '@quilvar/contract';
-import { apiRequest } from './apiRequest';
+import { ApiError, apiRequest, sendToBackend } from './apiRequest';
+
+const subscriptionPath = (endpoint: string) =>
+  `/push/subscriptions?endpoint=${encodeURIComponent(endpoint)}`;
 
 /** Reminders that the server pushes while the app is closed. */
 export const PushApi = {
@@ -23,8 +26,12 @@ export const PushApi = {
   },
 
   async removeSubscription(endpoint: string): Promise<void> {
-    await apiRequest(`/push/subscriptions?endpoint=${encodeURIComponent(endpoint)}`, {
-      method: 'DELETE',
-    });
+    await apiRequest(subscriptionPath(endpoint), { method: 'DELETE' });
+  },
+
+  /** The same for a sign-in this device is letting go of: sent with its token as it is. */
+  async removeSubscriptionOf(token: string, endpoint: string): Promise<void> {
+    const response = await sendToBackend(subscriptionPath(endpoint), { method: 'DELETE' }, token);
+    if (!response.ok) throw new ApiError('取消推送提醒失败', response.status);
   },
 };

@@ -81,7 +81,10 @@ describe('isTokenExpiringSoon', () => {
   it.each([1, 7])(
     "a fresh token of the server's with a lifetime of %i days is not renewed",
     async (days) => {
-      const token = await new TokenService('k'.repeat(32), days).sign({ userId: 1, version: 0 });
+      const token = await new TokenService('k'.repeat(32), days, 90).signIn({
+        userId: 1,
+        version: 0,
+      });
       expect(isTokenExpiringSoon(token)).toBe(false);
     },
   );

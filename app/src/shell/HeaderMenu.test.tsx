@@ -1,13 +1,21 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { getPlatform } from '../platform';
+import type { FakePlatform } from '../platform/FakePlatform';
+import { API_BASE_URL } from '../service/apiRequest';
+import { PushApi } from '../service/PushApi';
+import { installFakeFetch } from '../test/fakeFetch';
+import { setUpTestBackend } from '../test/testBackend';
 import { DialogHost } from '../ui/dialog';
 import { HeaderMenu } from './HeaderMenu';
 
-function setup() {
-  localStorage.setItem('token', 'a.b.c');
-  localStorage.setItem('currentUser', JSON.stringify({ id: 1, username: 'amy' }));
+function setup(session = true) {
+  if (session) {
+    localStorage.setItem('token', 'a.b.c');
+    localStorage.setItem('currentUser', JSON.stringify({ id: 1, username: 'amy' }));
+  }
   const router = createMemoryRouter(
     [
       {
@@ -104,6 +112,7 @@ describe('HeaderMenu', () => {
   });
 
   it('confirming the logout removes the session and goes to /login', async () => {
+    installFakeFetch(() => ({ status: 204 }));
     const { router, user } = setup();
     await user.click(toggle());
     await user.click(screen.getByRole('menuitem', { name: '退出' }));
@@ -111,5 +120,45 @@ describe('HeaderMenu', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
     expect(localStorage.getItem('token')).toBeNull();
     expect(localStorage.getItem('currentUser')).toBeNull();
+  });
+});
+
+describe('signing out from the menu', () => {
+  const backend = setUpTestBackend();
+
+  async function signOut() {
+    const { router, user } = setup(false);
+    await user.click(toggle());
+    await user.click(screen.getByRole('menuitem', { name: '退出' }));
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+    await backend.idle();
+  }
+
+  it('ends the sign-in on the server, and the reminders of this browser here and there', async () => {
+    // Reminders reach this browser while the app is closed.
+    const platform = getPlatform() as FakePlatform;
+    await PushApi.addSubscription(await platform.subscribePush(backend.pushKey()));
+    expect(await backend.pushEndpoints()).toHaveLength(1);
+    const token = localStorage.getItem('token') ?? '';
+
+    await signOut();
+
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(platform.pushSubscription).toBeUndefined();
+    expect(await backend.pushEndpoints()).toEqual([]);
+    const after = await fetch(`${API_BASE_URL}/tasks/all`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(after.status).toBe(401);
+  });
+
+  it('signs this device out even when the server does not take the sign-out', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    backend.failNext('POST', /^\/auth\/logout$/, 500);
+    await signOut();
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(localStorage.getItem('currentUser')).toBeNull();
+    vi.restoreAllMocks();
   });
 });

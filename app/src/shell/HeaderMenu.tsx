@@ -82,7 +82,8 @@ export function HeaderMenu() {
       return;
     }
     if (await confirm('确定要退出登录吗？')) {
-      AccountService.logout();
+      // Signed out on this device at once; the server is told while the login screen shows.
+      void AccountService.logout();
       void navigate('/login');
     }
   };

@@ -105,7 +105,7 @@ export function setUpTestBackend() {
     db = database.db;
     await migrateToLatest(database, storedRowRules(config));
     app = await buildApp(config, db, { logger: false, sms: { send: () => Promise.resolve() } });
-    tokens = new TokenService(config.jwtSecret, config.tokenTtlDays);
+    tokens = new TokenService(config.jwtSecret, config.tokenTtlDays, config.sessionMaxDays);
     passwordHash = await hashPassword(PASSWORD);
   });
 
@@ -215,7 +215,7 @@ export function setUpTestBackend() {
       created_at: now,
       updated_at: now,
     });
-    userTokens.set(row.id, await tokens.sign({ userId: row.id, version: row.token_version }));
+    userTokens.set(row.id, await tokens.signIn({ userId: row.id, version: row.token_version }));
     return row.id;
   }
 

@@ -102,6 +102,51 @@ describe.each(databases)('accounts on %s', (dialect) => {
     expect(payload.exp - payload.iat).toBe(30 * 24 * 3600);
   });
 
+  it('signs out one device: its session fails at once and for good, other devices stay in', async () => {
+    const user = await t.register();
+    const elsewhere = await t.call('POST', '/api/auth/login', {
+      body: { username: user.username, password: user.password },
+    });
+    const renewed = await t.call('POST', '/api/auth/refresh-token', { token: user.token });
+    expect(renewed.status).toBe(200);
+    expect((await t.call('POST', '/api/auth/logout', { token: user.token })).status).toBe(204);
+    // The renewed token belongs to the same sign-in and ends with it.
+    for (const token of [user.token, renewed.body.token as string]) {
+      expect((await t.call('GET', '/api/tasks/all', { token })).status).toBe(401);
+      expect((await t.call('POST', '/api/auth/refresh-token', { token })).status).toBe(401);
+    }
+    const other = elsewhere.body.token as string;
+    expect((await t.call('GET', '/api/tasks/all', { token: other })).status).toBe(200);
+    expect((await t.call('POST', '/api/auth/refresh-token', { token: other })).status).toBe(200);
+  });
+
+  it('renews a session up to SESSION_MAX_DAYS after its sign-in, never past it', async () => {
+    const user = await t.register();
+    const key = new TextEncoder().encode(t.config.jwtSecret);
+    const now = Math.floor(Date.now() / 1000);
+    const day = 24 * 3600;
+    const signedInDaysAgo = (days: number) =>
+      new SignJWT({ typ: 'access', ver: 0, sid: `old-${days}`, auth_time: now - days * day })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(String(user.id))
+        .setAudience('quilvar')
+        .setIssuedAt(now - day)
+        .setExpirationTime(now + 29 * day)
+        .sign(key);
+    const late = await t.call('POST', '/api/auth/refresh-token', {
+      token: await signedInDaysAgo(89),
+    });
+    expect(late.status).toBe(200);
+    const payload = JSON.parse(
+      Buffer.from(String(late.body.token).split('.')[1], 'base64url').toString(),
+    );
+    expect(payload).toMatchObject({ sid: 'old-89', auth_time: now - 89 * day });
+    expect(payload.exp).toBe(now + day);
+    const over = await signedInDaysAgo(91);
+    expect((await t.call('POST', '/api/auth/refresh-token', { token: over })).status).toBe(401);
+    expect((await t.call('GET', '/api/tasks/all', { token: over })).status).toBe(401);
+  });
+
   it('changes the password only for the own account and revokes older tokens', async () => {
     const user = await t.register();
     const other = await t.register();
@@ -326,12 +371,22 @@ describe.each(databases)('account limits under parallel requests on %s', (dialec
     const guesses = await Promise.all(
       Array.from({ length: 20 }, (_, i) => login(`wrong-${i}`, '10.20.0.1')),
     );
-    expect(guesses.filter((r) => r.status === 400)).toHaveLength(1);
-    expect(guesses.filter((r) => r.status === 429)).toHaveLength(19);
+    // One after another: the five free tries, then the one after which the address must wait.
+    const checked = guesses.filter((r) => r.status === 400).length;
+    expect(checked).toBeGreaterThanOrEqual(1);
+    expect(checked).toBeLessThanOrEqual(6);
+    expect(guesses.filter((r) => r.status === 429)).toHaveLength(20 - checked);
+    const row = await t.db
+      .selectFrom('password_failures')
+      .select('failures')
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(row.failures).toBe(checked);
     // Past the account cap, the owner still signs in from several devices at once.
     await t.db
-      .insertInto('rate_limits')
-      .values({ key: `login-fail:${user.id}`, count: 100, reset_at: Date.now() + 3_600_000 })
+      .updateTable('rate_limits')
+      .set({ count: 100 })
+      .where('key', '=', `login-fail:${user.id}`)
       .execute();
     const owner = await Promise.all(
       Array.from({ length: 10 }, (_, i) => login(user.password, `10.20.1.${i}`)),

@@ -175,3 +175,21 @@ export async function forgetPasswordFailures(
 export async function deleteForgottenFailures(db: Kysely<DB>, now = Date.now()): Promise<void> {
   await db.deleteFrom('password_failures').where('expires_at', '<=', now).execute();
 }
+
+/** Refuses every token of the session from now on, until `expiresAt`. */
+export async function revokeSession(
+  db: Kysely<DB>,
+  sessionId: string,
+  userId: number,
+  expiresAt: number,
+): Promise<void> {
+  await db
+    .insertInto('revoked_sessions')
+    .values({ session_id: sessionId, user_id: userId, expires_at: expiresAt })
+    .onConflict((oc) => oc.column('session_id').doNothing())
+    .execute();
+}
+
+export async function deleteExpiredRevocations(db: Kysely<DB>, now = Date.now()): Promise<void> {
+  await db.deleteFrom('revoked_sessions').where('expires_at', '<=', now).execute();
+}

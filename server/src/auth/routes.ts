@@ -13,7 +13,7 @@ import {
 } from '@quilvar/contract/schemas';
 import type { AppContext } from '../context.js';
 import { ipLimit } from '../http/rateLimits.js';
-import { deleteForgottenFailures } from './repository.js';
+import { deleteExpiredRevocations, deleteForgottenFailures } from './repository.js';
 import * as auth from './service.js';
 
 const MINUTE = 60_000;
@@ -52,8 +52,14 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
       onRequest: ctx.authenticate,
       schema: { response: { 200: TokenSchema } },
     },
-    async (request) => ({ token: await auth.refreshToken(ctx, request.userId) }),
+    async (request) => ({ token: await auth.refreshToken(ctx, request) }),
   );
+
+  // Signs out this device: its token stops working on every instance, other devices stay in.
+  app.post('/logout', { onRequest: ctx.authenticate }, async (request, reply) => {
+    await auth.logout(ctx, request);
+    return reply.status(204).send();
+  });
 
   app.post(
     '/change-password',
@@ -112,8 +118,8 @@ export const authRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
     },
   );
   const sweep = setInterval(() => {
-    deleteForgottenFailures(ctx.db).catch((err: unknown) =>
-      app.log.warn({ err }, '清理密码错误记录失败:'),
+    Promise.all([deleteForgottenFailures(ctx.db), deleteExpiredRevocations(ctx.db)]).catch(
+      (err: unknown) => app.log.warn({ err }, '清理过期登录记录失败:'),
     );
   }, MINUTE);
   sweep.unref();

@@ -28,7 +28,12 @@ import {
 } from '../users/validation.js';
 import { checkAccountPassword, forgetGuesses } from './passwordGuard.js';
 import { hashPassword, verifyAgainstDummy } from './passwords.js';
-import { consumeCode, refundAttempt, saveCode, takeAttempt } from './repository.js';
+import { consumeCode, refundAttempt, revokeSession, saveCode, takeAttempt } from './repository.js';
+import type { Session } from '../http/tokens.js';
+import { unauthorized } from '../http/authenticate.js';
+
+/** The signed-in user of a request with its session. */
+type SignedInSession = Session & { userId: number };
 
 const HOUR = 60 * 60 * 1000;
 const CODE_TTL_MS = 5 * 60 * 1000;
@@ -62,7 +67,7 @@ export async function register(ctx: AppContext, input: Register): Promise<AuthRe
       created_at: now,
       updated_at: now,
     });
-    const token = await ctx.tokens.sign({ userId: row.id, version: row.token_version });
+    const token = await ctx.tokens.signIn({ userId: row.id, version: row.token_version });
     return { token, user: toUserRecord(row), message: '注册成功' };
   } catch (error) {
     // Lost a race with a simultaneous registration of the same name or phone.
@@ -90,14 +95,27 @@ export async function login(
     throw badRequest(WRONG_LOGIN);
   }
   await checkAccountPassword(ctx.db, user, password, WRONG_LOGIN, ip);
-  const token = await ctx.tokens.sign({ userId: user.id, version: user.token_version });
+  const token = await ctx.tokens.signIn({ userId: user.id, version: user.token_version });
   return { token, user: toUserRecord(user), message: '登录成功' };
 }
 
-export async function refreshToken(ctx: AppContext, userId: number): Promise<string> {
-  const user = await findUserById(ctx.db, userId);
-  if (!user) throw new HttpError(401, '登录已失效，请重新登录');
-  return ctx.tokens.sign({ userId: user.id, version: user.token_version });
+/** A new token of the same sign-in session, which never outlives the session's longest life. */
+export async function refreshToken(ctx: AppContext, session: SignedInSession): Promise<string> {
+  const user = await findUserById(ctx.db, session.userId);
+  const token = user && ctx.tokens.renew({ userId: user.id, version: user.token_version }, session);
+  if (!token) throw unauthorized();
+  return token;
+}
+
+/** Ends the request's sign-in session on every instance; the user's other sessions go on. */
+export async function logout(ctx: AppContext, session: SignedInSession): Promise<void> {
+  // Kept until the last token the session could hold has expired.
+  await revokeSession(
+    ctx.db,
+    session.sessionId,
+    session.userId,
+    ctx.tokens.sessionEnd(session) * 1000,
+  );
 }
 
 export async function changePassword(

@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { isPostgres } from '../db/dialect.js';
-import { tokenVersionColumn } from '../http/ownToken.js';
+import { sessionOpen, tokenVersionWhileOpen } from '../db/sessions.js';
+import { tokenVersionColumn, type SignedIn } from '../http/ownToken.js';
 import type { DB, NewCheckin } from '../db/schema.js';
 import {
   HISTORY_CHUNK,
@@ -51,13 +52,14 @@ const nextRowsQuery = preparedQuery((db, userId: number, afterDay: string, to: s
   chunkCheckins(db, userId, to).where('checkin_date', '>', afterDay),
 );
 
-const joinedQuery = preparedQuery((db, userId: number, from: string, to: string) =>
-  db
-    .selectFrom('users')
-    .leftJoin(firstChunk(db, userId, from, to).as('c'), (join) => join.onTrue())
-    .select(['users.token_version', 'users.data_version', 'c.id', 'c.day', 'c.body'])
-    .where('users.id', '=', userId)
-    .orderBy('c.day'),
+const joinedQuery = preparedQuery(
+  (db, userId: number, sessionId: string, from: string, to: string) =>
+    db
+      .selectFrom('users')
+      .leftJoin(firstChunk(db, userId, from, to).as('c'), (join) => join.onTrue())
+      .select([tokenVersionWhileOpen(sessionId), 'users.data_version', 'c.id', 'c.day', 'c.body'])
+      .where('users.id', '=', userId)
+      .orderBy('c.day'),
 );
 
 const plainQuery = preparedQuery((db, userId: number, from: string, to: string) =>
@@ -75,14 +77,15 @@ const nextQuery = preparedQuery((db, userId: number, afterDay: string, to: strin
 /** The first chunk of check-ins dated `from` to `to`, by date, with the user's versions. */
 export function firstCheckins(
   db: Kysely<DB>,
-  userId: number,
+  who: Pick<SignedIn, 'userId' | 'sessionId'>,
   from: string,
   to: string,
 ): Promise<FirstHistoryRows | undefined> {
+  const { userId } = who;
   return firstHistoryRows(
     db,
-    userId,
-    () => joinedQuery.rows(db, userId, from, to),
+    who,
+    () => joinedQuery.rows(db, userId, who.sessionId, from, to),
     () =>
       rowsWithinChunkBytes(firstRowsQuery.iterate(db, userId, from, to)) ??
       plainQuery.rows(db, userId, from, to),
@@ -110,6 +113,7 @@ const upsertQuery = preparedQuery(
     db,
     userId: number,
     tokenVersion: number,
+    sessionId: string,
     date: string,
     body: string,
     entryCount: number,
@@ -127,7 +131,8 @@ const upsertQuery = preparedQuery(
         eb.cast<number>(eb.val(scoreSum), 'integer').as('score_sum'),
       ])
       .where('id', '=', userId)
-      .where('token_version', '=', tokenVersion);
+      .where('token_version', '=', tokenVersion)
+      .where(sessionOpen(sessionId));
     return db
       .insertInto('checkins')
       .columns(['user_id', 'checkin_date', 'body', 'entry_count', 'done_count', 'score_sum'])
@@ -146,17 +151,18 @@ const upsertQuery = preparedQuery(
 
 /**
  * Stores the check-in of its date, replacing an earlier one of the same date whole; its id, or
- * undefined (nothing written) when the user's token version is no longer `tokenVersion`.
+ * undefined (nothing written) when `who`'s token is revoked or its session signed out.
  */
 export async function upsertCheckin(
   db: Kysely<DB>,
-  tokenVersion: number,
+  who: SignedIn,
   row: NewCheckin,
 ): Promise<number | undefined> {
   const saved = await upsertQuery.first(
     db,
     row.user_id,
-    tokenVersion,
+    who.tokenVersion,
+    who.sessionId,
     row.checkin_date,
     row.body,
     row.entry_count,
@@ -175,12 +181,13 @@ export interface CheckinTotals {
 /** The user's totals, and their token version read alongside (null once they are gone). */
 export async function sumCheckins(
   db: Kysely<DB>,
-  userId: number,
+  who: Pick<SignedIn, 'userId' | 'sessionId'>,
 ): Promise<CheckinTotals & { tokenVersion: number | null }> {
+  const { userId } = who;
   const row = await db
     .selectFrom('checkins')
     .select((eb) => [
-      tokenVersionColumn(userId),
+      tokenVersionColumn(who),
       eb.fn.count<number>(eb.case().when('entry_count', '>', 0).then(1).end()).as('checkinDays'),
       eb.fn.coalesce(eb.fn.sum<number>('done_count'), eb.lit(0)).as('completedTasks'),
       eb.fn.coalesce(eb.fn.sum<number>('score_sum'), eb.lit(0)).as('totalScore'),
@@ -198,12 +205,13 @@ export async function sumCheckins(
 /** The user's total score, and their token version read alongside. */
 export async function sumScores(
   db: Kysely<DB>,
-  userId: number,
+  who: Pick<SignedIn, 'userId' | 'sessionId'>,
 ): Promise<{ total: number; tokenVersion: number | null }> {
+  const { userId } = who;
   const row = await db
     .selectFrom('checkins')
     .select((eb) => [
-      tokenVersionColumn(userId),
+      tokenVersionColumn(who),
       eb.fn.coalesce(eb.fn.sum<number>('score_sum'), eb.lit(0)).as('total'),
     ])
     .where('user_id', '=', userId)
@@ -217,9 +225,10 @@ export async function sumScores(
  */
 export async function countRecordedDays(
   db: Kysely<DB>,
-  userId: number,
+  who: Pick<SignedIn, 'userId' | 'sessionId'>,
   to: string,
 ): Promise<{ count: number; tokenVersion: number | null }> {
+  const { userId } = who;
   const row = await db
     .selectFrom(
       db
@@ -236,7 +245,7 @@ export async function countRecordedDays(
         )
         .as('days'),
     )
-    .select((eb) => [tokenVersionColumn(userId), eb.fn.countAll<number>().as('count')])
+    .select((eb) => [tokenVersionColumn(who), eb.fn.countAll<number>().as('count')])
     .executeTakeFirstOrThrow();
   return { count: Number(row.count), tokenVersion: row.token_version };
 }

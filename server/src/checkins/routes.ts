@@ -34,10 +34,7 @@ export const checkinRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
       schema: { body: SaveCheckinSchema, response: { 200: CheckinSchema } },
     },
     async (request, reply) =>
-      sendJsonText(
-        reply,
-        await checkins.saveCheckin(db, request.userId, request.tokenVersion, request.body),
-      ),
+      sendJsonText(reply, await checkins.saveCheckin(db, request, request.body)),
   );
 
   app.get(

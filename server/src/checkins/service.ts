@@ -85,17 +85,16 @@ export function checkinRow(userId: number, record: CheckinRecord, text: string):
 
 /**
  * Keeps the check-in as the one of its date, replacing an earlier one whole; its JSON text. The
- * write itself checks `tokenVersion` against the user's, and refuses a revoked token with 401.
+ * write itself checks `who`'s token, and refuses a revoked one with 401.
  */
 export async function saveCheckin(
   db: Kysely<DB>,
-  userId: number,
-  tokenVersion: number,
+  who: SignedIn,
   input: SaveCheckin,
 ): Promise<string> {
   const record = toCheckinRecord(input, new Date().toISOString());
   const text = storedRecordText('checkin', record.body);
-  const id = await repo.upsertCheckin(db, tokenVersion, checkinRow(userId, record, text));
+  const id = await repo.upsertCheckin(db, who, checkinRow(who.userId, record, text));
   if (id === undefined) throw unauthorized();
   return wireRecord({ id, body: text });
 }
@@ -104,13 +103,13 @@ export async function saveCheckin(
 export const history: HistorySource = { first: repo.firstCheckins, next: repo.nextCheckins };
 
 export async function getStatistics(db: Kysely<DB>, who: SignedIn) {
-  const { tokenVersion, ...totals } = await repo.sumCheckins(db, who.userId);
+  const { tokenVersion, ...totals } = await repo.sumCheckins(db, who);
   requireTokenVersion(who, tokenVersion);
   return totals;
 }
 
 export async function getTotalScore(db: Kysely<DB>, who: SignedIn) {
-  const { total, tokenVersion } = await repo.sumScores(db, who.userId);
+  const { total, tokenVersion } = await repo.sumScores(db, who);
   requireTokenVersion(who, tokenVersion);
   return { totalScore: total };
 }
@@ -118,7 +117,7 @@ export async function getTotalScore(db: Kysely<DB>, who: SignedIn) {
 /** The number of dates of the user's history up to and including `to`. */
 export async function getRecordedDays(db: Kysely<DB>, who: SignedIn, to: string) {
   const day = requireDateKey(to, '结束日期');
-  const { count, tokenVersion } = await repo.countRecordedDays(db, who.userId, day);
+  const { count, tokenVersion } = await repo.countRecordedDays(db, who, day);
   requireTokenVersion(who, tokenVersion);
   return { recordedDays: count };
 }

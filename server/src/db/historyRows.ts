@@ -111,7 +111,8 @@ export interface FirstHistoryRows extends Versions {
 
 /** The first rows joined to the user's versions in one statement: a null id when there are none. */
 export interface JoinedHistoryRow {
-  token_version: number;
+  /** Null once the session was signed out. */
+  token_version: number | null;
   data_version: number;
   id: number | null;
   day: string | null;
@@ -125,7 +126,7 @@ export interface JoinedHistoryRow {
  */
 export async function firstHistoryRows(
   db: Kysely<DB>,
-  userId: number,
+  who: { userId: number; sessionId: string },
   joined: () => Promise<JoinedHistoryRow[]>,
   plain: () => Promise<HistoryRow[]>,
 ): Promise<FirstHistoryRows | undefined> {
@@ -139,6 +140,6 @@ export async function firstHistoryRows(
       rows: first.id === null ? [] : (found as HistoryRow[]),
     };
   }
-  const versions = await findVersions(db, userId);
+  const versions = await findVersions(db, who);
   return versions && { ...versions, rows: await plain() };
 }

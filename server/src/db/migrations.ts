@@ -458,6 +458,31 @@ const passwordFailures: Migration = {
   },
 };
 
+/** Sign-in sessions ended by signing out, kept until their last token would have expired. */
+const revokedSessions: Migration = {
+  async up(db: AnyDb) {
+    const epochMs = isPostgres(db) ? 'bigint' : 'integer';
+    await db.schema
+      .createTable('revoked_sessions')
+      .addColumn('session_id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) =>
+        c.notNull().references('users.id').onDelete('cascade'),
+      )
+      .addColumn('expires_at', epochMs, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('revoked_sessions_expiry')
+      .on('revoked_sessions')
+      .column('expires_at')
+      .execute();
+    await db.schema
+      .createIndex('revoked_sessions_user')
+      .on('revoked_sessions')
+      .column('user_id')
+      .execute();
+  },
+};
+
 const migrationsFor = (rules: MigrationRules): Record<string, Migration> => ({
   '0001_initial': initial,
   '0002_push_reminders': pushReminders,
@@ -469,6 +494,7 @@ const migrationsFor = (rules: MigrationRules): Record<string, Migration> => ({
   '0008_data_version_per_statement': dataVersionPerStatement,
   '0009_push_rules': pushRules(rules),
   '0010_password_failures': passwordFailures,
+  '0011_revoked_sessions': revokedSessions,
 });
 
 export const migrationProvider = (rules: MigrationRules): MigrationProvider => ({

@@ -81,6 +81,13 @@ export interface PasswordFailuresTable {
   expires_at: number;
 }
 
+/** A sign-in session ended on its device; its tokens are refused until `expires_at`. */
+export interface RevokedSessionsTable {
+  session_id: string;
+  user_id: number;
+  expires_at: number;
+}
+
 /** The reminder settings the app saved last, with the user's IANA time zone. */
 interface ReminderSettingsTable {
   user_id: number;
@@ -140,6 +147,7 @@ export interface DB {
   sms_codes: SmsCodesTable;
   rate_limits: RateLimitsTable;
   password_failures: PasswordFailuresTable;
+  revoked_sessions: RevokedSessionsTable;
   reminder_settings: ReminderSettingsTable;
   push_subscriptions: PushSubscriptionsTable;
   reminder_schedule: ReminderScheduleTable;

@@ -168,7 +168,7 @@ export function listFriendsTasks(
 export async function findOwner(db: Kysely<DB>, who: SignedIn, ownerId: number) {
   const row = await db
     .selectNoFrom((eb) => [
-      tokenVersionColumn(who.userId),
+      tokenVersionColumn(who),
       eb.exists(eb.selectFrom('users').select('id').where('id', '=', ownerId)).as('ownerExists'),
       eb
         .exists(

@@ -21,7 +21,7 @@ import {
 } from '../http/ownToken.js';
 import { searchUsers as findUsers } from '../users/repository.js';
 import { maskPhone } from '../users/userRecord.js';
-import { lockUser } from '../tasks/repository.js';
+import { lockSignedInUser, lockUser } from '../tasks/repository.js';
 import * as repo from './repository.js';
 
 const SEARCH_LIMIT = 20;
@@ -56,9 +56,13 @@ export async function searchUsers(
  * be removed halfway; 401 when `userId` is gone, 404 when `otherId` is.
  */
 async function lockPair(trx: Kysely<DB>, who: SignedIn, otherId: number, otherGone: string) {
-  const versions = new Map<number, number | undefined>();
-  for (const id of [who.userId, otherId].sort((a, b) => a - b))
-    versions.set(id, await lockUser(trx, id));
+  const versions = new Map<number, number | null | undefined>();
+  for (const id of [who.userId, otherId].sort((a, b) => a - b)) {
+    versions.set(
+      id,
+      id === who.userId ? await lockSignedInUser(trx, who) : await lockUser(trx, id),
+    );
+  }
   requireTokenVersion(who, versions.get(who.userId));
   if (versions.get(otherId) === undefined) throw notFound(otherGone);
 }
@@ -105,7 +109,7 @@ export async function acceptRequest(db: Kysely<DB>, who: SignedIn, requesterId: 
 
 /** Nothing was removed: a revoked token (401) or nothing to remove (404). */
 async function refuseNothingRemoved(db: Kysely<DB>, who: SignedIn, message?: string) {
-  requireTokenVersion(who, await findTokenVersion(db, who.userId));
+  requireTokenVersion(who, await findTokenVersion(db, who));
   throw notFound(message);
 }
 

@@ -130,10 +130,7 @@ async function computeProgress(
   firstTaskRows: HistoryRow[],
   warn: HabitWarn,
 ): Promise<HabitProgressSet> {
-  const checkinRows = admittedRows(
-    who,
-    await checkins.first(db, who.userId, ALL_DATES.from, today),
-  ).rows;
+  const checkinRows = admittedRows(who, await checkins.first(db, who, ALL_DATES.from, today)).rows;
   const taskCursor = new RowCursor<Task>(db, who.userId, tasks, today, firstTaskRows);
   const checkinCursor = new RowCursor<Checkin>(db, who.userId, checkins, today, checkinRows);
   const runs = habitRuns(warn, today);
@@ -176,7 +173,7 @@ export async function habitProgress(
   ifNoneMatch: string | undefined,
   warn: HabitWarn,
 ): Promise<ProgressAnswer> {
-  const versions = await findVersions(db, who.userId);
+  const versions = await findVersions(db, who);
   if (!versions || versions.tokenVersion !== who.tokenVersion) throw unauthorized();
   const current = habitEtag(who.userId, versions.dataVersion, today);
   if (ifNoneMatch && etagMatches(ifNoneMatch, current)) return { unchanged: true, etag: current };
@@ -185,13 +182,13 @@ export async function habitProgress(
 
   // Only a walk that no cached answer saves counts, and only once the token has passed.
   await limitNewValuesPerUser(db, who.userId, 'habit-today', today, NEW_TODAYS);
-  const first = admittedRows(who, await tasks.first(db, who.userId, ALL_DATES.from, today));
+  const first = admittedRows(who, await tasks.first(db, who, ALL_DATES.from, today));
   const { dataVersion } = first;
   const etag = habitEtag(who.userId, dataVersion, today);
   const progress = await computeProgress(db, who, today, first.rows, warn);
   // A write during the walk may or may not be in the result: then it is answered under the
   // version it started from, which the next revalidation finds outdated, and is not kept.
-  const after = await findVersions(db, who.userId);
+  const after = await findVersions(db, who);
   if (after?.dataVersion === dataVersion) cache.set(who.userId, dataVersion, today, progress);
   return { unchanged: false, etag, progress };
 }

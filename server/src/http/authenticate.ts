@@ -10,20 +10,23 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * The route's own statement compares the token version (request.tokenVersion) with the
-     * stored one and answers 401 on a mismatch, saving a round trip to the database.
+     * stored one and checks that the session is not signed out (see holdsToken), and answers
+     * 401 otherwise, saving a round trip to the database.
      */
     checksTokenVersion?: boolean;
   }
 }
 
 /**
- * The only source of 401: a missing, invalid, expired or revoked token. `tokenVersionOf` reads
- * the user's current token version (undefined for a removed user); without it, the hook checks
- * the token alone, for routes whose own statement checks the version (checksTokenVersion).
+ * The only source of 401: a missing, invalid, expired or revoked token, or one of a session that
+ * was signed out. `tokenVersionOf` reads the user's current token version while the session is
+ * open (undefined for a removed user or a signed-out session); without it, the hook checks the
+ * token alone, for routes whose own statement checks the version and the session
+ * (checksTokenVersion).
  */
 export function createAuthenticate(
   tokens: TokenService,
-  tokenVersionOf?: (userId: number) => Promise<number | undefined>,
+  tokenVersionOf?: (who: { userId: number; sessionId: string }) => Promise<number | undefined>,
 ) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const header = request.headers.authorization;
@@ -33,8 +36,10 @@ export function createAuthenticate(
     if (!claims) throw unauthorized();
     request.userId = claims.userId;
     request.tokenVersion = claims.version;
+    request.sessionId = claims.sessionId;
+    request.authTime = claims.authTime;
     if (!tokenVersionOf) return;
-    const version = await tokenVersionOf(claims.userId);
+    const version = await tokenVersionOf(claims);
     if (version === undefined || version !== claims.version) throw unauthorized();
   };
 }

@@ -223,7 +223,24 @@ describe.each(databases)('history reads on %s', (dialect) => {
     expect(stale.status).toBe(200);
   });
 
-  it('refuses a revoked token on the routes that check it in their own statement', async () => {
+  it.each([
+    [
+      'a password change',
+      (user: TestUser) =>
+        t.db
+          .updateTable('users')
+          .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+          .where('id', '=', user.id)
+          .execute(),
+    ],
+    [
+      'signing out',
+      async (user: TestUser) => {
+        const out = await t.call('POST', '/api/auth/logout', { token: user.token });
+        expect(out.status).toBe(204);
+      },
+    ],
+  ])('refuses a token revoked by %s on every signed-in route at once', async (_, revoke) => {
     const user = await t.register();
     await seed(t, user, ['2026-04-01']);
     // A friend with a public thing, so that the friend reads have rows to answer.
@@ -249,11 +266,7 @@ describe.each(databases)('history reads on %s', (dialect) => {
     const etag = String(
       (await t.call('GET', '/api/tasks/all', { token: user.token })).headers.etag,
     );
-    await t.db
-      .updateTable('users')
-      .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
-      .where('id', '=', user.id)
-      .execute();
+    await revoke(user);
     const calls: [string, string, object?][] = [
       ['GET', '/api/tasks/all'],
       ['GET', '/api/checkins/all'],
@@ -285,6 +298,19 @@ describe.each(databases)('history reads on %s', (dialect) => {
       ['DELETE', `/api/friends/${friend.id}`],
       ['DELETE', `/api/friends/${stranger.id}`],
       ['PUT', '/api/users/me', { nickname: '不该改名' }],
+      ['GET', '/api/users/me/preferences'],
+      ['PUT', '/api/users/me/preferences', { showLunar: true }],
+      ['GET', '/api/users/me/export'],
+      ['DELETE', '/api/users/me', { password: user.password }],
+      ['GET', `/api/habits/progress?today=2026-04-30`],
+      ['GET', '/api/push/settings'],
+      ['POST', '/api/auth/refresh-token'],
+      [
+        'POST',
+        '/api/auth/change-password',
+        { username: user.username, oldPassword: user.password, newPassword: 'n3wpass1' },
+      ],
+      ['POST', '/api/auth/logout'],
     ];
     for (const [method, url, body] of calls) {
       for (const headers of [{}, { 'if-none-match': etag }] as Record<string, string>[]) {

@@ -16,7 +16,7 @@ import { JSON_TYPE, sendJsonText } from './schemas.js';
 export interface HistorySource {
   first(
     db: Kysely<DB>,
-    userId: number,
+    who: Pick<SignedIn, 'userId' | 'sessionId'>,
     from: string,
     to: string,
   ): Promise<FirstHistoryRows | undefined>;
@@ -63,7 +63,7 @@ async function answeredUnchanged(
 ): Promise<boolean> {
   const header = request.headers['if-none-match'];
   if (!header) return false;
-  const versions = await findVersions(db, request.userId);
+  const versions = await findVersions(db, request);
   if (!versions || versions.tokenVersion !== request.tokenVersion) throw unauthorized();
   const etag = dataEtag(request.userId, versions.dataVersion);
   if (!etagMatches(header, etag)) return false;
@@ -175,11 +175,7 @@ export async function sendHistory<R extends FastifyReply>(
   span: DateSpan,
 ): Promise<R> {
   if (await answeredUnchanged(db, request, reply)) return reply;
-  const first = admitted(
-    request,
-    reply,
-    await source.first(db, request.userId, span.from, span.to),
-  );
+  const first = admitted(request, reply, await source.first(db, request, span.from, span.to));
   if (!chunkMayContinue(first)) return sendJsonText(reply, wireList(first));
   await reply
     .type(JSON_TYPE)
@@ -198,7 +194,7 @@ export async function sendDayRecord<R extends FastifyReply>(
   date: string,
 ): Promise<R> {
   if (await answeredUnchanged(db, request, reply)) return reply;
-  const [record] = admitted(request, reply, await source.first(db, request.userId, date, date));
+  const [record] = admitted(request, reply, await source.first(db, request, date, date));
   if (!record) {
     reply.removeHeader('etag');
     throw notFound();

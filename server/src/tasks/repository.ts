@@ -2,6 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { isPostgres } from '../db/dialect.js';
 import type { DB, NewTask, TaskRow } from '../db/schema.js';
+import { tokenVersionWhileOpen } from '../db/sessions.js';
+import type { SignedIn } from '../http/ownToken.js';
 import {
   HISTORY_CHUNK,
   bodyBytes,
@@ -54,14 +56,15 @@ const nextRowsQuery = preparedQuery(
     ),
 );
 
-const joinedQuery = preparedQuery((db, userId: number, from: string, to: string) =>
-  db
-    .selectFrom('users')
-    .leftJoin(firstChunk(db, userId, from, to).as('t'), (join) => join.onTrue())
-    .select(['users.token_version', 'users.data_version', 't.id', 't.day', 't.body'])
-    .where('users.id', '=', userId)
-    .orderBy('t.day')
-    .orderBy('t.id'),
+const joinedQuery = preparedQuery(
+  (db, userId: number, sessionId: string, from: string, to: string) =>
+    db
+      .selectFrom('users')
+      .leftJoin(firstChunk(db, userId, from, to).as('t'), (join) => join.onTrue())
+      .select([tokenVersionWhileOpen(sessionId), 'users.data_version', 't.id', 't.day', 't.body'])
+      .where('users.id', '=', userId)
+      .orderBy('t.day')
+      .orderBy('t.id'),
 );
 
 const plainQuery = preparedQuery((db, userId: number, from: string, to: string) =>
@@ -82,14 +85,15 @@ const nextQuery = preparedQuery(
 /** The first chunk of things dated `from` to `to`, by date, with the user's versions. */
 export function firstTasks(
   db: Kysely<DB>,
-  userId: number,
+  who: Pick<SignedIn, 'userId' | 'sessionId'>,
   from: string,
   to: string,
 ): Promise<FirstHistoryRows | undefined> {
+  const { userId } = who;
   return firstHistoryRows(
     db,
-    userId,
-    () => joinedQuery.rows(db, userId, from, to),
+    who,
+    () => joinedQuery.rows(db, userId, who.sessionId, from, to),
     () =>
       rowsWithinChunkBytes(firstRowsQuery.iterate(db, userId, from, to)) ??
       plainQuery.rows(db, userId, from, to),
@@ -111,6 +115,14 @@ export function nextTasks(
 
 const lockQuery = preparedQuery((db, userId: number) => {
   const query = db.selectFrom('users').select('token_version').where('id', '=', userId);
+  return isPostgres(db) ? query.forNoKeyUpdate() : query;
+});
+
+const lockSignedInQuery = preparedQuery((db, userId: number, sessionId: string) => {
+  const query = db
+    .selectFrom('users')
+    .select(tokenVersionWhileOpen(sessionId))
+    .where('id', '=', userId);
   return isPostgres(db) ? query.forNoKeyUpdate() : query;
 });
 
@@ -148,6 +160,14 @@ export function tasksOfLatestDateBefore(
     .orderBy('id')
     .limit(limit)
     .execute();
+}
+
+/** `lockUser` for the signed-in user: the token version is null once `who`'s session ended. */
+export async function lockSignedInUser(
+  trx: Kysely<DB>,
+  who: Pick<SignedIn, 'userId' | 'sessionId'>,
+): Promise<number | null | undefined> {
+  return (await lockSignedInQuery.first(trx, who.userId, who.sessionId))?.token_version;
 }
 
 /** How many things each of `dates` already holds. */

@@ -13,6 +13,7 @@ import {
   type SavedTask,
 } from '@quilvar/contract';
 import type { Kysely } from 'kysely';
+import type { SignedIn } from '../http/ownToken.js';
 import type { DB } from '../db/schema.js';
 import { unauthorized } from '../http/authenticate.js';
 import { badRequest, notFound } from '../http/HttpError.js';
@@ -74,15 +75,12 @@ async function checkRoom(db: Kysely<DB>, userId: number, added: string[]): Promi
   }
 }
 
-/** The signed-in user of a write: the write itself checks the token version. */
-export interface Writer {
-  userId: number;
-  tokenVersion: number;
-}
+/** The signed-in user of a write: the write itself checks the token. */
+export type Writer = SignedIn;
 
 /** Takes the user's lock; a revoked token or a removed user is refused with 401. */
 export async function lockWriter(trx: Kysely<DB>, writer: Writer): Promise<void> {
-  if ((await repo.lockUser(trx, writer.userId)) !== writer.tokenVersion) throw unauthorized();
+  if ((await repo.lockSignedInUser(trx, writer)) !== writer.tokenVersion) throw unauthorized();
 }
 
 /** The user's things by date, then by id. */

@@ -10,6 +10,7 @@ import {
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { HttpError } from '../http/HttpError.js';
+import type { SignedIn } from '../http/ownToken.js';
 import { findVersions, type Versions } from '../db/versions.js';
 import { ALL_DATES, laterChunks, type HistorySource } from '../http/history.js';
 import { wireRecord } from '../http/openRecord.js';
@@ -42,10 +43,14 @@ export const EXPORT_CHANGED_MESSAGE = '导出期间数据发生了变化，请�
  * for a complete file.
  */
 class Snapshot {
+  readonly userId: number;
+
   constructor(
-    readonly userId: number,
+    readonly who: Pick<SignedIn, 'userId' | 'sessionId'>,
     private readonly versions: Versions,
-  ) {}
+  ) {
+    this.userId = who.userId;
+  }
 
   confirm(versions: Versions | undefined): asserts versions is Versions {
     if (
@@ -57,14 +62,14 @@ class Snapshot {
   }
 
   async check(db: Kysely<DB>): Promise<void> {
-    this.confirm(await findVersions(db, this.userId));
+    this.confirm(await findVersions(db, this.who));
   }
 }
 
 /** Every record of the user's `source`, oldest date first, read a chunk at a time. */
 async function* allRows(db: Kysely<DB>, snapshot: Snapshot, source: HistorySource) {
   const { userId } = snapshot;
-  const first = await source.first(db, userId, ALL_DATES.from, ALL_DATES.to);
+  const first = await source.first(db, snapshot.who, ALL_DATES.from, ALL_DATES.to);
   snapshot.confirm(first);
   yield* first.rows;
   for await (const rows of laterChunks(db, userId, source, first.rows, ALL_DATES.to)) {
@@ -213,13 +218,14 @@ async function* csvPieces(db: Kysely<DB>, snapshot: Snapshot) {
  */
 export async function exportUserData(
   db: Kysely<DB>,
-  userId: number,
+  who: SignedIn,
   format: ExportFormat,
   now = new Date(),
 ): Promise<ExportFile> {
+  const { userId } = who;
   const user = await findUserById(db, userId);
   if (!user) throw new HttpError(401, '登录已失效，请重新登录');
-  const snapshot = new Snapshot(userId, {
+  const snapshot = new Snapshot(who, {
     tokenVersion: user.token_version,
     dataVersion: user.data_version,
   });
@@ -238,9 +244,7 @@ export async function exportUserData(
   }));
   const head = `{"format":${JSON.stringify(EXPORT_FORMAT)},"version":${EXPORT_VERSION},"exportedAt":${JSON.stringify(now.toISOString())},"user":${JSON.stringify(toUserRecord(user))},"tasks":[`;
   const reminders = await findReminderSettings(db, userId);
-  const preferences = preferencesOf(
-    (await findPreferences(db, { userId, tokenVersion: user.token_version })) ?? {},
-  );
+  const preferences = preferencesOf((await findPreferences(db, who)) ?? {});
   const tail = `],"friends":${JSON.stringify(friends)},"reminders":${JSON.stringify(reminders)},"preferences":${JSON.stringify(preferences)}}`;
   return {
     fileName,

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
-import { holdsToken, type SignedIn } from '../http/ownToken.js';
+import { holdsToken, rowHoldsToken, type SignedIn } from '../http/ownToken.js';
 import { userCountersLike } from '../http/userLimits.js';
 import type { DB, NewUser, UserPreferencesRow, UserRow, UserUpdate } from '../db/schema.js';
 
@@ -8,17 +8,13 @@ export function findUserById(db: Kysely<DB>, id: number): Promise<UserRow | unde
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** The user, only while they still hold `tokenVersion`. */
-export function findSignedInUser(
-  db: Kysely<DB>,
-  id: number,
-  tokenVersion: number,
-): Promise<UserRow | undefined> {
+/** The user, only while `who`'s token is still theirs. */
+export function findSignedInUser(db: Kysely<DB>, who: SignedIn): Promise<UserRow | undefined> {
   return db
     .selectFrom('users')
     .selectAll()
-    .where('id', '=', id)
-    .where('token_version', '=', tokenVersion)
+    .where('id', '=', who.userId)
+    .where(rowHoldsToken(who))
     .executeTakeFirst();
 }
 
@@ -44,7 +40,7 @@ export function updateUser(
     .updateTable('users')
     .set(changes)
     .where('id', '=', who.userId)
-    .where('token_version', '=', who.tokenVersion)
+    .where(rowHoldsToken(who))
     .returningAll()
     .executeTakeFirst();
 }
@@ -148,7 +144,7 @@ export function findPreferences(db: Kysely<DB>, who: SignedIn) {
       'user_preferences.show_lunar',
     ])
     .where('users.id', '=', who.userId)
-    .where('users.token_version', '=', who.tokenVersion)
+    .where(rowHoldsToken(who))
     .executeTakeFirst();
 }
 
@@ -179,7 +175,7 @@ export function upsertPreferences(
           eb.cast<number>(eb.val(row.show_lunar), 'integer').as('show_lunar'),
         ])
         .where('id', '=', who.userId)
-        .where('token_version', '=', who.tokenVersion)
+        .where(rowHoldsToken(who))
         // A deletion of the account in the meantime then leaves no row to insert, rather than
         // failing the reference to it.
         .$call((q) => (isPostgres(db) ? q.forKeyShare() : q)),

@@ -122,7 +122,7 @@ export const userRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
         HOUR,
         '导出过于频繁，请稍后再试',
       );
-      const file = await exportUserData(db, request.userId, request.query.format ?? 'json');
+      const file = await exportUserData(db, request, request.query.format ?? 'json');
       // Read before anything is sent, so that a file that fails this early (a small one at any
       // point) is refused with its own status and message.
       const first = await file.chunks.next();

@@ -19,7 +19,7 @@ import { checkAvatar, checkEmail, checkNickname, checkPhone } from './validation
 const gone = () => new HttpError(401, '登录已失效，请重新登录');
 
 export async function getMe(db: Kysely<DB>, who: SignedIn): Promise<User> {
-  const row = await findSignedInUser(db, who.userId, who.tokenVersion);
+  const row = await findSignedInUser(db, who);
   if (!row) throw gone();
   return toUserRecord(row);
 }

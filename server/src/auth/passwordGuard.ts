@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 import type { Kysely } from 'kysely';
 import type { DB, UserRow } from '../db/schema.js';
 import { HttpError, badRequest } from '../http/HttpError.js';
-import { deleteCounter, incrementCounter, readCounter } from '../http/rateLimitRepository.js';
+import { deleteCounter, incrementCounter } from '../http/rateLimitRepository.js';
 import { verifyPassword } from './passwords.js';
 import {
   endFailedCheck,
@@ -91,14 +91,14 @@ export async function checkAccountPassword(
 ): Promise<void> {
   const address = guessingAddress(ip);
   const now = Date.now();
-  const overCap = (await readCounter(db, accountKey(user.id), now)) >= ACCOUNT_CAP;
-  const failures = await startPasswordCheck(db, user.id, address, overCap, {
+  const cap = { key: accountKey(user.id), max: ACCOUNT_CAP };
+  const failures = await startPasswordCheck(db, user.id, address, cap, {
     now,
     holdUntil: now + CHECK_HOLD_MS,
     forgetAt: now + FORGET_AFTER_MS,
   });
   if (failures === undefined) {
-    const waitMs = (await findPasswordWait(db, user.id, address, overCap)) - now;
+    const waitMs = (await findPasswordWait(db, user.id, address, cap, now)) - now;
     throw new HttpError(429, waitMessage(waitMs), {
       'retry-after': String(Math.max(1, Math.ceil(waitMs / SECOND))),
     });

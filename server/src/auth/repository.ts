@@ -76,18 +76,28 @@ export interface CheckTimes {
   forgetAt: number;
 }
 
+/** The account's cap of wrong passwords: the counter that counts them, and its limit. */
+export interface AccountCap {
+  key: string;
+  max: number;
+}
+
+/** True while the account's counter of wrong passwords has reached its cap. */
+const overCap = (cap: AccountCap, now: number) =>
+  sql<boolean>`coalesce((select count from rate_limits where key = ${cap.key} and reset_at > ${now}), 0) >= ${cap.max}`;
+
 /**
- * Starts a password check of `userId` from `address` when the address need not wait (under the
- * account's cap, or over it with `overCap`), counting it as a failure until it proves right, and
- * holding off every other check from the address until it ends; in one statement, so that
- * parallel guesses cannot all start. The failures so far, this one included, or undefined when
- * the address must wait.
+ * Starts a password check of `userId` from `address` when the address need not wait (its wait
+ * under the account's cap, or, once the account is over it, its longer wait), counting it as a
+ * failure until it proves right, and holding off every other check from the address until it
+ * ends; in one statement, so that parallel guesses cannot all start. The failures so far, this
+ * one included, or undefined when the address must wait.
  */
 export async function startPasswordCheck(
   db: Kysely<DB>,
   userId: number,
   address: string,
-  overCap: boolean,
+  cap: AccountCap,
   times: CheckTimes,
 ): Promise<number | undefined> {
   const { now, holdUntil, forgetAt } = times;
@@ -116,7 +126,10 @@ export async function startPasswordCheck(
             forgotten,
             eb.and([
               eb('password_failures.wait_until', '<=', now),
-              ...(overCap ? [eb('password_failures.wait_over_cap_until', '<=', now)] : []),
+              eb.or([
+                eb('password_failures.wait_over_cap_until', '<=', now),
+                eb.not(overCap(cap, now)),
+              ]),
             ]),
           ]),
         ),
@@ -131,16 +144,17 @@ export async function findPasswordWait(
   db: Kysely<DB>,
   userId: number,
   address: string,
-  overCap: boolean,
+  cap: AccountCap,
+  now: number,
 ): Promise<number> {
   const row = await db
     .selectFrom('password_failures')
-    .select(['wait_until', 'wait_over_cap_until'])
+    .select(['wait_until', 'wait_over_cap_until', overCap(cap, now).as('over_cap')])
     .where('user_id', '=', userId)
     .where('address', '=', address)
     .executeTakeFirst();
   if (!row) return 0;
-  return overCap ? Math.max(row.wait_until, row.wait_over_cap_until) : row.wait_until;
+  return row.over_cap ? Math.max(row.wait_until, row.wait_over_cap_until) : row.wait_until;
 }
 
 /** Ends the check that found a wrong password: the address waits as given. */

@@ -10,7 +10,9 @@ import { HttpError, badRequest, conflict, tooManyRequests } from '../http/HttpEr
 import type { AppContext } from '../context.js';
 import { checkPlainText } from '../http/characters.js';
 import { deleteCounter, releaseCounter, reserveCounter } from '../http/rateLimitRepository.js';
+import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
+import type { DB } from '../db/schema.js';
 import {
   findUserById,
   findUserByPhone,
@@ -134,7 +136,7 @@ export async function changePassword(
 
 /**
  * Gives the account `password` without asking for the old one (the operator's reset): every
- * earlier token is revoked, as by a password change, and the count of wrong passwords is cleared.
+ * earlier token is revoked, as by a password change, and the wrong passwords are forgotten.
  */
 export async function forcePassword(
   db: Kysely<DB>,
@@ -143,7 +145,7 @@ export async function forcePassword(
 ): Promise<void> {
   checkPassword(password);
   await replacePassword(db, userId, await hashPassword(password), nowIso());
-  await deleteCounter(db, `login-fail:${userId}`);
+  await forgetGuesses(db, userId);
 }
 
 function checkCodeTarget(type: string, target: string): string {

@@ -139,6 +139,14 @@ export function commitGroupOf(db: Kysely<DB>): GroupCommit | undefined {
   return groups.get(db);
 }
 
+/**
+ * Settles once every write made so far through `db` is durable: at once on PostgreSQL, which
+ * commits each statement itself; on SQLite when the group of writes it belongs to has committed.
+ */
+export function writesSettled(db: Kysely<DB>): Promise<void> {
+  return groups.get(db)?.settled() ?? Promise.resolve();
+}
+
 function openPostgres(url: string, poolSize: number, schema?: string): Kysely<DB> {
   const pool = new pg.Pool({
     connectionString: url,

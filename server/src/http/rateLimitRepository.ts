@@ -58,17 +58,6 @@ export async function reserveCounter(
   return row !== undefined;
 }
 
-/** The hits counted in the current window of `key`. */
-export async function readCounter(db: Kysely<DB>, key: string, now = Date.now()): Promise<number> {
-  const row = await db
-    .selectFrom('rate_limits')
-    .select('count')
-    .where('key', '=', key)
-    .where('reset_at', '>', now)
-    .executeTakeFirst();
-  return row?.count ?? 0;
-}
-
 /** Gives back one hit counted by `reserveCounter` (a request that turned out not to count). */
 export async function releaseCounter(db: Kysely<DB>, key: string): Promise<void> {
   await db

@@ -72,7 +72,7 @@ interface RateLimitsTable {
  * Wrong passwords given for one account from one address (an IPv6 address by its /64), and until
  * when that address must wait before its next try: under the account's hourly cap and over it.
  */
-export interface PasswordFailuresTable {
+interface PasswordFailuresTable {
   user_id: number;
   address: string;
   failures: number;
@@ -82,7 +82,7 @@ export interface PasswordFailuresTable {
 }
 
 /** A sign-in session ended on its device; its tokens are refused until `expires_at`. */
-export interface RevokedSessionsTable {
+interface RevokedSessionsTable {
   session_id: string;
   user_id: number;
   expires_at: number;

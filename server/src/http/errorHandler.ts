@@ -3,7 +3,7 @@ import { databaseErrorKind } from '../db/errors.js';
 import { countDatabaseError } from '../metrics.js';
 import { HttpError } from './HttpError.js';
 
-const UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后再试';
+export const UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后再试';
 
 const FIELD_LABELS: Record<string, string> = {
   username: '用户名',

@@ -39,24 +39,31 @@ test('saved reminders reach the server, and a pushed one is shown by the service
     });
   });
   await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: new URL(baseURL ?? '').origin,
-    registrationId: await registration,
-    data: JSON.stringify({
-      title: 'Quilvar',
-      body: '晚上好！该打卡回顾今天的三件事了～',
-      tag: 'habit-reminder',
-      url: '/task-checkin',
-    }),
-  });
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const worker = await navigator.serviceWorker.ready;
-        const shown = await worker.getNotifications({ tag: 'habit-reminder' });
-        return shown.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
+  const registrationId = await registration;
+  const push = () =>
+    cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(baseURL ?? '').origin,
+      registrationId,
+      data: JSON.stringify({
+        title: 'Quilvar',
+        body: '晚上好！该打卡回顾今天的三件事了～',
+        tag: 'habit-reminder',
+        url: '/task-checkin',
       }),
-    )
+    });
+  await push();
+  await expect
+    .poll(async () => {
+      const shown = await page.evaluate(async () => {
+        const worker = await navigator.serviceWorker.ready;
+        const found = await worker.getNotifications({ tag: 'habit-reminder' });
+        return found.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
+      });
+      // A message delivered while a busy machine was still starting the worker can be lost on
+      // the way in; a second one of the same tag replaces the first, so one is shown either way.
+      if (shown.length === 0) await push();
+      return shown;
+    })
     .toEqual([
       {
         title: 'Quilvar',

@@ -6,8 +6,19 @@ import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { migrationProvider } from '../db/migrations.js';
-import { databases } from '../test/testServer.js';
+import { databases, isDroppedSchemaRace } from '../test/testServer.js';
 import { nextOccurrence } from '../time/zonedTime.js';
+
+/**
+ * Runs a migration step, again when PostgreSQL's catalogue lookup met a schema that another test
+ * file dropped meanwhile (the migrator lists the tables of every schema).
+ */
+async function migrated(step: () => Promise<{ error?: unknown }>): Promise<unknown> {
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await step();
+    if (!isDroppedSchemaRace(error) || attempt === 5) return error;
+  }
+}
 
 describe.each(databases)('upgrading to reminder moments on %s', (dialect) => {
   it('gives every switched-on time of the stored settings its next moment', async () => {
@@ -26,7 +37,7 @@ describe.each(databases)('upgrading to reminder moments on %s', (dialect) => {
         provider: migrationProvider({ keepsPushEndpoint: () => true }),
         ...(dialect === 'postgres' ? { migrationTableSchema: pgSchema } : {}),
       });
-      expect((await migrator.migrateTo('0005_user_preferences')).error).toBeUndefined();
+      expect(await migrated(() => migrator.migrateTo('0005_user_preferences'))).toBeUndefined();
       const stamp = new Date().toISOString();
       for (const name of ['on', 'off']) {
         await sql`insert into users (username, password_hash, created_at, updated_at)
@@ -38,7 +49,7 @@ describe.each(databases)('upgrading to reminder moments on %s', (dialect) => {
                (2, 0, '08:00', '12:00', '20:00', 'UTC', 0)`.execute(db);
 
       const before = Date.now();
-      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      expect(await migrated(() => migrator.migrateToLatest())).toBeUndefined();
       const after = Date.now();
       const rows = await db
         .selectFrom('reminder_schedule')

@@ -7,9 +7,14 @@ import { Migrator, sql } from 'kysely';
 import webpush from 'web-push';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { migrateToLatest, openDatabase, type Dialect } from '../db/database.js';
+import { openDatabase, type Dialect } from '../db/database.js';
 import { migrationProvider } from '../db/migrations.js';
-import { databases, useTestServer } from '../test/testServer.js';
+import {
+  databases,
+  isDroppedSchemaRace,
+  migrateTestDatabase,
+  useTestServer,
+} from '../test/testServer.js';
 import { storedRowRules } from './endpointRules.js';
 import { cachedZoneCount, localDateKey } from '../time/zonedTime.js';
 
@@ -243,11 +248,16 @@ describe.each(databases)(
       try {
         if (pgSchema) await sql`create schema ${sql.id(pgSchema)}`.execute(db);
         const rules = storedRowRules(config);
-        const before = await new Migrator({
+        const migrator = new Migrator({
           db,
           provider: migrationProvider(rules),
           ...(pgSchema ? { migrationTableSchema: pgSchema } : {}),
-        }).migrateTo('0008_data_version_per_statement');
+        });
+        // Again when the migrator's catalogue lookup met a schema another test file dropped.
+        let before = await migrator.migrateTo('0008_data_version_per_statement');
+        for (let attempt = 1; attempt < 5 && isDroppedSchemaRace(before.error); attempt++) {
+          before = await migrator.migrateTo('0008_data_version_per_statement');
+        }
         expect(before.error).toBeUndefined();
 
         const insertUser = (username: string) =>
@@ -299,7 +309,7 @@ describe.each(databases)(
           )
           .execute();
 
-        await migrateToLatest(database, rules);
+        await migrateTestDatabase(database, config);
         const left = await db
           .selectFrom('push_subscriptions')
           .select('endpoint')

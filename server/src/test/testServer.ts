@@ -63,6 +63,12 @@ let userCounter = 0;
  * and another test file may drop its own schema at that moment ("schema … does not exist",
  * 3F000): that attempt is rolled back whole and made again.
  */
+/** PostgreSQL's catalogue lookup met a schema that another test file dropped meanwhile. */
+export function isDroppedSchemaRace(error: unknown): boolean {
+  const failure = error as { code?: unknown; cause?: { code?: unknown } } | undefined;
+  return failure?.code === '3F000' || failure?.cause?.code === '3F000';
+}
+
 export async function migrateTestDatabase(
   database: Database,
   config: Pick<AppConfig, 'pushEndpointHosts' | 'pushAllowPrivateEndpoints'> = loadConfig({}),
@@ -72,8 +78,7 @@ export async function migrateTestDatabase(
       await migrateToLatest(database, storedRowRules(config));
       return;
     } catch (error) {
-      const cause = (error as { cause?: { code?: unknown } }).cause;
-      if (cause?.code !== '3F000' || attempt === 5) throw error;
+      if (!isDroppedSchemaRace(error) || attempt === 5) throw error;
     }
   }
 }

@@ -9,7 +9,8 @@ export default async function globalSetup(): Promise<() => void> {
   const server = await startBuiltServer({
     port: Number(process.env.E2E_PORT ?? 18080),
     dataDir: mkdtempSync(join(tmpdir(), 'quilvar-e2e-')),
-    env: { CONTACT_EMAIL: 'privacy@quilvar.example', LOG_LEVEL: 'info' },
+    // The nearest proxy is believed, so seeded accounts can sign up from addresses of their own.
+    env: { CONTACT_EMAIL: 'privacy@quilvar.example', LOG_LEVEL: 'info', TRUST_PROXY: '1' },
   });
   process.env.E2E_SERVER_LOG = server.logFile;
   return server.stop;

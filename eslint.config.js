@@ -17,7 +17,7 @@ const FEATURES = [
   'account',
   'diagnostics',
 ];
-const SHARED = ['platform', 'service', 'ui', 'shell', 'figure'];
+const SHARED = ['platform', 'service', 'ui', 'shell'];
 const RESOURCES = ['auth', 'tasks', 'checkins', 'friends', 'users', 'push', 'habits'];
 
 /** Matches a relative import that climbs out of the file's folder into one of `folders`. */

@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import type { ChangeEvent } from 'react';
 import { Upload } from 'lucide-react';
-import { CompanionCharacter } from '../figure/CompanionCharacter';
+import { CompanionCharacter } from '../ui/figure/CompanionCharacter';
 import { PickerDialog } from './PickerDialog';
-import { CompanionTable } from '../figure/companions';
-import type { CompanionKey } from '../figure/companions';
+import { CompanionTable } from './companions';
+import type { CompanionKey } from './companions';
 import { readPictureFile } from './readPictureFile';
 
 export interface AvatarPickerProps {

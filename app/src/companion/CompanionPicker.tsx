@@ -1,7 +1,7 @@
-import { CompanionCharacter } from '../figure/CompanionCharacter';
+import { CompanionCharacter } from '../ui/figure/CompanionCharacter';
 import { PickerDialog } from './PickerDialog';
-import { CompanionTable } from '../figure/companions';
-import type { CompanionKey } from '../figure/companions';
+import { CompanionTable } from './companions';
+import type { CompanionKey } from './companions';
 
 export interface CompanionPickerProps {
   onSelect: (key: CompanionKey) => void;

@@ -10,7 +10,7 @@ import { Header } from '../ui/Header';
 import { LoadFailed } from '../ui/LoadState';
 import { Spinner } from '../ui/Spinner';
 import { alert } from '../ui/dialog';
-import { isPictureAvatar } from '../figure/AvatarView';
+import { isPictureAvatar } from '../ui/AvatarView';
 import { isUserRecord } from './isUserRecord';
 import { readPictureFile } from './readPictureFile';
 

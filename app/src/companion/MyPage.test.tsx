@@ -7,7 +7,7 @@ import { ApiError } from '../service/apiRequest';
 import { CheckinApi } from '../service/CheckinApi';
 import { DataService } from '../service/DataService';
 import type { DayHistory, Statistics } from '../service/records';
-import { CompanionTable } from '../figure/companions';
+import { CompanionTable } from './companions';
 import { renderScreen } from '../test/renderScreen';
 import { MyPage } from './MyPage';
 

@@ -12,11 +12,11 @@ import { Header } from '../ui/Header';
 import { StaleBanner } from '../ui/LoadState';
 import { alert } from '../ui/dialog';
 import { AvatarPicker } from './AvatarPicker';
-import { AvatarView } from '../figure/AvatarView';
-import { CompanionCharacter } from '../figure/CompanionCharacter';
+import { AvatarView } from '../ui/AvatarView';
+import { CompanionCharacter } from '../ui/figure/CompanionCharacter';
 import { isUserRecord } from './isUserRecord';
-import { CompanionTable, saveCompanionChoice, storedCompanionKey } from '../figure/companions';
-import type { CompanionKey } from '../figure/companions';
+import { CompanionTable, saveCompanionChoice, storedCompanionKey } from './companions';
+import type { CompanionKey } from './companions';
 
 /** The registration date in the Chinese short numeric form, as in "2026/3/5"; empty when unknown. */
 function registrationDate(createdAt: string | undefined): string {

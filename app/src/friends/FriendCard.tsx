@@ -1,5 +1,5 @@
 import { CalendarDays, ChevronDown, ChevronUp, Trash2 } from 'lucide-react';
-import { AvatarView } from '../figure/AvatarView';
+import { AvatarView } from '../ui/AvatarView';
 import { displayName } from './displayName';
 import { formatTaskDate } from './formatTaskDate';
 import { ACTION_WIDTH, CARD_ATTRIBUTE, type CardSwipeHandlers } from './useCardSwipe';

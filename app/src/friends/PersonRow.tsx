@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AvatarView } from '../figure/AvatarView';
+import { AvatarView } from '../ui/AvatarView';
 
 export interface PersonRowProps {
   avatar?: string;

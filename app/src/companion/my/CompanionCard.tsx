@@ -1,7 +1,7 @@
 import { Trophy } from 'lucide-react';
-import { CompanionCharacter } from '../../figure/CompanionCharacter';
-import type { Companion } from '../../figure/companions';
-import { levelForPoints, levelProgress, pointsToNextLevel } from '../../figure/companions';
+import { CompanionCharacter } from '../../ui/figure/CompanionCharacter';
+import type { Companion } from '../companions';
+import { levelForPoints, levelProgress, pointsToNextLevel } from '../companions';
 
 export interface CompanionCardProps {
   companion: Companion;

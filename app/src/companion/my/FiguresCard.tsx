@@ -1,4 +1,4 @@
-import type { Companion } from '../../figure/companions';
+import type { Companion } from '../companions';
 import type { MyFigures } from './myFigures';
 import { growthMessage } from './myFigures';
 

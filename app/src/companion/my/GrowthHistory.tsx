@@ -1,7 +1,7 @@
 import { Check } from 'lucide-react';
-import { CompanionCharacter } from '../../figure/CompanionCharacter';
-import type { Companion } from '../../figure/companions';
-import { levelForPoints } from '../../figure/companions';
+import { CompanionCharacter } from '../../ui/figure/CompanionCharacter';
+import type { Companion } from '../companions';
+import { levelForPoints } from '../companions';
 
 export interface GrowthHistoryProps {
   companion: Companion;

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { CalendarCheck, CircleCheckBig, Sparkles } from 'lucide-react';
-import { AvatarView } from '../../figure/AvatarView';
+import { AvatarView } from '../../ui/AvatarView';
 import type { CardUser } from './shareText';
 
 export interface ShareCardProps {

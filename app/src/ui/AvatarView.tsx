@@ -1,5 +1,4 @@
-import { CompanionCharacter } from './CompanionCharacter';
-import { CompanionTable, findCompanion } from './companions';
+import { CompanionCharacter } from './figure/CompanionCharacter';
 
 export interface AvatarViewProps {
   /** A preset key (`male`, `female`) or a picture as a data URL; anything else draws `male`. */
@@ -17,6 +16,8 @@ const FIGURE_FACTORS = new Map<number, number>([
 ]);
 const OTHER_SIZE_FACTOR = 0.35;
 const FIRST_LEVEL_SCALE = 0.8;
+const MALE = { type: 'male' };
+const FEMALE = { type: 'female' };
 
 /** How much the preset figure shrinks inside a circle of the given size. */
 function avatarFigureFactor(size: number): number {
@@ -31,7 +32,7 @@ export function isPictureAvatar(avatar: string | undefined): avatar is string {
 export function AvatarView({ avatar, size = 24 }: AvatarViewProps) {
   const diameter = `${size * 0.25}rem`;
   const picture = isPictureAvatar(avatar);
-  const companion = findCompanion(avatar) ?? CompanionTable[0];
+  const figure = avatar === 'female' ? FEMALE : MALE;
   return (
     <div
       role={picture ? undefined : 'img'}
@@ -44,7 +45,7 @@ export function AvatarView({ avatar, size = 24 }: AvatarViewProps) {
         <img src={avatar} alt="头像" className="size-full object-cover" draggable={false} />
       ) : (
         <div className="flex-none" style={{ transform: `scale(${avatarFigureFactor(size)})` }}>
-          <CompanionCharacter character={companion} level={{ scale: FIRST_LEVEL_SCALE }} />
+          <CompanionCharacter character={figure} level={{ scale: FIRST_LEVEL_SCALE }} />
         </div>
       )}
     </div>

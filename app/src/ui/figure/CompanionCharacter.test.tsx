@@ -1,9 +1,9 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CompanionCharacter } from './CompanionCharacter';
-import { CompanionTable } from './companions';
 
-const [male, female] = CompanionTable;
+const male = { type: 'male' };
+const female = { type: 'female' };
 
 function figure(container: HTMLElement) {
   const outer = container.querySelector<HTMLElement>('[data-companion]');

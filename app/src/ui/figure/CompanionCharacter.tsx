@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
-import type { Companion, CompanionLevel } from './companions';
 import { watchFigure } from './figureMotion';
 import './CompanionCharacter.css';
 
 export interface CompanionCharacterProps {
-  character: Companion;
+  /** Only the drawing variant is read: `male`, any other type draws `female`. */
+  character: { type: string };
   /** Only `scale` is read; 1 when no level is given. */
-  level?: Pick<CompanionLevel, 'scale'>;
+  level?: { scale: number };
   /** Automatic turning; on unless set to false. */
   isAnimating?: boolean;
 }

@@ -15,6 +15,7 @@ const FEATURES = [
   'companion',
   'friends',
   'account',
+  'reminders',
   'diagnostics',
 ];
 const SHARED = ['platform', 'service', 'ui', 'shell'];

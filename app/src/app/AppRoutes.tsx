@@ -70,7 +70,7 @@ const StatisticsPage = screen(
   (m) => m.StatisticsPage,
 );
 const SettingsPage = screen(
-  () => import('../planning/SettingsPage'),
+  () => import('./settings/SettingsPage'),
   (m) => m.SettingsPage,
 );
 const HabitSettingsPage = screen(

@@ -1,4 +1,4 @@
-import { initReminders } from '../planning/ReminderService';
+import { initReminders } from '../reminders/ReminderService';
 import { AccountService } from '../service/AccountService';
 
 /** Arms the reminder timers while signed in; the route table calls it on every path change. */

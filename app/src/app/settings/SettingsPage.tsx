@@ -2,26 +2,26 @@ import type { ExportFormat, ImportResult } from '@quilvar/contract';
 import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { useLocation } from 'react-router';
 import { Bell, Download, Target, Upload, Users } from 'lucide-react';
-import { DataService, type ReminderSettings } from '../service/DataService';
-import { restoreDeviceData } from '../service/deviceData';
-import { errorMessage } from '../service/errorMessage';
-import { setAppearance, getAppearance } from '../shell/appearance';
-import { HeaderMenu } from '../shell/HeaderMenu';
-import { Button } from '../ui/Button';
-import { Card } from '../ui/Card';
-import { Header } from '../ui/Header';
-import { alert } from '../ui/dialog';
+import { DataService, type ReminderSettings } from '../../service/DataService';
+import { restoreDeviceData } from '../../service/deviceData';
+import { errorMessage } from '../../service/errorMessage';
+import { setAppearance, getAppearance } from '../../shell/appearance';
+import { HeaderMenu } from '../../shell/HeaderMenu';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Header } from '../../ui/Header';
+import { alert } from '../../ui/dialog';
 import {
   REMINDER_SYNC_FAILED,
   applyReminderSettings,
   canRemindWhenClosed,
-} from './ReminderService';
+} from '../../reminders/ReminderService';
 import { AppearanceCard } from './AppearanceCard';
 import { CalendarPreferencesCard } from './CalendarPreferencesCard';
 import { DayStartCard } from './DayStartCard';
-import { exportMyData } from './exportMyData';
-import { ImportDataDialog } from './ImportDataDialog';
-import { importExport, readExportFile, type ExportContent } from './importMyData';
+import { exportMyData } from '../../account/exportMyData';
+import { ImportDataDialog } from '../../account/ImportDataDialog';
+import { importExport, readExportFile, type ExportContent } from '../../account/importMyData';
 
 const TIME_FIELDS: { key: 'morning' | 'noon' | 'evening'; label: string }[] = [
   { key: 'morning', label: '早上提醒' },

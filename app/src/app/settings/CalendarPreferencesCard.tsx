@@ -1,11 +1,11 @@
 import type { UserPreferenceChanges } from '@quilvar/contract';
 import { CalendarDays } from 'lucide-react';
 import { useState } from 'react';
-import { DataService } from '../service/DataService';
-import { errorMessage } from '../service/errorMessage';
-import { usePreferences } from '../shell/usePreferences';
-import { Card } from '../ui/Card';
-import { alert } from '../ui/dialog';
+import { DataService } from '../../service/DataService';
+import { errorMessage } from '../../service/errorMessage';
+import { usePreferences } from '../../shell/usePreferences';
+import { Card } from '../../ui/Card';
+import { alert } from '../../ui/dialog';
 
 const WEEK_STARTS = [
   { value: 0, label: '周日' },

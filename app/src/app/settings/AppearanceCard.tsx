@@ -5,9 +5,9 @@ import {
   getAppearance,
   setAppearance,
   type Appearance,
-} from '../shell/appearance';
-import { Card } from '../ui/Card';
-import { alert } from '../ui/dialog';
+} from '../../shell/appearance';
+import { Card } from '../../ui/Card';
+import { alert } from '../../ui/dialog';
 
 /** 外观: kept on this device and shown at once, apart from the settings saved with the button. */
 export function AppearanceCard() {

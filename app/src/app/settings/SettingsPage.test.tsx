@@ -1,13 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
-import { CUT_OFF_MESSAGE } from '../service/apiRequest';
-import { DataService } from '../service/DataService';
-import { renderScreen } from '../test/renderScreen';
-import { setUpTestBackend } from '../test/testBackend';
-import { REMINDER_SYNC_FAILED } from './ReminderService';
+import { setPlatform } from '../../platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/FakePlatform';
+import { CUT_OFF_MESSAGE } from '../../service/apiRequest';
+import { DataService } from '../../service/DataService';
+import { renderScreen } from '../../test/renderScreen';
+import { setUpTestBackend } from '../../test/testBackend';
+import { REMINDER_SYNC_FAILED } from '../../reminders/ReminderService';
 import { SettingsPage } from './SettingsPage';
 
 const backend = setUpTestBackend();

@@ -1,11 +1,11 @@
 import { DAY_START_MAX_MINUTES, DAY_START_STEP_MINUTES } from '@quilvar/contract';
 import { Moon } from 'lucide-react';
 import { useEffect, useId, useState } from 'react';
-import { DataService } from '../service/DataService';
-import { errorMessage } from '../service/errorMessage';
-import { usePreferences } from '../shell/usePreferences';
-import { Card } from '../ui/Card';
-import { alert } from '../ui/dialog';
+import { DataService } from '../../service/DataService';
+import { errorMessage } from '../../service/errorMessage';
+import { usePreferences } from '../../shell/usePreferences';
+import { Card } from '../../ui/Card';
+import { alert } from '../../ui/dialog';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const timeOf = (minutes: number) => `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;

@@ -26,7 +26,7 @@ import { checkinRoutes } from './checkins/routes.js';
 import { habitRoutes } from './habits/routes.js';
 import { friendRoutes } from './friends/routes.js';
 import { userRoutes } from './users/routes.js';
-import { findTokenVersion } from './http/ownToken.js';
+import { findTokenVersion } from './db/userRow.js';
 import { pushRoutes } from './push/routes.js';
 import { measureRequests } from './metrics.js';
 

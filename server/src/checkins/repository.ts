@@ -1,8 +1,12 @@
 import { sql, type Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { isPostgres } from '../db/dialect.js';
-import { sessionOpen, tokenVersionWhileOpen } from '../db/sessions.js';
-import { tokenVersionColumn, type SignedIn } from '../http/ownToken.js';
+import {
+  sessionOpen,
+  tokenVersionColumn,
+  tokenVersionWhileOpen,
+  type SignedIn,
+} from '../db/userRow.js';
 import type { DB, NewCheckin } from '../db/schema.js';
 import {
   HISTORY_CHUNK,

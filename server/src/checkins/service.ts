@@ -15,7 +15,8 @@ import { badRequest } from '../http/HttpError.js';
 import { requireDateKey } from '../http/dateKey.js';
 import { checkPlainText } from '../http/characters.js';
 import { otherFields, storedRecordText, wireRecord } from '../http/openRecord.js';
-import { requireTokenVersion, type SignedIn } from '../http/ownToken.js';
+import type { SignedIn } from '../db/userRow.js';
+import { requireTokenVersion } from '../http/ownToken.js';
 import * as repo from './repository.js';
 
 const SERVER_FIELDS = new Set(['id', 'userId', 'updatedAt']);

@@ -1,7 +1,7 @@
 import { sql, type AliasedSelectQueryBuilder, type Kysely } from 'kysely';
 import { isPostgres } from './dialect.js';
 import type { DB } from './schema.js';
-import { findVersions, type Versions } from './versions.js';
+import { findVersions, type Versions } from './userRow.js';
 
 /**
  * Rows per query of a history read: small enough that one chunk never holds up the other

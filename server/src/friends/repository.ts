@@ -1,7 +1,7 @@
 import { TASK_MAX_BYTES } from '@quilvar/contract';
 import { sql, type Kysely } from 'kysely';
 import type { DB, TaskRow } from '../db/schema.js';
-import { holdsToken, tokenVersionColumn, type SignedIn } from '../http/ownToken.js';
+import { holdsToken, tokenVersionColumn, type SignedIn } from '../db/userRow.js';
 
 export async function areFriends(
   db: Kysely<DB>,

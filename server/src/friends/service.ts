@@ -10,18 +10,13 @@ import {
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { isUniqueViolation } from '../db/errors.js';
+import { findTokenVersion, lockSignedInUser, lockUser, type SignedIn } from '../db/userRow.js';
 import { badRequest, conflict, notFound } from '../http/HttpError.js';
 import { checkPlainText } from '../http/characters.js';
 import { wireList } from '../http/openRecord.js';
-import {
-  findTokenVersion,
-  requireTokenVersion,
-  rowsHoldingToken,
-  type SignedIn,
-} from '../http/ownToken.js';
+import { requireTokenVersion, rowsHoldingToken } from '../http/ownToken.js';
 import { searchUsers as findUsers } from '../users/repository.js';
 import { maskPhone } from '../users/userRecord.js';
-import { lockSignedInUser, lockUser } from '../tasks/repository.js';
 import * as repo from './repository.js';
 
 const SEARCH_LIMIT = 20;

@@ -9,7 +9,7 @@ import {
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { HistoryRow } from '../db/historyRows.js';
-import { findVersions } from '../db/versions.js';
+import { findVersions } from '../db/userRow.js';
 import { unauthorized } from '../http/authenticate.js';
 import {
   ALL_DATES,
@@ -19,7 +19,7 @@ import {
   type HistorySource,
 } from '../http/history.js';
 import { wireRecord } from '../http/openRecord.js';
-import type { SignedIn } from '../http/ownToken.js';
+import type { SignedIn } from '../db/userRow.js';
 import { limitNewValuesPerUser } from '../http/userLimits.js';
 import { firstCheckins, nextCheckins } from '../checkins/repository.js';
 import { firstTasks, nextTasks } from '../tasks/repository.js';

@@ -5,11 +5,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { chunkMayContinue, type FirstHistoryRows, type HistoryRow } from '../db/historyRows.js';
-import { findVersions } from '../db/versions.js';
+import { findVersions, type SignedIn } from '../db/userRow.js';
 import { unauthorized } from './authenticate.js';
 import { notFound } from './HttpError.js';
 import { wireList, wireRecord } from './openRecord.js';
-import type { SignedIn } from './ownToken.js';
 import { JSON_TYPE, sendJsonText } from './schemas.js';
 
 /** One resource's history: its first rows (with the user's versions), then the rest in chunks. */

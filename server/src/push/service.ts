@@ -4,7 +4,7 @@ import type { DB } from '../db/schema.js';
 import { badRequest, conflict, notFound } from '../http/HttpError.js';
 import { unauthorized } from '../http/authenticate.js';
 import { checkPlainText } from '../http/characters.js';
-import { lockUser } from '../tasks/repository.js';
+import { lockUser } from '../db/userRow.js';
 import { scheduleFor } from './reminders.js';
 import * as repo from './repository.js';
 import { canonicalTimeZone } from '../time/zonedTime.js';

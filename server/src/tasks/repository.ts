@@ -2,8 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { isPostgres } from '../db/dialect.js';
 import type { DB, NewTask, TaskRow } from '../db/schema.js';
-import { tokenVersionWhileOpen } from '../db/sessions.js';
-import type { SignedIn } from '../http/ownToken.js';
+import { tokenVersionWhileOpen, type SignedIn } from '../db/userRow.js';
 import {
   HISTORY_CHUNK,
   bodyBytes,
@@ -113,30 +112,6 @@ export function nextTasks(
   );
 }
 
-const lockQuery = preparedQuery((db, userId: number) => {
-  const query = db.selectFrom('users').select('token_version').where('id', '=', userId);
-  return isPostgres(db) ? query.forNoKeyUpdate() : query;
-});
-
-const lockSignedInQuery = preparedQuery((db, userId: number, sessionId: string) => {
-  const query = db
-    .selectFrom('users')
-    .select(tokenVersionWhileOpen(sessionId))
-    .where('id', '=', userId);
-  return isPostgres(db) ? query.forNoKeyUpdate() : query;
-});
-
-/**
- * Serialises the writers of one user's things until the transaction ends, so that counting a
- * date and adding to it cannot interleave with another request; the user's token version, or
- * undefined once the user is gone. SQLite runs one transaction at a time on its single
- * connection already; on PostgreSQL the user's row is the lock, taken before any other row in
- * every writer of the user's rows (account deletion included), so that no two lock crosswise.
- */
-export async function lockUser(trx: Kysely<DB>, userId: number): Promise<number | undefined> {
-  return (await lockQuery.first(trx, userId))?.token_version;
-}
-
 /**
  * The things of the user's latest date before `date` that holds any, in their order, at most
  * `limit`; none when no earlier date holds things. Two index lookups, however long the history.
@@ -160,14 +135,6 @@ export function tasksOfLatestDateBefore(
     .orderBy('id')
     .limit(limit)
     .execute();
-}
-
-/** `lockUser` for the signed-in user: the token version is null once `who`'s session ended. */
-export async function lockSignedInUser(
-  trx: Kysely<DB>,
-  who: Pick<SignedIn, 'userId' | 'sessionId'>,
-): Promise<number | null | undefined> {
-  return (await lockSignedInQuery.first(trx, who.userId, who.sessionId))?.token_version;
 }
 
 /** How many things each of `dates` already holds. */

@@ -13,7 +13,7 @@ import {
   type SavedTask,
 } from '@quilvar/contract';
 import type { Kysely } from 'kysely';
-import type { SignedIn } from '../http/ownToken.js';
+import { lockSignedInUser, type SignedIn } from '../db/userRow.js';
 import type { DB } from '../db/schema.js';
 import { unauthorized } from '../http/authenticate.js';
 import { badRequest, notFound } from '../http/HttpError.js';
@@ -80,7 +80,7 @@ export type Writer = SignedIn;
 
 /** Takes the user's lock; a revoked token or a removed user is refused with 401. */
 export async function lockWriter(trx: Kysely<DB>, writer: Writer): Promise<void> {
-  if ((await repo.lockSignedInUser(trx, writer)) !== writer.tokenVersion) throw unauthorized();
+  if ((await lockSignedInUser(trx, writer)) !== writer.tokenVersion) throw unauthorized();
 }
 
 /** The user's things by date, then by id. */

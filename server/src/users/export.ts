@@ -10,8 +10,7 @@ import {
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { HttpError } from '../http/HttpError.js';
-import type { SignedIn } from '../http/ownToken.js';
-import { findVersions, type Versions } from '../db/versions.js';
+import { findVersions, type SignedIn, type Versions } from '../db/userRow.js';
 import { ALL_DATES, laterChunks, type HistorySource } from '../http/history.js';
 import { wireRecord } from '../http/openRecord.js';
 import { history as checkinHistory } from '../checkins/service.js';

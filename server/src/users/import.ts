@@ -11,7 +11,7 @@ import { checkinRow } from '../checkins/service.js';
 import { deleteSomeCheckins, insertCheckins, recordedDatesAmong } from '../checkins/repository.js';
 import { badRequest } from '../http/HttpError.js';
 import { TOO_LARGE_MESSAGE, storedRecordText } from '../http/openRecord.js';
-import type { SignedIn } from '../http/ownToken.js';
+import type { SignedIn } from '../db/userRow.js';
 import {
   deleteKeptCopies,
   deleteSomeTasks,

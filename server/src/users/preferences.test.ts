@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { databases, useTestServer } from '../test/testServer.js';
-import { deleteUserEverywhere, lockUserForDeletion } from './repository.js';
+import { lockUserForDeletion } from '../db/userRow.js';
+import { deleteUserEverywhere } from './repository.js';
 
 const URL = '/api/users/me/preferences';
 const DEFAULTS = { dayStartMinutes: 0, weekStartsOn: 0, showLunar: false };

@@ -9,7 +9,7 @@ import type { Kysely } from 'kysely';
 import type { DB, UserPreferencesRow } from '../db/schema.js';
 import { unauthorized } from '../http/authenticate.js';
 import { badRequest } from '../http/HttpError.js';
-import type { SignedIn } from '../http/ownToken.js';
+import type { SignedIn } from '../db/userRow.js';
 import { findPreferences, upsertPreferences } from './repository.js';
 
 type PreferenceColumns = Omit<UserPreferencesRow, 'user_id'>;

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../db/dialect.js';
-import { holdsToken, rowHoldsToken, type SignedIn } from '../http/ownToken.js';
+import { holdsToken, rowHoldsToken, type SignedIn } from '../db/userRow.js';
 import { userCountersLike } from '../http/userLimits.js';
 import type { DB, NewUser, UserPreferencesRow, UserRow, UserUpdate } from '../db/schema.js';
 
@@ -87,15 +87,6 @@ export function searchUsers(
     .orderBy('id')
     .limit(limit)
     .execute();
-}
-
-/**
- * Locks the user's row for its removal, before any other row of theirs, as every writer of the
- * user's rows does; false when the user is already gone. Within a transaction.
- */
-export async function lockUserForDeletion(db: Kysely<DB>, id: number): Promise<boolean> {
-  const query = db.selectFrom('users').select('id').where('id', '=', id);
-  return (await (isPostgres(db) ? query.forUpdate() : query).executeTakeFirst()) !== undefined;
 }
 
 /**

@@ -8,11 +8,10 @@ import {
   deleteUserEverywhere,
   findSignedInUser,
   findUserById,
-  lockUserForDeletion,
   findUserByPhone,
   updateUser,
 } from './repository.js';
-import type { SignedIn } from '../http/ownToken.js';
+import { lockUserForDeletion, type SignedIn } from '../db/userRow.js';
 import { toUserRecord } from './userRecord.js';
 import { checkAvatar, checkEmail, checkNickname, checkPhone } from './validation.js';
 

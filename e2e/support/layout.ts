@@ -137,6 +137,22 @@ export async function layoutFaults(page: Page, where: string): Promise<string[]>
       }
     }
 
+    // A bar (a header, the tab bar) holds its text inside it: what sticks out is drawn off the
+    // screen or over the page beneath. Text inside a scroller on the bar is clipped by it instead.
+    const scrollsWithin = (el: Element, layer: Element) => {
+      for (let at = el.parentElement; at && at !== layer; at = at.parentElement) {
+        if (getComputedStyle(at).overflowY !== 'visible') return true;
+      }
+      return false;
+    };
+    for (const text of texts) {
+      if (text.layer === document.documentElement || scrollsWithin(text.el, text.layer)) continue;
+      const bar = text.layer.getBoundingClientRect();
+      if (text.rects.some((r) => r.top < bar.top - 1 || r.bottom > bar.bottom + 1)) {
+        faults.push(`${where}: ${name(text.el)} sticks out of its bar`);
+      }
+    }
+
     // Symbols and pictures that sit on text (an edit icon over a title).
     const pictures = Array.from(scope.querySelectorAll('svg, img')).filter(
       (el) => el.getClientRects().length > 0 && isShown(el) && !el.closest('[hidden]'),

@@ -176,7 +176,7 @@ export function TodayPage() {
   return (
     <div className="pb-tabbar min-h-dvh">
       <header className="pt-safe sticky top-0 z-30 bg-white/95 shadow-sm backdrop-blur">
-        <div className="relative flex h-14 items-center justify-center px-2">
+        <div className="relative flex min-h-14 items-center justify-center px-2 py-1">
           <div className="text-center leading-tight">
             <h1 className="text-lg font-semibold text-gray-900">
               {format(today, 'EEEE', { locale: zhCN })}

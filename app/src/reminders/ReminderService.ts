@@ -92,10 +92,19 @@ export function initReminders(clock: ReminderClock = systemClock): void {
 type ReminderReach = 'closed' | 'open' | 'off';
 
 /** Whether this device can deliver reminders with the app closed, as far as is known unasked. */
-export function canRemindWhenClosed(): boolean {
+function canRemindWhenClosed(): boolean {
   const platform = getPlatform();
   if (platform.isNative()) return true;
   return platform.pushAvailable() && platform.notificationPermission() !== 'denied';
+}
+
+/**
+ * Whether reminders reach the user only while the app is open: after a save, from what the save
+ * achieved; before one, or once they are off, from what this device can do unasked.
+ */
+export function remindsOnlyWhileOpen(reach?: ReminderReach): boolean {
+  if (reach === undefined || reach === 'off') return !canRemindWhenClosed();
+  return reach === 'open';
 }
 
 function dailyReminders(settings: ReminderSettings): DailyReminder[] {

@@ -9,7 +9,8 @@ import {
 import { describe, expect, it } from 'vitest';
 import { HISTORY_CHUNK_BYTES } from './db/historyRows.js';
 import { history as checkinHistory } from './checkins/service.js';
-import { ALL_DATES, laterChunks, type HistorySource } from './http/history.js';
+import type { HistorySource } from './db/historyQueries.js';
+import { ALL_DATES, laterChunks } from './http/history.js';
 import { history as taskHistory } from './tasks/service.js';
 import { databases, useTestServer } from './test/testServer.js';
 

@@ -1,113 +1,16 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { isPostgres } from '../db/dialect.js';
-import {
-  sessionOpen,
-  tokenVersionColumn,
-  tokenVersionWhileOpen,
-  type SignedIn,
-} from '../db/userRow.js';
+import { historyQueries } from '../db/historyQueries.js';
+import { sessionOpen, tokenVersionColumn, type SignedIn } from '../db/userRow.js';
 import type { DB, NewCheckin } from '../db/schema.js';
-import {
-  HISTORY_CHUNK,
-  bodyBytes,
-  firstHistoryRows,
-  rowsWithinChunkBytes,
-  withinChunkBytes,
-  type FirstHistoryRows,
-  type HistoryRow,
-} from '../db/historyRows.js';
 
-const CHUNK = sql.lit(HISTORY_CHUNK);
-
-// A user has one check-in per date, so the date alone orders them.
-/** Check-ins of `userId` dated up to `to`, with their sizes, by date, one chunk's worth. */
-const sizedCheckins = (db: Kysely<DB>, userId: number, to: string) =>
-  db
-    .selectFrom('checkins')
-    .select(['id', 'checkin_date as day', bodyBytes])
-    .where('user_id', '=', userId)
-    .where('checkin_date', '<=', to)
-    .orderBy('checkin_date')
-    .limit(CHUNK);
-
-const firstChunk = (db: Kysely<DB>, userId: number, from: string, to: string) =>
-  withinChunkBytes(
-    db,
-    'checkins',
-    sizedCheckins(db, userId, to).where('checkin_date', '>=', from).as('sized'),
-  );
-
-/** Check-ins dated up to `to` with their bodies, by date, to be read one by one. */
-const chunkCheckins = (db: Kysely<DB>, userId: number, to: string) =>
-  db
-    .selectFrom('checkins')
-    .select(['id', 'checkin_date as day', 'body'])
-    .where('user_id', '=', userId)
-    .where('checkin_date', '<=', to)
-    .orderBy('checkin_date')
-    .limit(CHUNK);
-
-const firstRowsQuery = preparedQuery((db, userId: number, from: string, to: string) =>
-  chunkCheckins(db, userId, to).where('checkin_date', '>=', from),
-);
-
-const nextRowsQuery = preparedQuery((db, userId: number, afterDay: string, to: string) =>
-  chunkCheckins(db, userId, to).where('checkin_date', '>', afterDay),
-);
-
-const joinedQuery = preparedQuery(
-  (db, userId: number, sessionId: string, from: string, to: string) =>
-    db
-      .selectFrom('users')
-      .leftJoin(firstChunk(db, userId, from, to).as('c'), (join) => join.onTrue())
-      .select([tokenVersionWhileOpen(sessionId), 'users.data_version', 'c.id', 'c.day', 'c.body'])
-      .where('users.id', '=', userId)
-      .orderBy('c.day'),
-);
-
-const plainQuery = preparedQuery((db, userId: number, from: string, to: string) =>
-  firstChunk(db, userId, from, to),
-);
-
-const nextQuery = preparedQuery((db, userId: number, afterDay: string, to: string) =>
-  withinChunkBytes(
-    db,
-    'checkins',
-    sizedCheckins(db, userId, to).where('checkin_date', '>', afterDay).as('sized'),
-  ),
-);
-
-/** The first chunk of check-ins dated `from` to `to`, by date, with the user's versions. */
-export function firstCheckins(
-  db: Kysely<DB>,
-  who: Pick<SignedIn, 'userId' | 'sessionId'>,
-  from: string,
-  to: string,
-): Promise<FirstHistoryRows | undefined> {
-  const { userId } = who;
-  return firstHistoryRows(
-    db,
-    who,
-    () => joinedQuery.rows(db, userId, who.sessionId, from, to),
-    () =>
-      rowsWithinChunkBytes(firstRowsQuery.iterate(db, userId, from, to)) ??
-      plainQuery.rows(db, userId, from, to),
-  );
-}
-
-/** The next chunk of check-ins after `after`, up to `to`. */
-export function nextCheckins(
-  db: Kysely<DB>,
-  userId: number,
-  after: HistoryRow,
-  to: string,
-): Promise<HistoryRow[]> {
-  return (
-    rowsWithinChunkBytes(nextRowsQuery.iterate(db, userId, after.day, to)) ??
-    nextQuery.rows(db, userId, after.day, to)
-  );
-}
+/** The user's check-ins by date. */
+export const checkinHistory = historyQueries({
+  table: 'checkins',
+  date: 'checkin_date',
+  onePerDate: true,
+});
 
 // Inserts only while the token version still matches, so a revoked token cannot write, and
 // needs no statement of its own to find out. On PostgreSQL the user's row is locked before the

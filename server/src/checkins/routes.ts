@@ -8,10 +8,8 @@ import {
 } from '@quilvar/contract/schemas';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
-import { requireDateKey, requireDateSpan } from '../http/dateKey.js';
-import { ALL_DATES, sendDayRecord, sendHistory } from '../http/history.js';
+import { historyRoutes } from '../http/historyRoutes.js';
 import {
-  DateParams,
   DateSpanQuery,
   OWN_TOKEN_CHECK,
   nativeJsonSerializer,
@@ -37,34 +35,7 @@ export const checkinRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = 
       sendJsonText(reply, await checkins.saveCheckin(db, request, request.body)),
   );
 
-  app.get(
-    '/date/:date',
-    { config: OWN_TOKEN_CHECK, schema: { params: DateParams, response: { 200: CheckinSchema } } },
-    async (request, reply) =>
-      sendDayRecord(db, request, reply, checkins.history, requireDateKey(request.params.date)),
-  );
-
-  app.get(
-    '/range',
-    {
-      config: OWN_TOKEN_CHECK,
-      schema: { querystring: DateSpanQuery, response: { 200: Type.Array(CheckinSchema) } },
-    },
-    async (request, reply) =>
-      sendHistory(
-        db,
-        request,
-        reply,
-        checkins.history,
-        requireDateSpan(request.query.from, request.query.to),
-      ),
-  );
-
-  app.get(
-    '/all',
-    { config: OWN_TOKEN_CHECK, schema: { response: { 200: Type.Array(CheckinSchema) } } },
-    async (request, reply) => sendHistory(db, request, reply, checkins.history, ALL_DATES),
-  );
+  historyRoutes(app, db, checkins.history, { record: CheckinSchema, oneDate: 'record' });
 
   app.get(
     '/recorded-days',

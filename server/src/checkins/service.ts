@@ -10,7 +10,6 @@ import {
 import type { Kysely } from 'kysely';
 import type { DB, NewCheckin } from '../db/schema.js';
 import { unauthorized } from '../http/authenticate.js';
-import type { HistorySource } from '../http/history.js';
 import { badRequest } from '../http/HttpError.js';
 import { requireDateKey } from '../http/dateKey.js';
 import { checkPlainText } from '../http/characters.js';
@@ -101,7 +100,7 @@ export async function saveCheckin(
 }
 
 /** The user's check-ins by date. */
-export const history: HistorySource = { first: repo.firstCheckins, next: repo.nextCheckins };
+export const history = repo.checkinHistory;
 
 export async function getStatistics(db: Kysely<DB>, who: SignedIn) {
   const { tokenVersion, ...totals } = await repo.sumCheckins(db, who);

@@ -14,7 +14,7 @@ export interface SignedIn {
 }
 
 /** A user's sign-in session, as its token names it. */
-type UserSession = Pick<SignedIn, 'userId' | 'sessionId'>;
+export type UserSession = Pick<SignedIn, 'userId' | 'sessionId'>;
 
 /** True while the sign-in session `sessionId` has not been signed out. */
 export function sessionOpen(sessionId: string) {

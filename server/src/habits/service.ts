@@ -11,18 +11,13 @@ import type { DB } from '../db/schema.js';
 import type { HistoryRow } from '../db/historyRows.js';
 import { findVersions } from '../db/userRow.js';
 import { unauthorized } from '../http/authenticate.js';
-import {
-  ALL_DATES,
-  admittedRows,
-  etagMatches,
-  laterChunks,
-  type HistorySource,
-} from '../http/history.js';
+import type { HistorySource } from '../db/historyQueries.js';
+import { ALL_DATES, admittedRows, etagMatches, laterChunks } from '../http/history.js';
 import { wireRecord } from '../http/openRecord.js';
 import type { SignedIn } from '../db/userRow.js';
 import { limitNewValuesPerUser } from '../http/userLimits.js';
-import { firstCheckins, nextCheckins } from '../checkins/repository.js';
-import { firstTasks, nextTasks } from '../tasks/repository.js';
+import { checkinHistory as checkins } from '../checkins/repository.js';
+import { taskHistory as tasks } from '../tasks/repository.js';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -37,9 +32,6 @@ const NEW_TODAYS = {
   seenMs: 48 * HOUR,
   message: '习惯进度查询过于频繁，请稍后再试',
 };
-
-const tasks: HistorySource = { first: firstTasks, next: nextTasks };
-const checkins: HistorySource = { first: firstCheckins, next: nextCheckins };
 
 /** Changes with every write of the user's and with the day the progress is counted up to. */
 function habitEtag(userId: number, dataVersion: number, today: DateKey): string {

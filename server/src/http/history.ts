@@ -4,23 +4,13 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import type { HistorySource } from '../db/historyQueries.js';
 import { chunkMayContinue, type FirstHistoryRows, type HistoryRow } from '../db/historyRows.js';
 import { findVersions, type SignedIn } from '../db/userRow.js';
 import { unauthorized } from './authenticate.js';
 import { notFound } from './HttpError.js';
 import { wireList, wireRecord } from './openRecord.js';
 import { JSON_TYPE, sendJsonText } from './schemas.js';
-
-/** One resource's history: its first rows (with the user's versions), then the rest in chunks. */
-export interface HistorySource {
-  first(
-    db: Kysely<DB>,
-    who: Pick<SignedIn, 'userId' | 'sessionId'>,
-    from: string,
-    to: string,
-  ): Promise<FirstHistoryRows | undefined>;
-  next(db: Kysely<DB>, userId: number, after: HistoryRow, to: string): Promise<HistoryRow[]>;
-}
 
 /** Inclusive date keys. */
 export interface DateSpan {
@@ -70,13 +60,13 @@ async function answeredUnchanged(
   return true;
 }
 
-/** Checks the token against the versions read with the rows, and sets the ETag. */
 /** The first rows of a read, once the versions read with them show the token is still current. */
 export function admittedRows(who: SignedIn, first: FirstHistoryRows | undefined): FirstHistoryRows {
   if (!first || first.tokenVersion !== who.tokenVersion) throw unauthorized();
   return first;
 }
 
+/** Checks the token against the versions read with the rows, and sets the ETag. */
 function admitted(
   request: FastifyRequest,
   reply: FastifyReply,

@@ -3,11 +3,9 @@ import { MAX_TASKS_PER_DATE } from '@quilvar/contract';
 import { NewTaskSchema, ReplaceDatesSchema, SavedTaskSchema } from '@quilvar/contract/schemas';
 import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
-import { requireDateKey, requireDateSpan } from '../http/dateKey.js';
-import { ALL_DATES, sendHistory } from '../http/history.js';
+import { historyRoutes } from '../http/historyRoutes.js';
 import {
   DateParams,
-  DateSpanQuery,
   IdParams,
   recordId,
   OWN_TOKEN_CHECK,
@@ -27,30 +25,7 @@ export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
   const { db } = ctx;
   app.setSerializerCompiler(nativeJsonSerializer);
 
-  app.get(
-    '/date/:date',
-    { config: OWN_TOKEN_CHECK, schema: { params: DateParams, response: { 200: TaskList } } },
-    async (request, reply) => {
-      const date = requireDateKey(request.params.date);
-      return sendHistory(db, request, reply, tasks.history, { from: date, to: date });
-    },
-  );
-
-  app.get(
-    '/range',
-    {
-      config: OWN_TOKEN_CHECK,
-      schema: { querystring: DateSpanQuery, response: { 200: TaskList } },
-    },
-    async (request, reply) =>
-      sendHistory(
-        db,
-        request,
-        reply,
-        tasks.history,
-        requireDateSpan(request.query.from, request.query.to),
-      ),
-  );
+  historyRoutes(app, db, tasks.history, { record: SavedTaskSchema, oneDate: 'list' });
 
   // The things of the latest date before the given one that has any: what "plan as before" copies.
   app.get(
@@ -61,12 +36,6 @@ export const taskRoutes: FastifyPluginCallbackTypebox<{ ctx: AppContext }> = (
         reply,
         wireList(await tasks.latestTasksBefore(db, request.userId, request.params.date)),
       ),
-  );
-
-  app.get(
-    '/all',
-    { config: OWN_TOKEN_CHECK, schema: { response: { 200: TaskList } } },
-    async (request, reply) => sendHistory(db, request, reply, tasks.history, ALL_DATES),
   );
 
   app.post(

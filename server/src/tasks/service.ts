@@ -20,7 +20,6 @@ import { badRequest, notFound } from '../http/HttpError.js';
 import { checkPlainText } from '../http/characters.js';
 import { requireDateKey } from '../http/dateKey.js';
 import { TOO_LARGE_MESSAGE, otherFields, storedRecordText } from '../http/openRecord.js';
-import type { HistorySource } from '../http/history.js';
 import * as repo from './repository.js';
 
 /** Fields that only the server sets; what the app sends for them is not stored. */
@@ -84,7 +83,7 @@ export async function lockWriter(trx: Kysely<DB>, writer: Writer): Promise<void>
 }
 
 /** The user's things by date, then by id. */
-export const history: HistorySource = { first: repo.firstTasks, next: repo.nextTasks };
+export const history = repo.taskHistory;
 
 /** Creates the things in one transaction: all of them or none. */
 export async function createTasks(

@@ -148,7 +148,9 @@ export const StatisticsSchema = Type.Object({
 });
 export type Statistics = Static<typeof StatisticsSchema>;
 
-export const TotalScoreSchema = Type.Object({ totalScore: Type.Optional(Type.Integer()) });
+export const TotalScoreSchema = Type.Object({
+  totalScore: StatisticsSchema.properties.totalScore,
+});
 export type TotalScore = Static<typeof TotalScoreSchema>;
 
 /** How many dates up to a given one hold things or a check-in. */
@@ -206,22 +208,28 @@ export type AuthResponse = Static<typeof AuthResponseSchema>;
 
 export const TokenSchema = Type.Object({ token: Type.String() });
 
+/** The texts of an account as its owner writes them, with the longest each may be. */
+const Username = Text(200);
+const Password = Text(1000);
+const Nickname = Type.Optional(Text(300));
+const Email = Type.Optional(Text(300));
+const Phone = Type.Optional(Text(40));
+
+export const LoginSchema = Type.Object({ username: Username, password: Password });
+export type Login = Static<typeof LoginSchema>;
+
 export const RegisterSchema = Type.Object({
-  username: Text(200),
-  password: Text(1000),
-  email: Type.Optional(Text(300)),
-  phone: Type.Optional(Text(40)),
-  nickname: Type.Optional(Text(300)),
+  ...LoginSchema.properties,
+  email: Email,
+  phone: Phone,
+  nickname: Nickname,
 });
 export type Register = Static<typeof RegisterSchema>;
 
-export const LoginSchema = Type.Object({ username: Text(200), password: Text(1000) });
-export type Login = Static<typeof LoginSchema>;
-
 export const ChangePasswordSchema = Type.Object({
-  username: Text(200),
-  oldPassword: Text(1000),
-  newPassword: Text(1000),
+  username: Username,
+  oldPassword: Password,
+  newPassword: Password,
 });
 export type ChangePassword = Static<typeof ChangePasswordSchema>;
 
@@ -237,17 +245,16 @@ export const CodeValiditySchema = Type.Object({ valid: Type.Boolean() });
 export type CodeValidity = Static<typeof CodeValiditySchema>;
 
 export const ResetPasswordSchema = Type.Object({
-  ...codeTarget,
-  code: Text(20),
-  newPassword: Text(1000),
+  ...VerifyCodeSchema.properties,
+  newPassword: Password,
 });
 export type ResetPassword = Static<typeof ResetPasswordSchema>;
 
 /** Profile fields to change; absent fields stay as they are. */
 export const ProfileChangesSchema = Type.Object({
-  nickname: Type.Optional(Text(300)),
-  email: Type.Optional(Text(300)),
-  phone: Type.Optional(Text(40)),
+  nickname: Nickname,
+  email: Email,
+  phone: Phone,
   avatar: Type.Optional(Text(4 * 1024 * 1024)),
 });
 export type ProfileChanges = Static<typeof ProfileChangesSchema>;
@@ -272,7 +279,7 @@ export const UserPreferenceChangesSchema = Type.Record(Type.String(), Type.Unkno
 export type UserPreferenceChanges = Partial<UserPreferences>;
 
 /** Body of deleting the own account: the password confirms it. */
-export const DeleteAccountSchema = Type.Object({ password: Text(1000) });
+export const DeleteAccountSchema = Type.Object({ password: Password });
 export type DeleteAccount = Static<typeof DeleteAccountSchema>;
 
 /** Query of the data export: the whole record as JSON (the default) or one CSV row per thing. */
@@ -289,7 +296,7 @@ export type ExportFormat = NonNullable<Static<typeof ExportQuerySchema>['format'
 export const ImportRequestSchema = Type.Object({
   mode: Type.Union([Type.Literal('merge'), Type.Literal('replace')]),
   dryRun: Type.Optional(Type.Boolean()),
-  password: Type.Optional(Text(1000)),
+  password: Type.Optional(Password),
   data: Type.Unknown(),
 });
 export type ImportRequest = Static<typeof ImportRequestSchema>;

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { writesSettled } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import { countPushSend, timeReminderPass } from '../metrics.js';
+import { MinuteTimer, systemClock, type Clock } from './minuteTimer.js';
 import { PAYLOADS, nextMoment } from './reminders.js';
 import * as repo from './repository.js';
 import type { DueRow, StoredSubscription } from './repository.js';
@@ -14,20 +15,7 @@ import { SendQueue, type JobResult } from './sendQueue.js';
 
 /** A reminder not sent within this time of its moment (server down, say) is not sent at all. */
 const LATE_LIMIT_MS = 10 * 60_000;
-const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
-
-export interface Clock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
 
 export interface SchedulerLimits {
   /** Sends under way at once. */
@@ -76,10 +64,7 @@ const at = (instant: number) => new Date(instant).toISOString();
  * succeeds sends it. Messages go out through a bounded queue that the passes never wait for.
  */
 export class ReminderScheduler {
-  private timer: unknown;
-  private passing: Promise<unknown> | undefined;
-  private passAgain = false;
-  private stopped = true;
+  private readonly passes: MinuteTimer;
   /** The last pass left due reminders for lack of room in the queue. */
   private carried = false;
   private readonly limits: SchedulerLimits;
@@ -105,6 +90,11 @@ export class ReminderScheduler {
       },
       ended: (message, result) => this.ended(message, result),
     });
+    this.passes = new MinuteTimer(
+      () => timeReminderPass(() => this.tick()),
+      (error) => this.log.error({ err: error }, '检查提醒失败:'),
+      clock,
+    );
   }
 
   /**
@@ -219,13 +209,12 @@ export class ReminderScheduler {
         );
         break;
     }
-    if (this.carried && this.queue.room * 2 >= this.limits.capacity) this.runPass();
+    if (this.carried && this.queue.room * 2 >= this.limits.capacity) this.passes.runPass();
   }
 
   /** Ticks just after each full minute until stopped. */
   start(): void {
-    this.stopped = false;
-    this.armNext();
+    this.passes.start();
   }
 
   /**
@@ -234,10 +223,7 @@ export class ReminderScheduler {
    * messages under way, each of which the sender ends within its deadline.
    */
   async stop(): Promise<void> {
-    this.stopped = true;
-    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
-    this.timer = undefined;
-    await this.passing;
+    await this.passes.stop();
     const untouched = new Set<Claimed>();
     for (const message of this.queue.takeWaiting()) {
       if (message.reminder.started) {
@@ -267,34 +253,5 @@ export class ReminderScheduler {
       }
     }
     await this.queue.idle();
-  }
-
-  /** Runs a pass now, or right after the one under way. */
-  private runPass(): void {
-    if (this.stopped) return;
-    if (this.passing) {
-      this.passAgain = true;
-      return;
-    }
-    this.passing = timeReminderPass(() => this.tick())
-      .catch((error: unknown) => this.log.error({ err: error }, '检查提醒失败:'))
-      .finally(() => {
-        this.passing = undefined;
-        if (this.passAgain) {
-          this.passAgain = false;
-          this.runPass();
-        }
-      });
-  }
-
-  private armNext(): void {
-    if (this.stopped) return;
-    const now = this.clock.now();
-    const delay = MINUTE_MS - (now % MINUTE_MS) + 500;
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = undefined;
-      this.runPass();
-      this.armNext();
-    }, delay);
   }
 }

@@ -181,7 +181,7 @@ export function StatisticsPage() {
       stale: history.stale || recorded.stale,
     };
   }, [period]);
-  const figures = useRead(loadFigures, '计算统计数据失败:');
+  const figures = useRead(loadFigures, { label: '计算统计数据失败:' });
 
   return (
     <div className="min-h-full bg-gray-50 pb-6">

@@ -1,3 +1,4 @@
+import { readValue } from '../ui/useRead';
 import { useEffect } from 'react';
 import { BeginEndTools } from './journal/BeginEndTools';
 import { PracticeHeader } from './journal/PracticeHeader';
@@ -8,7 +9,7 @@ import { TodayThingsGate, TodayThingsStale, useTodayThings } from './journal/use
 export function BeginEndPage() {
   const journal = useBeginEndJournal();
   const { load } = journal;
-  const { todayKey, things, retry } = useTodayThings();
+  const { todayKey, things } = useTodayThings();
 
   // A new day brings its own goal choices.
   useEffect(() => load(), [load, todayKey]);
@@ -17,13 +18,9 @@ export function BeginEndPage() {
     <div className="min-h-full bg-gray-50">
       <PracticeHeader habitTitle="习惯二：以终为始" subtitle="Begin with the End in Mind" />
       <div className="space-y-4 p-4">
-        <TodayThingsStale things={things} onRetry={retry} />
-        <BeginEndTools
-          journal={journal}
-          tasks={things.status === 'ready' ? things.tasks : []}
-          missionRows={6}
-        />
-        <TodayThingsGate things={things} onRetry={retry}>
+        <TodayThingsStale things={things} />
+        <BeginEndTools journal={journal} tasks={readValue(things) ?? []} missionRows={6} />
+        <TodayThingsGate things={things}>
           {(tasks) => <RoleBalanceSection tasks={tasks} />}
         </TodayThingsGate>
       </div>

@@ -9,7 +9,7 @@ import { TodayThingsGate, TodayThingsStale, useTodayThings } from './journal/use
 import { useTextList } from './journal/useTextList';
 
 export function FirstThingsPage() {
-  const { todayKey, things, retry } = useTodayThings();
+  const { todayKey, things } = useTodayThings();
   const [blocks, setBlocks] = useState<TimeBlocks>(() => JournalStore.timeBlocks());
   const rejected = useTextList(JournalStore.rejected, JournalStore.saveRejected);
   const loadRejected = rejected.load;
@@ -30,8 +30,8 @@ export function FirstThingsPage() {
     <div className="min-h-full bg-gray-50">
       <PracticeHeader habitTitle="习惯三：要事第一" subtitle="Put First Things First" />
       <div className="space-y-4 p-4">
-        <TodayThingsStale things={things} onRetry={retry} />
-        <TodayThingsGate things={things} onRetry={retry}>
+        <TodayThingsStale things={things} />
+        <TodayThingsGate things={things}>
           {(tasks) => (
             <>
               <QuadrantMatrixSection tasks={tasks} />

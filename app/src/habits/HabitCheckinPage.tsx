@@ -1,43 +1,22 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { CircleHelp } from 'lucide-react';
-import { errorMessage } from '../service/errorMessage';
 import { Header } from '../ui/Header';
-import { LoadFailed, Skeleton, StaleBanner } from '../ui/LoadState';
+import { Skeleton } from '../ui/LoadState';
+import { ReadView, useRead } from '../ui/useRead';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { HabitCard } from './HabitCard';
-import { emptyHabitProgress, HABIT_KEYS } from '@quilvar/contract';
+import { HABIT_KEYS } from '@quilvar/contract';
 import { HabitRulesPanel } from './HabitRulesPanel';
 import { loadHabitProgress } from './loadHabitProgress';
 
+const readProgress = async () => {
+  const { progress, stale } = await loadHabitProgress();
+  return { value: progress, stale };
+};
+
 export function HabitCheckinPage() {
-  const [progress, setProgress] = useState(emptyHabitProgress);
-  const [load, setLoad] = useState<'loading' | 'ready' | 'stale' | { failed: string }>('loading');
-  const [attempt, setAttempt] = useState(0);
+  const progress = useRead(readProgress, { label: '计算习惯进度失败:' });
   const [rulesOpen, setRulesOpen] = useState(false);
-
-  useEffect(() => {
-    let current = true;
-    loadHabitProgress()
-      .then((result) => {
-        if (!current) return;
-        setProgress(result.progress);
-        setLoad(result.stale ? 'stale' : 'ready');
-      })
-      .catch((err: unknown) => {
-        console.error('计算习惯进度失败:', err);
-        if (current)
-          setLoad({ failed: errorMessage(err, '加载失败，请重试', { requestOnly: true }) });
-      });
-    return () => {
-      current = false;
-    };
-  }, [attempt]);
-
-  const retry = () => {
-    setLoad('loading');
-    setAttempt((n) => n + 1);
-  };
-
   return (
     <div className="min-h-full bg-gray-50 pb-24">
       <Header title="习惯养成" right={<HeaderMenu />} />
@@ -54,11 +33,11 @@ export function HabitCheckinPage() {
             <CircleHelp className="size-5" aria-hidden="true" />
           </button>
         </div>
-        {load === 'stale' && <StaleBanner onRetry={retry} />}
-        {load === 'loading' && <Skeleton rows={3} rowClassName="h-40" />}
-        {typeof load === 'object' && <LoadFailed message={load.failed} onRetry={retry} />}
-        {(load === 'ready' || load === 'stale') &&
-          HABIT_KEYS.map((key) => <HabitCard key={key} habitKey={key} progress={progress[key]} />)}
+        <ReadView read={progress} skeleton={<Skeleton rows={3} rowClassName="h-40" />}>
+          {(shown) =>
+            HABIT_KEYS.map((key) => <HabitCard key={key} habitKey={key} progress={shown[key]} />)
+          }
+        </ReadView>
       </div>
       {rulesOpen && <HabitRulesPanel onClose={() => setRulesOpen(false)} />}
     </div>

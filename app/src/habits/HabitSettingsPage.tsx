@@ -1,3 +1,4 @@
+import { readValue } from '../ui/useRead';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { Star, Target, Zap } from 'lucide-react';
@@ -44,7 +45,7 @@ export function HabitSettingsPage() {
   const query = searchParams.toString();
   const [open, setOpen] = useState<HabitKey | undefined>(() => habitKeyOf(searchParams.get('tab')));
   const [shownQuery, setShownQuery] = useState(query);
-  const { todayKey, things, retry } = useTodayThings(query);
+  const { todayKey, things } = useTodayThings(query);
   const proactive = useProactiveJournal();
   const beginEnd = useBeginEndJournal();
   const rejected = useTextList(JournalStore.rejected, JournalStore.saveRejected);
@@ -73,17 +74,13 @@ export function HabitSettingsPage() {
     proactive: () => <ProactiveTools journal={proactive} intentRows={3} />,
     beginEnd: () => (
       <>
-        <BeginEndTools
-          journal={beginEnd}
-          tasks={things.status === 'ready' ? things.tasks : []}
-          missionRows={4}
-        />
-        <TodayThingsGate things={things} onRetry={retry} />
+        <BeginEndTools journal={beginEnd} tasks={readValue(things) ?? []} missionRows={4} />
+        <TodayThingsGate things={things} />
       </>
     ),
     firstThings: () => (
       <>
-        <TodayThingsGate things={things} onRetry={retry}>
+        <TodayThingsGate things={things}>
           {(tasks) => <PriorityMatrixSection tasks={tasks} />}
         </TodayThingsGate>
         <RejectionSection list={rejected} />
@@ -95,7 +92,7 @@ export function HabitSettingsPage() {
     <div className="min-h-full bg-gray-50">
       <Header title="习惯规则设置" right={<HeaderMenu />} />
       <div className="space-y-4 p-4">
-        <TodayThingsStale things={things} onRetry={retry} />
+        <TodayThingsStale things={things} />
         {HABIT_KEYS.map((key) => (
           <HabitSection
             key={key}

@@ -1,16 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { DataService } from '../../service/DataService';
-import { errorMessage } from '../../service/errorMessage';
-import type { DateKey, Task } from '../../service/records';
+import type { Task } from '../../service/records';
 import { useTodayKey } from '../../shell/useTodayKey';
-import { LoadFailed, Skeleton, StaleBanner } from '../../ui/LoadState';
+import { Skeleton } from '../../ui/LoadState';
+import { ReadStale, ReadView, useRead, type Read } from '../../ui/useRead';
 
-export type TodayThings =
-  | { status: 'loading' }
-  | { status: 'failed'; message: string }
-  | { status: 'ready'; tasks: Task[]; stale: boolean };
-
-type Shown = TodayThings & { date?: DateKey };
+export type TodayThings = Read<Task[]>;
 
 /**
  * Today's things for the journal pages, read again at local midnight, on `reloadOn` changes and
@@ -18,63 +13,36 @@ type Shown = TodayThings & { date?: DateKey };
  */
 export function useTodayThings(reloadOn?: string) {
   const todayKey = useTodayKey();
-  const [shown, setShown] = useState<Shown>({ status: 'loading' });
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let current = true;
-    DataService.getTasksByDate(todayKey).then(
-      (loaded) => {
-        if (!current) return;
-        const tasks = Array.isArray(loaded.value) ? loaded.value : [];
-        setShown({ status: 'ready', tasks, stale: loaded.stale, date: todayKey });
-      },
-      (err: unknown) => {
-        if (!current) return;
-        setShown((before) =>
-          before.status === 'ready' && before.date === todayKey
-            ? { ...before, stale: true }
-            : {
-                status: 'failed',
-                message: errorMessage(err, '加载失败，请重试', { requestOnly: true }),
-                date: todayKey,
-              },
-        );
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [todayKey, attempt, reloadOn]);
-
+  const readThings = useCallback(
+    async () => {
+      const loaded = await DataService.getTasksByDate(todayKey);
+      return { value: Array.isArray(loaded.value) ? loaded.value : [], stale: loaded.stale };
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new `reloadOn` reads again
+    [todayKey, reloadOn],
+  );
   // Yesterday's things are not shown as today's while the new day loads.
-  const things: TodayThings =
-    shown.date === todayKey || shown.status === 'loading' ? shown : { status: 'loading' };
-  const retry = () => setAttempt((n) => n + 1);
-  return { todayKey, things, retry };
+  const things = useRead(readThings, { scope: todayKey });
+  return { todayKey, things };
 }
 
 /** The quiet banner over today's things when they are the device's copy. */
-export function TodayThingsStale({
+export function TodayThingsStale({ things }: { things: TodayThings }) {
+  return <ReadStale read={things} />;
+}
+
+/** Today's things when known; a placeholder while they load, an error with a retry on failure. */
+export function TodayThingsGate({
   things,
-  onRetry,
+  children,
 }: {
   things: TodayThings;
-  onRetry: () => void;
-}) {
-  return things.status === 'ready' && things.stale ? <StaleBanner onRetry={onRetry} /> : null;
-}
-
-export interface TodayThingsGateProps {
-  things: TodayThings;
-  onRetry: () => void;
   /** What shows today's things once they are known. */
   children?: (tasks: Task[]) => ReactNode;
-}
-
-/** A placeholder while today's things load, an error with a retry when they cannot be read. */
-export function TodayThingsGate({ things, onRetry, children }: TodayThingsGateProps) {
-  if (things.status === 'loading') return <Skeleton rows={2} rowClassName="h-24" />;
-  if (things.status === 'failed') return <LoadFailed message={things.message} onRetry={onRetry} />;
-  return <>{children?.(things.tasks)}</>;
+}) {
+  return (
+    <ReadView read={things} skeleton={<Skeleton rows={2} rowClassName="h-24" />} banner={false}>
+      {(tasks) => children?.(tasks)}
+    </ReadView>
+  );
 }

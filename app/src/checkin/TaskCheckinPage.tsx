@@ -12,7 +12,8 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Header } from '../ui/Header';
 import { alert } from '../ui/dialog';
-import { LoadFailed, Skeleton, StaleBanner } from '../ui/LoadState';
+import { Skeleton } from '../ui/LoadState';
+import { ReadStale, ReadView, useRead } from '../ui/useRead';
 import { buildCheckinForm } from './buildCheckinForm';
 import { CheckinTaskCard } from './CheckinTaskCard';
 import { ScoreCelebration } from './ScoreCelebration';
@@ -31,8 +32,6 @@ export function TaskCheckinPage() {
   return <CheckinView key={date} date={date} isToday={date === today} />;
 }
 
-type Load = 'loading' | 'ready' | 'stale' | { failed: string };
-
 /** The date's check-in with the one still waiting on the device laid over it. */
 function withWaiting(checkin: Checkin | undefined, date: DateKey): Checkin | undefined {
   const waiting = CheckinOutbox.pendingFor(date);
@@ -49,8 +48,6 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
   const navigate = useNavigate();
   const [tasks, setTasks] = useState<Task[]>([]);
   const [state, setState] = useState<CheckinFormState>({ form: [], reflection: '' });
-  const [load, setLoad] = useState<Load>('loading');
-  const [attempt, setAttempt] = useState(0);
   const [totalScore, setTotalScore] = useState<number>();
   const [waiting, setWaiting] = useState(() => CheckinOutbox.pendingFor(date) !== undefined);
   const [submitting, setSubmitting] = useState(false);
@@ -65,41 +62,34 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
     }
   }, []);
 
-  useEffect(() => {
-    let current = true;
-    const loadAll = async () => {
-      try {
-        const things = await DataService.getTasksByDate(date);
-        if (!current) return;
-        if (things.value.length === 0 && !things.stale) {
-          await alert('这一天还没有设置事项，先去设置吧！');
-          if (current) void navigate('/');
-          return;
-        }
-        setTasks(things.value);
-
-        await readTotalScore('加载累计积分失败:');
-        if (!current) return;
-
-        const checkin = await DataService.getCheckinByDate(date);
-        if (!current) return;
-        const shown = withWaiting(checkin.value, date);
-        setState({
-          form: buildCheckinForm(things.value, shown),
-          reflection: shown?.dailyReflection ?? '',
-        });
-        setLoad(things.stale || checkin.stale ? 'stale' : 'ready');
-      } catch (err) {
-        // Blank statuses would misstate a check-in that exists: say why instead.
-        if (current)
-          setLoad({ failed: errorMessage(err, '加载失败，请重试', { requestOnly: true }) });
+  // The things, then the points, then the check-in; the form is built over both. Blank statuses
+  // would misstate a check-in that exists, so a failure is shown rather than an empty form.
+  const readDay = useCallback(
+    async (signal: AbortSignal) => {
+      const things = await DataService.getTasksByDate(date);
+      if (signal.aborted) return things;
+      if (things.value.length === 0 && !things.stale) {
+        await alert('这一天还没有设置事项，先去设置吧！');
+        if (!signal.aborted) void navigate('/');
+        return things;
       }
-    };
-    void loadAll();
-    return () => {
-      current = false;
-    };
-  }, [date, navigate, readTotalScore, attempt]);
+      setTasks(things.value);
+
+      await readTotalScore('加载累计积分失败:');
+      if (signal.aborted) return things;
+
+      const checkin = await DataService.getCheckinByDate(date);
+      if (signal.aborted) return things;
+      const shown = withWaiting(checkin.value, date);
+      setState({
+        form: buildCheckinForm(things.value, shown),
+        reflection: shown?.dailyReflection ?? '',
+      });
+      return { value: things.value, stale: things.stale || checkin.stale };
+    },
+    [date, navigate, readTotalScore],
+  );
+  const day = useRead(readDay);
 
   // When a check-in waiting on the device reaches the server, the badge may count it.
   useEffect(
@@ -111,11 +101,6 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
       }),
     [date, readTotalScore],
   );
-
-  const retry = () => {
-    setLoad('loading');
-    setAttempt((n) => n + 1);
-  };
 
   const handleSubmit = async () => {
     setSubmitting(true);
@@ -154,7 +139,7 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
         <p className="-mt-1 text-center text-sm text-gray-500">
           {format(pageDate, 'yyyy年MM月dd日')}
         </p>
-        {load === 'stale' && <StaleBanner onRetry={retry} />}
+        <ReadStale read={day} />
         {waiting && (
           <p
             role="status"
@@ -171,7 +156,7 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
                 累计积分：{totalScore ?? '--'} 分
               </span>
               <Button
-                disabled={load === 'loading' || typeof load === 'object'}
+                disabled={day.state.status !== 'ready'}
                 busy={submitting}
                 busyLabel="提交中..."
                 onClick={() => void handleSubmit()}
@@ -181,32 +166,38 @@ function CheckinView({ date, isToday }: { date: DateKey; isToday: boolean }) {
               </Button>
             </div>
           </div>
-          {load === 'loading' && (
-            <div className="mt-4">
-              {/* As many cards as the date has things, three until they are known. */}
-              <Skeleton
-                rows={tasks.length > 0 ? tasks.length : 3}
-                rowClassName="h-[12.125rem]"
-                gapClassName="space-y-3"
-              />
-            </div>
-          )}
-          {typeof load === 'object' && <LoadFailed message={load.failed} onRetry={retry} />}
-          <ul className={`space-y-3 ${state.form.length > 0 ? 'mt-4' : ''}`}>
-            {state.form.map((entry, position) => (
-              <CheckinTaskCard
-                key={String(entry.taskId) || position}
-                entry={entry}
-                onStatus={(status) =>
-                  setState((s) => updateCheckinEntry(s, tasks, position, 'status', status))
-                }
-                onScore={(score) =>
-                  setState((s) => updateCheckinEntry(s, tasks, position, 'score', score))
-                }
-                onClear={() => setState((s) => clearCheckinEntry(s, position))}
-              />
-            ))}
-          </ul>
+          <ReadView
+            read={day}
+            banner={false}
+            skeleton={
+              <div className="mt-4">
+                {/* As many cards as the date has things, three until they are known. */}
+                <Skeleton
+                  rows={tasks.length > 0 ? tasks.length : 3}
+                  rowClassName="h-[12.125rem]"
+                  gapClassName="space-y-3"
+                />
+              </div>
+            }
+          >
+            {() => (
+              <ul className={`space-y-3 ${state.form.length > 0 ? 'mt-4' : ''}`}>
+                {state.form.map((entry, position) => (
+                  <CheckinTaskCard
+                    key={String(entry.taskId) || position}
+                    entry={entry}
+                    onStatus={(status) =>
+                      setState((s) => updateCheckinEntry(s, tasks, position, 'status', status))
+                    }
+                    onScore={(score) =>
+                      setState((s) => updateCheckinEntry(s, tasks, position, 'score', score))
+                    }
+                    onClear={() => setState((s) => clearCheckinEntry(s, position))}
+                  />
+                ))}
+              </ul>
+            )}
+          </ReadView>
         </Card>
 
         <Card>

@@ -41,6 +41,8 @@ export interface ReadOptions {
   manual?: boolean;
   /** A device copy never replaces a value already shown: that came later from the server. */
   keepShownOverCopy?: boolean;
+  /** Said for every failure in place of the error's own message. */
+  failureText?: string;
 }
 
 type Held<T> = ReadState<T> & { scope?: string };
@@ -55,7 +57,7 @@ const LOADING = { status: 'loading' } as const;
  */
 export function useRead<T>(
   read: (signal: AbortSignal) => Promise<Answer<T>>,
-  { label, scope, manual = false, keepShownOverCopy = false }: ReadOptions = {},
+  { label, scope, manual = false, keepShownOverCopy = false, failureText }: ReadOptions = {},
 ): Read<T> {
   const [held, setHeld] = useState<Held<T>>({ ...LOADING, scope });
   const running = useRef<AbortController | undefined>(undefined);
@@ -82,13 +84,13 @@ export function useRead<T>(
           ? { ...before, stale: true }
           : {
               status: 'failed',
-              message: errorMessage(err, '加载失败，请重试', { requestOnly: true }),
+              message: failureText ?? errorMessage(err, '加载失败，请重试', { requestOnly: true }),
               scope,
             },
       );
       return undefined;
     }
-  }, [read, scope, label, keepShownOverCopy]);
+  }, [read, scope, label, keepShownOverCopy, failureText]);
 
   useEffect(() => {
     if (!manual) void reload();
@@ -136,17 +138,22 @@ export function ReadView<T>({
   read,
   skeleton,
   banner = true,
+  failure = (failed) => failed,
   children,
 }: {
   read: Read<T>;
   skeleton: ReactNode;
   /** False where the screen puts `ReadStale` apart from the content. */
   banner?: boolean;
+  /** Frames the failure, for a screen that then shows little else. */
+  failure?: (failed: ReactNode) => ReactNode;
   children: (value: T) => ReactNode;
 }) {
   const { state, retry } = read;
   if (state.status === 'loading') return skeleton;
-  if (state.status === 'failed') return <LoadFailed message={state.message} onRetry={retry} />;
+  if (state.status === 'failed') {
+    return failure(<LoadFailed message={state.message} onRetry={retry} />);
+  }
   return (
     <>
       {banner && state.stale && <StaleBanner onRetry={retry} />}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Camera, Sparkles, UserRound } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { AccountService } from '../service/AccountService';
@@ -9,7 +9,7 @@ import { UserApi } from '../service/UserApi';
 import { HeaderMenu } from '../shell/HeaderMenu';
 import { Card } from '../ui/Card';
 import { Header } from '../ui/Header';
-import { StaleBanner } from '../ui/LoadState';
+import { ReadStale, readValue, useRead } from '../ui/useRead';
 import { alert } from '../ui/dialog';
 import { AvatarPicker } from './AvatarPicker';
 import { AvatarView } from '../ui/AvatarView';
@@ -34,41 +34,30 @@ function InfoRow({ label, value }: { label: string; value: string }) {
   );
 }
 
+// The session's copy of the user is shown at once; the server's answer replaces it when it comes.
+const sessionUser = () => ({ value: AccountService.getCurrentUser(), stale: false });
+
+async function readUser(signal: AbortSignal) {
+  const reply = await UserApi.getCurrentUser();
+  if (!isUserRecord(reply)) return sessionUser();
+  if (!signal.aborted) DataService.save(CURRENT_USER_KEY, reply);
+  return { value: reply as User | undefined, stale: false };
+}
+
 export function ProfilePage() {
   const navigate = useNavigate();
-  const [user, setUser] = useState<User | undefined>(() => AccountService.getCurrentUser());
+  const read = useRead(readUser, { label: '加载用户信息失败:', first: sessionUser });
+  const user = readValue(read);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [updating, setUpdating] = useState(false);
   const [companionKey, setCompanionKey] = useState(storedCompanionKey);
-  // The user shown is the session's copy because the server could not be read.
-  const [stale, setStale] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    let shown = true;
-    UserApi.getCurrentUser()
-      .then((reply) => {
-        if (!shown) return;
-        setStale(false);
-        if (!isUserRecord(reply)) return;
-        setUser(reply);
-        DataService.save(CURRENT_USER_KEY, reply);
-      })
-      .catch((err: unknown) => {
-        console.error('加载用户信息失败:', err);
-        if (shown) setStale(true);
-      });
-    return () => {
-      shown = false;
-    };
-  }, [attempt]);
 
   const changeAvatar = async (avatar: string) => {
     setUpdating(true);
     try {
       const reply = await UserApi.updateUser({ avatar });
       if (isUserRecord(reply)) {
-        setUser(reply);
+        read.change(() => reply);
         DataService.save(CURRENT_USER_KEY, reply);
         setPickerOpen(false);
         void alert('头像已更新！');
@@ -92,7 +81,7 @@ export function ProfilePage() {
     <div className="min-h-full bg-gray-50">
       <Header title="个人信息" right={<HeaderMenu />} />
       <div className="space-y-4 p-4">
-        {stale && user && <StaleBanner onRetry={() => setAttempt((n) => n + 1)} />}
+        {user && <ReadStale read={read} />}
         {user && (
           <Card>
             <h2 className="mb-3 flex items-center gap-2 text-lg font-semibold text-gray-900">

@@ -1,14 +1,15 @@
 import { addMonths, format } from 'date-fns';
 import { zhCN } from 'date-fns/locale';
 import { CalendarDays, ChevronLeft, ChevronRight, WifiOff } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CheckinOutbox } from '../service/checkinOutbox';
 import { DataService } from '../service/DataService';
-import type { DateKey, DayHistory } from '../service/records';
+import type { DateKey } from '../service/records';
 import { useTodayKey } from '../shell/useTodayKey';
 import { Card } from '../ui/Card';
 import { STALE_TEXT } from '../ui/LoadState';
 import { Spinner } from '../ui/Spinner';
+import { readValue, useRead } from '../ui/useRead';
 import { usePreferences } from '../shell/usePreferences';
 import { monthGrid, monthRange, weekdayNames } from './calendarGrid';
 import { dateOfKey, formatDateKey } from '@quilvar/contract';
@@ -40,18 +41,29 @@ const DOT_CLASSES: Record<DotColour, string> = {
 /** Month grid of all dates, each date with things carrying up to three coloured dots. */
 export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalendarProps) {
   const [month, setMonth] = useState(() => dateOfKey(DataService.getTodayKey()));
-  const [history, setHistory] = useState<DayHistory[]>([]);
   // Raised whenever a check-in kept on the device is added or reaches the server.
   const [outboxVersion, setOutboxVersion] = useState(0);
   useEffect(() => CheckinOutbox.subscribe(() => setOutboxVersion((n) => n + 1)), []);
+  const monthKey = format(month, 'yyyy-MM');
+  const readMonth = useCallback(
+    () => {
+      const { from, to } = monthRange(dateOfKey(`${monthKey}-01`));
+      return DataService.getHistoryInRange(from, to);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- every new trigger reads again
+    [monthKey, refreshTrigger],
+  );
+  // Dots already shown stay while another month loads or a read fails; then only no longer fresh.
+  const read = useRead(readMonth, { label: '加载历史数据失败:' });
+  const history = readValue(read);
+  const load = read.state.status;
+  const stale = read.state.status === 'ready' && read.state.stale;
   const summaries = useMemo(
-    () => summariesFromHistory(history),
+    () => summariesFromHistory(history ?? []),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the outbox is read inside
     [history, outboxVersion],
   );
   const [selected, setSelected] = useState<DateKey | undefined>(undefined);
-  const [load, setLoad] = useState<'loading' | 'ready' | 'stale' | 'failed'>('loading');
-  const [retries, setRetries] = useState(0);
   const todayKey = useTodayKey();
   // The one date cell that Tab reaches; arrows move it within the month.
   const [focusKey, setFocusKey] = useState<DateKey | undefined>(undefined);
@@ -59,27 +71,6 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
   const touchStartX = useRef<number | undefined>(undefined);
   const touchEndX = useRef<number | undefined>(undefined);
   const { weekStartsOn, showLunar } = usePreferences();
-
-  const monthKey = format(month, 'yyyy-MM');
-  useEffect(() => {
-    let current = true;
-    setLoad((shown) => (shown === 'failed' ? 'loading' : shown));
-    const { from, to } = monthRange(dateOfKey(`${monthKey}-01`));
-    DataService.getHistoryInRange(from, to)
-      .then((history) => {
-        if (!current) return;
-        setHistory(history.value);
-        setLoad(history.stale ? 'stale' : 'ready');
-      })
-      .catch((err: unknown) => {
-        console.error('加载历史数据失败:', err);
-        // Dots already shown stay; they are only no longer fresh.
-        if (current) setLoad((shown) => (shown === 'loading' ? 'failed' : 'stale'));
-      });
-    return () => {
-      current = false;
-    };
-  }, [monthKey, refreshTrigger, retries]);
 
   const step = (months: number) => setMonth((shown) => addMonths(shown, months));
   const { leadingEmpty, days } = monthGrid(month, weekStartsOn);
@@ -96,13 +87,13 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
           <CalendarDays className="size-5 text-primary-500" aria-hidden="true" />
           所有事项
           {load === 'loading' && <Spinner />}
-          {load === 'stale' && (
+          {stale && (
             // The page's own banner says it in words; here a quiet mark with its own retry.
             <button
               type="button"
               title={`${STALE_TEXT}，点击重试`}
               aria-label={`${STALE_TEXT}，点击重试`}
-              onClick={() => setRetries((n) => n + 1)}
+              onClick={read.retry}
               className="flex size-7 items-center justify-center rounded-full text-amber-700 hover:bg-amber-50"
             >
               <WifiOff className="size-4" aria-hidden="true" />
@@ -139,7 +130,7 @@ export function HistoryCalendar({ onDateSelect, refreshTrigger }: HistoryCalenda
           <span>事项记录加载失败</span>
           <button
             type="button"
-            onClick={() => setRetries((n) => n + 1)}
+            onClick={read.retry}
             className="shrink-0 rounded-lg px-2 py-1 font-medium text-primary-600 active:bg-primary-50"
           >
             重试

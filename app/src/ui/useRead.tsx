@@ -29,7 +29,7 @@ export interface Read<T> {
   clearFailure: () => void;
 }
 
-export interface ReadOptions {
+export interface ReadOptions<T> {
   /** Logged with the error when a read fails. */
   label?: string;
   /**
@@ -43,6 +43,8 @@ export interface ReadOptions {
   keepShownOverCopy?: boolean;
   /** Said for every failure in place of the error's own message. */
   failureText?: string;
+  /** What is shown before the first answer, such as the session's copy; read once. */
+  first?: () => Answer<T>;
 }
 
 type Held<T> = ReadState<T> & { scope?: string };
@@ -57,9 +59,19 @@ const LOADING = { status: 'loading' } as const;
  */
 export function useRead<T>(
   read: (signal: AbortSignal) => Promise<Answer<T>>,
-  { label, scope, manual = false, keepShownOverCopy = false, failureText }: ReadOptions = {},
+  {
+    label,
+    scope,
+    manual = false,
+    keepShownOverCopy = false,
+    failureText,
+    first,
+  }: ReadOptions<T> = {},
 ): Read<T> {
-  const [held, setHeld] = useState<Held<T>>({ ...LOADING, scope });
+  const [held, setHeld] = useState<Held<T>>(() => {
+    const shown = first?.();
+    return shown ? { status: 'ready', ...shown, scope } : { ...LOADING, scope };
+  });
   const running = useRef<AbortController | undefined>(undefined);
 
   const reload = useCallback(async (): Promise<T | undefined> => {
@@ -92,16 +104,20 @@ export function useRead<T>(
     }
   }, [read, scope, label, keepShownOverCopy, failureText]);
 
-  useEffect(() => {
-    if (!manual) void reload();
-    return () => running.current?.abort();
-  }, [reload, manual]);
-
   const clearFailure = useCallback(() => {
     setHeld((before) =>
       before.status === 'failed' ? { ...LOADING, scope: before.scope } : before,
     );
   }, []);
+
+  // A new read (of another period or month) gives a failure shown way to the skeleton too.
+  useEffect(() => {
+    if (!manual) {
+      clearFailure();
+      void reload();
+    }
+    return () => running.current?.abort();
+  }, [reload, manual, clearFailure]);
 
   const retry = useCallback(() => {
     clearFailure();

@@ -3,7 +3,7 @@ import { errorMessage } from '../service/errorMessage';
 import { LoadFailed, StaleBanner } from './LoadState';
 
 /** One read of a screen: loading, failed with nothing to show, or an answer (maybe the copy). */
-export type ReadState<T> =
+type ReadState<T> =
   | { status: 'loading' }
   | { status: 'failed'; message: string }
   | { status: 'ready'; value: T; stale: boolean };

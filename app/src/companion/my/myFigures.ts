@@ -9,7 +9,7 @@ export interface MyFigures {
 }
 
 /** The figures the share card shows; absent when the statistics answered nothing. */
-export interface MyShareFigures {
+interface MyShareFigures {
   totalDays: number;
   completedTasks: number;
 }
@@ -21,7 +21,7 @@ export interface MyFiguresResult {
   stale: boolean;
 }
 
-export const NO_FIGURES: MyFigures = { checkinDays: 0, completedTasks: 0, totalScore: 0 };
+const NO_FIGURES: MyFigures = { checkinDays: 0, completedTasks: 0, totalScore: 0 };
 
 const scoreOf = (entry: { score?: unknown }): number => {
   const score = Number(entry.score ?? 0);

@@ -136,7 +136,7 @@ export default tseslint.config(
   },
   {
     // Import circles: a module must be readable without first reading what imports it.
-    files: ['{app,server,contract,e2e}/**/*.{ts,tsx}'],
+    files: ['{app,server,contract,seed,e2e}/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
@@ -147,6 +147,7 @@ export default tseslint.config(
             'app/tsconfig.json',
             'server/tsconfig.json',
             'contract/tsconfig.json',
+            'seed/tsconfig.json',
             'e2e/tsconfig.json',
           ],
           conditionNames: ['source', 'types', 'import', 'default'],

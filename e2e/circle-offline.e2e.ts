@@ -1,7 +1,7 @@
 // Offline, the friends circle and the practice pages show what they last loaded, marked as the
 // last copy, instead of "no friends" or "no things".
 import { expect, test } from '@playwright/test';
-import { registerUser, seedTasks } from './support/api.js';
+import { befriend, registerUser, seedTasks } from './support/api.js';
 import { browserTodayKey, signIn } from './support/session.js';
 
 const STALE = '网络不可用，显示的是上次同步的数据';
@@ -16,16 +16,7 @@ test('the friends circle and the practice pages show their last copy when the ne
     { title: '游泳一千米', visibility: 'FRIENDS_ONLY' },
   ]);
   await seedTasks(page.request, me, today, [{ title: '整理书桌' }]);
-  const asked = await page.request.post('/api/friends/request', {
-    headers: friend.headers,
-    data: { receiverId: me.user.id },
-  });
-  expect(asked.ok()).toBe(true);
-  const accepted = await page.request.post('/api/friends/accept', {
-    headers: me.headers,
-    data: { requesterId: friend.user.id },
-  });
-  expect(accepted.ok()).toBe(true);
+  await befriend(page.request, friend, me);
 
   await signIn(page, me);
   await page.goto('/friends-circle');

@@ -3,7 +3,7 @@
 // dialog, also on a 320 px phone, no text covers other text or is cut off and no dialog runs
 // off the screen.
 import { expect, test } from '@playwright/test';
-import { registerUser, seedCheckin, seedTasks } from './support/api.js';
+import { befriend, registerUser, seedCheckin, seedTasks } from './support/api.js';
 import { layoutFaults } from './support/layout.js';
 import { browserTodayKey, signIn } from './support/session.js';
 import { tourScreensAndDialogs, tourShareCard } from './support/tour.js';
@@ -41,17 +41,7 @@ test('at 200 % text the main screens fit the width of the phone', async ({ page 
   await seedTasks(page.request, friend, today, [
     { title: '夜跑五公里然后拉伸十分钟', visibility: 'FRIENDS_ONLY' },
   ]);
-  const id = (user: unknown) => (user as { id: number }).id;
-  const asked = await page.request.post('/api/friends/request', {
-    headers: account.headers,
-    data: { receiverId: id(friend.user) },
-  });
-  expect(asked.ok()).toBe(true);
-  const accepted = await page.request.post('/api/friends/accept', {
-    headers: friend.headers,
-    data: { requesterId: id(account.user) },
-  });
-  expect(accepted.ok()).toBe(true);
+  await befriend(page.request, account, friend);
   await page.evaluate(() => {
     localStorage.setItem('selectedCharacter', '"female"');
     localStorage.setItem('hasSetCharacter', 'true');

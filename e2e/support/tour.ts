@@ -2,17 +2,13 @@
 // and a friend would meet them, stopping at each so that a journey can check what is drawn.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { addDaysToKey } from '@quilvar/contract';
-import { registerUser, seedCheckin, seedTasks, type TestUser } from './api.js';
+import { askFriend, befriend, registerUser, seedCheckin, seedTasks, type TestUser } from './api.js';
 import { fakePhoneShell } from './phoneShell.js';
 import { INPUT_TEST_ROUTE, OPEN_ROUTES, SIGNED_IN_ROUTES } from './routes.js';
 import { browserTodayKey, signIn } from './session.js';
 
 /** Called at each stop with its name, while the screen or dialog is drawn. */
 export type Visit = (where: string) => Promise<void>;
-
-function userId(account: TestUser): number {
-  return (account.user as { id: number }).id;
-}
 
 /** A user with a week of history, one friend who shares things and one waiting request. */
 async function seedHistory(request: APIRequestContext, today: string): Promise<TestUser> {
@@ -44,22 +40,8 @@ async function seedHistory(request: APIRequestContext, today: string): Promise<T
 
   const friend = await registerUser(request, { prefix: 'axef', nickname: '阿明' });
   await seedTasks(request, friend, today, [{ title: '夜跑五公里', visibility: 'FRIENDS_ONLY' }]);
-  const asked = await request.post('/api/friends/request', {
-    headers: me.headers,
-    data: { receiverId: userId(friend) },
-  });
-  expect(asked.ok()).toBe(true);
-  const accepted = await request.post('/api/friends/accept', {
-    headers: friend.headers,
-    data: { requesterId: userId(me) },
-  });
-  expect(accepted.ok()).toBe(true);
-  const stranger = await registerUser(request, { prefix: 'axes' });
-  const waiting = await request.post('/api/friends/request', {
-    headers: stranger.headers,
-    data: { receiverId: userId(me) },
-  });
-  expect(waiting.ok()).toBe(true);
+  await befriend(request, me, friend);
+  await askFriend(request, await registerUser(request, { prefix: 'axes' }), me);
   return me;
 }
 

@@ -1,155 +1,50 @@
 // `npm run bench:backup`: the latency of a signed-in read of one date while a scheduled backup
 // of the SQLite database is taken, against the same read with no backup running. The database
-// holds a 20-year history (three things and a check-in a day) written through the API, copied
-// to BENCH_BACKUP_USERS users in all (default 20) so that the copy has some size.
-import { fork, type ChildProcess } from 'node:child_process';
+// holds a history of BENCH_YEARS years (default 20; three things and a check-in a day) written
+// through the API, copied to BENCH_BACKUP_USERS users in all (default 20) so that the copy has
+// some size.
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
+import { datesFrom, fetchSend, registerUser, seedHistory } from '@quilvar/seed';
+import { startBenchServer } from './child.js';
+import { copyHistory } from './directSeed.js';
 
-const YEARS = 20;
+const YEARS = Number(process.env.BENCH_YEARS ?? 20);
 const USERS = Number(process.env.BENCH_BACKUP_USERS ?? 20);
 const CLIENTS = 8;
 const BASELINE_MS = 5000;
 const SEED_PARALLEL = 8;
+const USERNAME = 'bench_backup';
 
-const here = import.meta.dirname;
 const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-backup-bench-'));
 const backupDir = join(dataDir, 'backups');
 const env = { DATA_DIR: dataDir, DATABASE_URL: '', BACKUP_DIR: backupDir, BACKUP_KEEP: '2' };
 
-interface Server {
-  base: string;
-  child: ChildProcess;
-  stop(): Promise<void>;
-}
+const startServer = () => startBenchServer('backupServer.ts', { env });
 
-async function startServer(): Promise<Server> {
-  const child = fork(join(here, 'backupServer.ts'), [], {
-    execArgv: ['--conditions=source', '--import', 'tsx'],
-    env: { ...process.env, ...env },
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m: { port: number }) => resolve(m.port));
-    child.once('exit', (code) => reject(new Error(`backup server exited with ${code}`)));
-  });
-  return {
-    base: `http://127.0.0.1:${port}`,
-    child,
-    stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.disconnect();
-      await exited;
-    },
-  };
-}
+const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
 
-const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + SEED_PARALLEL });
-
-function call(base: string, method: string, path: string, token?: string, body?: unknown) {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const req = request(
-      `${base}${path}`,
-      {
-        method,
-        agent,
-        headers: {
-          ...(payload ? { 'content-type': 'application/json' } : {}),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
+/** A signed-in GET over the readers' kept-alive sockets: its status, the body read to its end. */
+function read(base: string, path: string, token: string) {
+  return new Promise<number>((resolve, reject) => {
+    request(`${base}${path}`, { agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    })
+      .on('error', reject)
+      .end();
   });
 }
 
-const dates = Array.from({ length: YEARS * 365 }, (_, i) =>
-  new Date(Date.UTC(2006, 0, 1 + i)).toISOString().slice(0, 10),
-);
+const dates = datesFrom('2006-01-01', YEARS * 365);
 
 async function seed(base: string): Promise<string> {
-  const registered = await call(base, 'POST', '/api/auth/register', undefined, {
-    username: 'bench_backup',
-    password: 'bench-password',
-    phone: '13900000009',
-  });
-  const { token } = JSON.parse(registered.text) as { token: string };
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: SEED_PARALLEL }, async () => {
-      while (next < dates.length) {
-        const date = dates[next++];
-        const tasks = JSON.parse(
-          (
-            await call(
-              base,
-              'POST',
-              '/api/tasks/batch',
-              token,
-              [0, 1, 2].map((n) => ({
-                title: `第${n + 1}件事 ${date}`,
-                note: '一段不长的备注，记录为什么要做这件事',
-                taskDate: date,
-                isImportant: n !== 2,
-                isUrgent: n === 0,
-              })),
-            )
-          ).text,
-        ) as { id: number }[];
-        await call(base, 'POST', '/api/checkins', token, {
-          checkinDate: date,
-          dailyReflection: '今天按计划完成了大部分事项。',
-          tasks: tasks.map((t, n) => ({
-            ...t,
-            taskId: t.id,
-            status: ['完成', '部分完成', '未完成'][n],
-            score: [5, 3, 0][n],
-          })),
-        });
-      }
-    }),
-  );
-  return token;
-}
-
-/** The seeded user's rows once more for each further user, written while the server is down. */
-function copyHistory() {
-  const db = new SQLite(join(dataDir, 'quilvar.db'));
-  const source = (
-    db.prepare("select id from users where username = 'bench_backup'").get() as {
-      id: number;
-    }
-  ).id;
-  db.transaction(() => {
-    for (let u = 1; u < USERS; u++) {
-      const { lastInsertRowid: id } = db
-        .prepare(
-          `insert into users (username, password_hash, nickname, email, phone, avatar, created_at, updated_at)
-           select username || '_' || ?, password_hash, nickname, email, null, avatar, created_at, updated_at
-           from users where id = ?`,
-        )
-        .run(u, source);
-      db.prepare(
-        'insert into tasks (user_id, task_date, visibility, body) select ?, task_date, visibility, body from tasks where user_id = ?',
-      ).run(id, source);
-      db.prepare(
-        `insert into checkins (user_id, checkin_date, body, entry_count, done_count, score_sum)
-         select ?, checkin_date, body, entry_count, done_count, score_sum from checkins where user_id = ?`,
-      ).run(id, source);
-    }
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  const send = fetchSend(base);
+  const user = await registerUser(send, { username: USERNAME, phone: '13900000009' });
+  await seedHistory(send, user, dates, { parallel: SEED_PARALLEL });
+  return user.token;
 }
 
 /** Signed-in reads of one date from CLIENTS clients until `until` says stop; their latencies. */
@@ -161,7 +56,7 @@ async function readWhile(base: string, token: string, until: () => boolean): Pro
       while (!until()) {
         const date = dates[(i++ * 7919) % dates.length];
         const start = performance.now();
-        const { status } = await call(base, 'GET', `/api/checkins/date/${date}`, token);
+        const status = await read(base, `/api/checkins/date/${date}`, token);
         latencies.push(performance.now() - start);
         if (status !== 200) throw new Error(`read answered ${status}`);
       }
@@ -190,7 +85,7 @@ try {
   } finally {
     await seeding.stop();
   }
-  copyHistory();
+  copyHistory(dataDir, USERNAME, USERS - 1);
   const size = statSync(join(dataDir, 'quilvar.db')).size;
   console.log(`Database: ${USERS} users × ${YEARS} years, ${(size / 2 ** 20).toFixed(0)} MiB`);
 
@@ -207,16 +102,12 @@ try {
   const baseline = await readWhile(server.base, token, () => performance.now() > baselineEnd);
 
   let backupDone = false;
-  const backupMs = new Promise<number>((resolve, reject) => {
-    server.child.once('message', (m: { result: string; ms: number }) => {
-      backupDone = true;
-      if (m.result === 'ok') resolve(m.ms);
-      else reject(new Error('the backup failed'));
-    });
+  const backup = server.ask<{ result: string; ms: number }>('backup').finally(() => {
+    backupDone = true;
   });
-  server.child.send('backup');
   const during = await readWhile(server.base, token, () => backupDone);
-  const ms = await backupMs;
+  const { result, ms } = await backup;
+  if (result !== 'ok') throw new Error('the backup failed');
   const [copy] = readdirSync(backupDir);
   await server.stop();
 

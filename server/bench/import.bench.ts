@@ -1,50 +1,22 @@
-// Part of `npm run bench:server`: imports an export file of nearly 20 MB (a 20-year history of
-// three things and a check-in a day) on SQLite and, with DATABASE_URL or TEST_DATABASE_URL, on
-// PostgreSQL, and prints for each way of importing the server's longest event-loop stall, the
-// slowest answer of a health check sent every 5 ms meanwhile, and the import's own time. Beside
-// them: how long JSON.parse takes for the same body, which is what the stall would be if the body
-// were parsed in one go.
-import { fork } from 'node:child_process';
+// Part of `npm run bench:server`: imports an export file of nearly 20 MB (BENCH_IMPORT_MB sets
+// another size; a 20-year history of three things and a check-in a day) on SQLite and, with
+// DATABASE_URL or TEST_DATABASE_URL, on PostgreSQL, and prints for each way of importing the
+// server's longest event-loop stall, the slowest answer of a health check sent every 5 ms
+// meanwhile, and the import's own time. Beside them: how long JSON.parse takes for the same body,
+// which is what the stall would be if the body were parsed in one go.
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { addDaysToKey } from '@quilvar/contract';
+import { fetchSend, registerUser } from '@quilvar/seed';
+import { startBenchServer, type BenchServer } from './child.js';
 
-const TARGET_BYTES = 19.5 * 1024 * 1024;
+const TARGET_BYTES = Number(process.env.BENCH_IMPORT_MB ?? 19.5) * 1024 * 1024;
 const PING_MS = 5;
-const here = import.meta.dirname;
 const pgUrl = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
-interface Child {
-  base: string;
-  ask(message: string): Promise<{ maxStallMs: number; longestGcMs: number }>;
-  stop(): Promise<void>;
-}
+type Stalls = { maxStallMs: number; longestGcMs: number };
 
-async function startServer(env: NodeJS.ProcessEnv): Promise<Child> {
-  const child = fork(join(here, 'importServer.ts'), [], {
-    execArgv: ['--conditions=source', '--import', 'tsx'],
-    env: { ...process.env, ...env },
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m: { port: number }) => resolve(m.port));
-    child.once('exit', (code) => reject(new Error(`importServer exited with ${code}`)));
-  });
-  return {
-    base: `http://127.0.0.1:${port}`,
-    ask: (message) =>
-      new Promise((resolve) => {
-        child.once('message', resolve);
-        child.send(message);
-      }),
-    stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.disconnect();
-      await exited;
-    },
-  };
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
+const startServer = (env: NodeJS.ProcessEnv) => startBenchServer('importServer.ts', { env });
 
 /** An export file of consecutive days from 2006 on, three things and a check-in each, until ~TARGET_BYTES. */
 function exportFile() {
@@ -54,7 +26,7 @@ function exportFile() {
   let id = 1;
   for (let day = 0; bytes < TARGET_BYTES; day++) {
     const d = new Date(Date.UTC(2006, 0, 1 + day));
-    const date = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+    const date = addDaysToKey('2006-01-01', day);
     const things = [0, 1, 2].map((n) => ({
       id: id++,
       title: `第${n + 1}件事：读书写作跑步`,
@@ -114,7 +86,7 @@ interface Figure {
 
 /** The same figures for one second of health checks alone, or while `body` is imported. */
 async function measure(
-  server: Child,
+  server: BenchServer,
   token: string,
   body: string | undefined,
   database: string,
@@ -138,7 +110,7 @@ async function measure(
       ? await sleep(1000).then(() => undefined)
       : await call(server.base, '/api/users/me/import', token, body);
   const importMs = performance.now() - started;
-  const { maxStallMs, longestGcMs } = await server.ask('stop');
+  const { maxStallMs, longestGcMs } = await server.ask<Stalls>('stop');
   running = false;
   await pinger;
   const figure: Figure = {
@@ -179,17 +151,11 @@ for (const [database, env] of databases) {
   const server = await startServer(env);
   try {
     const password = 'bench-password';
-    const user = await call(
-      server.base,
-      '/api/auth/register',
-      undefined,
-      JSON.stringify({
-        username: `bench_${randomBytes(3).toString('hex')}`,
-        password,
-        phone: '13900000000',
-      }),
-    );
-    const token = user.token as string;
+    const { token } = await registerUser(fetchSend(server.base), {
+      username: `bench_${randomBytes(3).toString('hex')}`,
+      phone: '13900000000',
+      password,
+    });
     figures.push(await measure(server, token, undefined, database, 'none (health checks alone)'));
     const runs: [string, Record<string, unknown>][] = [
       ['dry run (merge)', { mode: 'merge', dryRun: true }],

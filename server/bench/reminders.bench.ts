@@ -8,7 +8,7 @@
 // (HTTPS on 127.0.0.1, 20 ms per message), and prints how long until all arrived, whether each
 // arrived once, and the p99 of signed-in reads that another client makes meanwhile.
 // BENCH_USERS=n measures at that one size.
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createECDH, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import { sql, type Kysely } from 'kysely';
+import { fetchSend, registerUser } from '@quilvar/seed';
 import webpush from 'web-push';
 import {
   migrateToLatest,
@@ -26,11 +27,11 @@ import {
 } from '../src/db/database.js';
 import type { DB } from '../src/db/schema.js';
 import { storedRowRules } from '../src/push/endpointRules.js';
-import { nextOccurrence } from '../src/time/zonedTime.js';
+import { forkTs, reply, startBenchServer, stopChild, type BenchServer } from './child.js';
+import { makeEveningDue, seedReminderUsers } from './directSeed.js';
 import type { PassFigures } from './reminderServer.js';
 import type { PushStats } from './slowPushService.js';
 
-const here = import.meta.dirname;
 const pgUrl =
   process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 const sizeOverride = Number(process.env.BENCH_USERS) || 0;
@@ -40,126 +41,28 @@ const WAVE = 10_000;
 const WAVE_LIMIT_MS = 60_000;
 // Two instances on PostgreSQL, as behind a load balancer; SQLite is one server's own file.
 const INSTANCES: Record<Dialect, number> = { sqlite: 1, postgres: 2 };
-const ZONES = ['Asia/Shanghai', 'America/New_York', 'Europe/Berlin', 'Asia/Kolkata', 'UTC'];
-const SLOTS = ['morning', 'noon', 'evening'] as const;
 const MINUTE_MS = 60_000;
 
 const vapid = webpush.generateVAPIDKeys();
 // One browser key pair for every seeded subscription: messages to it encrypt as to any other.
 const browser = createECDH('prime256v1');
-const p256dh = browser.generateKeys().toString('base64url');
-const auth = randomBytes(16).toString('base64url');
+const keys = {
+  p256dh: browser.generateKeys().toString('base64url'),
+  auth: randomBytes(16).toString('base64url'),
+};
 
-function forkTs(script: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
-  return fork(join(here, script), args, {
-    execArgv: ['--conditions=source', '--import', 'tsx'],
-    env: { ...process.env, ...env },
-  });
-}
+type Instance = BenchServer;
 
-/** The next message of `child` (its first one, when asked before it starts). */
-function reply<T>(child: ChildProcess, send?: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const exited = (code: number | null) => reject(new Error(`child exited with ${code}`));
-    child.once('exit', exited);
-    child.once('message', (m: T) => {
-      child.off('exit', exited);
-      resolve(m);
-    });
-    if (send !== undefined) child.send(send);
-  });
-}
+const startInstance = (env: NodeJS.ProcessEnv) => startBenchServer('reminderServer.ts', { env });
 
-async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.disconnect();
-  await exited;
-}
-
-/** "HH:mm" on the zone's wall clock at the instant. */
-function wallTime(zone: string, instant: number): string {
-  return new Intl.DateTimeFormat('en-GB', {
-    timeZone: zone,
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).format(instant);
-}
-
-/** Every zone's three reminder times, 3, 4 and 5 hours ahead of its wall clock now. */
-function timesAhead(now: number) {
-  return ZONES.map((zone, k) => {
-    const times = SLOTS.map((_, i) => wallTime(zone, now + (3 + i) * 3_600_000));
-    return { zone, k, times, next: times.map((time) => nextOccurrence(zone, time, now)) };
-  });
-}
-
-/** Adds users `from` + 1 to `to`, each with reminders on, none due, and one subscription. */
-async function seed(db: Kysely<DB>, dialect: Dialect, from: number, to: number, pushBase: string) {
-  const now = Date.now();
-  const stamp = new Date(now).toISOString();
-  if (dialect === 'postgres') {
-    await sql`insert into users (username, password_hash, created_at, updated_at)
-      select 'bench_' || n, 'x', ${stamp}, ${stamp} from generate_series(${from + 1}::int, ${to}::int) n`.execute(
-      db,
-    );
-  } else {
-    await sql`with recursive n(i) as (select ${from + 1} union all select i + 1 from n where i < ${to})
-      insert into users (username, password_hash, created_at, updated_at)
-      select 'bench_' || i, 'x', ${stamp}, ${stamp} from n`.execute(db);
-  }
-  const added = sql`id > ${from}`;
-  for (const { zone, k, times, next } of timesAhead(now)) {
-    const [morning, noon, evening] = times;
-    await sql`insert into reminder_settings
-        (user_id, enabled, morning, noon, evening, time_zone, updated_at)
-      select id, 1, ${morning}, ${noon}, ${evening}, ${zone}, ${now} from users
-      where ${added} and id % ${ZONES.length} = ${k}`.execute(db);
-    for (const [i, slot] of SLOTS.entries()) {
-      await sql`insert into reminder_schedule (user_id, slot, next_at)
-        select id, ${slot}, ${next[i]} from users
-        where ${added} and id % ${ZONES.length} = ${k}`.execute(db);
-    }
-  }
-  await sql`insert into push_subscriptions (user_id, endpoint, p256dh, auth, created_at)
-    select id, ${`${pushBase}/push/`} || id, ${p256dh}, ${auth}, ${now} from users
-    where ${added}`.execute(db);
-  await sql`analyze`.execute(db);
-}
-
-/** Makes the wave's users' evening reminder due at `at`: 20:00 for everyone, so to speak. */
-async function makeWaveDue(db: Kysely<DB>, at: number) {
-  const zone = 'Asia/Shanghai';
-  await sql`update reminder_settings set time_zone = ${zone}, evening = ${wallTime(zone, at)}
-    where user_id <= ${WAVE}`.execute(db);
-  await sql`update reminder_schedule set next_at = ${at}
-    where slot = 'evening' and user_id <= ${WAVE}`.execute(db);
-}
-
-interface Instance {
-  child: ChildProcess;
-  base: string;
-}
-
-async function startInstance(env: NodeJS.ProcessEnv): Promise<Instance> {
-  const child = forkTs('reminderServer.ts', [], env);
-  const { port } = await reply<{ port: number }>(child);
-  return { child, base: `http://127.0.0.1:${port}` };
-}
-
+/** A signed-in reader's token. */
 async function signedInToken(base: string): Promise<string> {
-  const response = await fetch(`${base}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      username: 'bench_reader',
-      password: 'bench-password',
-      phone: '13900000000',
-    }),
+  const reader = await registerUser(fetchSend(base), {
+    username: 'bench_reader',
+    phone: '13900000000',
+    password: 'bench-password',
   });
-  if (!response.ok) throw new Error(`register: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { token: string }).token;
+  return reader.token;
 }
 
 /** The size of the tables and indexes, or of the SQLite file with its log. */
@@ -231,7 +134,7 @@ async function measureWave(
   await reply(push, 'reset');
   // Due at a minute boundary at least 5 s away, found by the servers' own minute timers.
   const dueAt = Math.ceil((Date.now() + 5_000) / MINUTE_MS) * MINUTE_MS;
-  await makeWaveDue(db, dueAt);
+  await makeEveningDue(db, WAVE, dueAt);
   for (const instance of instances) await reply(instance.child, 'start');
   console.log(`  ${WAVE.toLocaleString('en')} due at ${new Date(dueAt).toISOString()}…`);
   await sleep(Math.max(0, dueAt - Date.now() - 1_000));
@@ -303,7 +206,12 @@ async function measure(
       name = `${label}, ${size.toLocaleString('en')} users`;
       console.log(`${name}: seeding…`);
       const started = performance.now();
-      await seed(database.db, dialect, seeded, size, push.base);
+      await seedReminderUsers(database.db, dialect, {
+        from: seeded,
+        to: size,
+        pushBase: push.base,
+        keys,
+      });
       seeded = size;
       const mb = (await databaseBytes(database, dataDir)) / 2 ** 20;
       console.log(
@@ -311,7 +219,7 @@ async function measure(
           `the database takes ${mb.toFixed(0)} MiB`,
       );
       // Servers started afresh at each size, as after a deployment.
-      for (const instance of instances.splice(0)) await stopChild(instance.child);
+      for (const instance of instances.splice(0)) await instance.stop();
       for (let i = 0; i < INSTANCES[dialect]; i++) instances.push(await startInstance(env));
       const [first] = instances;
       if (!first) throw new Error('no instance');
@@ -319,7 +227,7 @@ async function measure(
     }
     if (!process.env.BENCH_SKIP_WAVE) await measureWave(name, database.db, instances, push.child);
   } finally {
-    for (const instance of instances) await stopChild(instance.child);
+    for (const instance of instances) await instance.stop();
     if (pgSchema) await sql`drop schema ${sql.id(pgSchema)} cascade`.execute(database.db);
     await database.db.destroy();
     rmSync(dataDir, { recursive: true, force: true });

@@ -8,13 +8,21 @@
 // Every comparison alternates slices of its two sides, so that load from elsewhere on the host
 // weighs on both alike, and gets freshly started servers, so that one backlog cannot depress the
 // next figure.
-import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon, { type Result } from 'autocannon';
+import {
+  datesFrom,
+  fetchSend,
+  inParallel,
+  registerUser,
+  seedHistory,
+  type SeededUser,
+} from '@quilvar/seed';
+import { forkTs, startBenchServer, type BenchServer } from './child.js';
 import { POSTGRES_BIN, startStockPostgres } from './postgres.js';
 
 const CONNECTIONS = 100;
@@ -29,43 +37,12 @@ const SEED_PARALLEL = 8;
 // Check-in writers, each their own user as on their own phone (under the sign-up limit per address).
 const WRITERS = 50;
 
-const here = import.meta.dirname;
 const jwtSecret = randomBytes(32).toString('hex');
 
-interface Server {
-  base: string;
-  /** Sends `command` and resolves with the server's answer. */
-  ask<T>(command: string): Promise<T>;
-  stop(): Promise<void>;
-}
+type Server = BenchServer;
 
-function forkTs(script: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
-  return fork(join(here, script), args, {
-    // The contract is read from its sources, as in the parent.
-    execArgv: ['--conditions=source', '--import', 'tsx'],
-    env: { ...process.env, ...env },
-  });
-}
-
-async function startServer(script: string, env: NodeJS.ProcessEnv): Promise<Server> {
-  const child = forkTs(script, [], { ...env, JWT_SECRET: jwtSecret });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m: { port: number }) => resolve(m.port));
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
-  });
-  return {
-    base: `http://127.0.0.1:${port}`,
-    ask: <T>(command: string) =>
-      new Promise<T>((resolve) => {
-        child.once('message', resolve);
-        child.send(command);
-      }),
-    stop: async () => {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.disconnect();
-      await exited;
-    },
-  };
+function startServer(script: string, env: NodeJS.ProcessEnv): Promise<Server> {
+  return startBenchServer(script, { env: { ...env, JWT_SECRET: jwtSecret } });
 }
 
 type LoadOptions = Parameters<typeof autocannon>[0];
@@ -139,94 +116,32 @@ async function compare(
   }
 }
 
-async function post(base: string, path: string, body: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(base + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-function daysFrom(start: Date, count: number): string[] {
-  return Array.from({ length: count }, (_, i) =>
-    new Date(start.getTime() + i * 86_400_000).toISOString().slice(0, 10),
-  );
-}
-
-const VISIBILITIES = ['PRIVATE', 'FRIENDS_ONLY', 'PUBLIC'];
+const BENCH_PASSWORD = 'bench-password';
 
 /** A user with three things and a check-in on each of `dates`, written through the API. */
 async function seedUser(base: string, username: string, phone: string, dates: string[]) {
-  const { token } = (await post(base, '/api/auth/register', {
-    username,
-    password: 'bench-password',
-    phone,
-  })) as { token: string };
-  const seedDate = async (date: string, i: number) => {
-    const tasks = (await post(
-      base,
-      '/api/tasks/batch',
-      [0, 1, 2].map((n) => ({
-        title: `第${n + 1}件事 ${date}`,
-        note: '一段不长的备注，记录为什么要做这件事',
-        taskDate: date,
-        isImportant: n !== 2,
-        isUrgent: n === 0,
-        visibility: VISIBILITIES[(i + n) % 3],
-      })),
-      token,
-    )) as { id: number }[];
-    await post(
-      base,
-      '/api/checkins',
-      {
-        checkinDate: date,
-        dailyReflection: '今天按计划完成了大部分事项。',
-        tasks: tasks.map((t, n) => ({
-          ...t,
-          taskId: t.id,
-          status: ['完成', '部分完成', '未完成'][n],
-          score: [5, 3, 0][n],
-        })),
-      },
-      token,
-    );
-  };
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: SEED_PARALLEL }, async () => {
-      while (next < dates.length) {
-        const i = next++;
-        await seedDate(dates[i], i);
-      }
-    }),
-  );
-  return token;
+  const send = fetchSend(base);
+  const user = await registerUser(send, { username, phone, password: BENCH_PASSWORD });
+  await seedHistory(send, user, dates, { parallel: SEED_PARALLEL });
+  return user.token;
 }
 
 /** Signs up `count` users without history; their tokens. */
 async function registerUsers(base: string, count: number): Promise<string[]> {
-  const tokens: string[] = [];
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: SEED_PARALLEL }, async () => {
-      while (next < count) {
-        const i = next++;
-        const { token } = (await post(base, '/api/auth/register', {
-          username: `bench_writer_${i}`,
-          password: 'bench-password',
-          phone: `139100${String(i).padStart(5, '0')}`,
-        })) as { token: string };
-        tokens[i] = token;
-      }
-    }),
+  const send = fetchSend(base);
+  const writers: SeededUser[] = [];
+  await inParallel(
+    Array.from({ length: count }, (_, i) => i),
+    SEED_PARALLEL,
+    async (i) => {
+      writers[i] = await registerUser(send, {
+        username: `bench_writer_${i}`,
+        phone: `139100${String(i).padStart(5, '0')}`,
+        password: BENCH_PASSWORD,
+      });
+    },
   );
-  return tokens;
+  return writers.map((writer) => writer.token);
 }
 
 /** A client looping over a whole history, paused and resumed between slices. */
@@ -255,7 +170,8 @@ async function heavyReader(url: string, token: string) {
   };
 }
 
-const READ_DATE = daysFrom(new Date(Date.UTC(2026, 0, 1)), READER_DAYS).at(-1) ?? '';
+const READER_DATES = datesFrom('2026-01-01', READER_DAYS);
+const READ_DATE = READER_DATES.at(-1) ?? '';
 
 interface Seeded {
   name: string;
@@ -271,10 +187,9 @@ async function seed(name: string, env: NodeJS.ProcessEnv): Promise<Seeded> {
   console.log(`Seeding ${name}: ${HEAVY_YEARS} years of history, a reader and ${WRITERS} writers…`);
   const seeding = await app();
   try {
-    const heavyDates = daysFrom(new Date(Date.UTC(2006, 0, 1)), HEAVY_YEARS * 365);
-    const readerDates = daysFrom(new Date(Date.UTC(2026, 0, 1)), READER_DAYS);
+    const heavyDates = datesFrom('2006-01-01', HEAVY_YEARS * 365);
     const heavyToken = await seedUser(seeding.base, 'bench_heavy', '13900000001', heavyDates);
-    const token = await seedUser(seeding.base, 'bench_reader', '13900000002', readerDates);
+    const token = await seedUser(seeding.base, 'bench_reader', '13900000002', READER_DATES);
     const writerTokens = await registerUsers(seeding.base, WRITERS);
     const read = (base: string, connections = CONNECTIONS): LoadOptions => ({
       url: `${base}/api/tasks/date/${READ_DATE}`,

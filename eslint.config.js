@@ -136,7 +136,7 @@ export default tseslint.config(
   },
   {
     // Import circles: a module must be readable without first reading what imports it.
-    files: ['{app,server,contract,seed,e2e}/**/*.{ts,tsx}'],
+    files: ['{app,server,contract,seed,e2e,scripts}/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
@@ -149,6 +149,7 @@ export default tseslint.config(
             'contract/tsconfig.json',
             'seed/tsconfig.json',
             'e2e/tsconfig.json',
+            'scripts/tsconfig.json',
           ],
           conditionNames: ['source', 'types', 'import', 'default'],
           noWarnOnMultipleProjects: true,
@@ -163,11 +164,6 @@ export default tseslint.config(
     files: ['**/*.{js,mjs,cjs}'],
     extends: [tseslint.configs.disableTypeChecked],
     languageOptions: { globals: globals.node, parserOptions: { projectService: false } },
-  },
-  {
-    // Runs in Node and hands functions to the browser page it drives.
-    files: ['scripts/bench-app.mjs'],
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
     // Loaded by index.html as a classic script, ahead of the app.

@@ -88,7 +88,9 @@ async function measureStartupUnobserved(executablePath: string, base: string): P
       `--user-data-dir=${profile}`,
       '--remote-debugging-pipe',
     ],
-    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+    // A process group of its own, so that its helper processes end with it before the profile
+    // they write into is removed.
+    { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], detached: true },
   );
   const toChromium = chromium.stdio[3] as Writable;
   const fromChromium = chromium.stdio[4] as Readable;
@@ -145,9 +147,9 @@ async function measureStartupUnobserved(executablePath: string, base: string): P
     return result.value;
   } finally {
     const exited = new Promise((resolve) => chromium.once('exit', resolve));
-    chromium.kill();
+    if (chromium.pid !== undefined) process.kill(-chromium.pid, 'SIGTERM');
     await exited;
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
 

@@ -72,7 +72,7 @@ async function register(send: Send, prefix: string, avatar = 'male'): Promise<Se
 /** Every date from `years` back to today, oldest first, as a history of that account. */
 async function history(send: Send, years: number, withDates: boolean): Promise<History> {
   const account = await register(send, `bench${years}y`);
-  const label = `${years} years`;
+  const label = years === 1 ? '1 year' : `${years} years`;
   if (!withDates) return { account, label, dates: 0 };
   const now = new Date();
   const first = formatDateKey(new Date(now.getFullYear() - years, now.getMonth(), now.getDate()));

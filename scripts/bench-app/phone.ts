@@ -151,20 +151,24 @@ export async function paintTime(
   return (await handle.jsonValue()) as number;
 }
 
-/** What "the figures are painted" means on each route measured. */
+/**
+ * What "the figures are painted" means on each route measured. The first polls may come before
+ * the page has a body.
+ */
 export const ROUTES: Record<string, Painted | undefined> = {
   '/home': () => document.querySelector('[data-testid="dots"] [data-colour]') !== null,
   '/statistics': () => {
     const rate = document.querySelector('section[aria-label="完成率"] p');
-    return rate !== null && document.body.innerText.includes('本周趋势');
+    return rate !== null && Boolean(document.body?.innerText.includes('本周趋势'));
   },
   '/habit-checkin': () =>
     [...document.querySelectorAll('*')].some(
       (el) => el.childElementCount === 0 && /^连续 \d+ 天/.test(el.textContent ?? ''),
-    ) || document.body.innerText.includes('习惯已养成'),
-  '/my': () =>
-    document.body.innerText.includes('坚持打卡，成就更好的自己') &&
-    !document.body.innerText.includes('加载中'),
+    ) || Boolean(document.body?.innerText.includes('习惯已养成')),
+  '/my': () => {
+    const text = document.body?.innerText ?? '';
+    return text.includes('坚持打卡，成就更好的自己') && !text.includes('加载中');
+  },
 };
 
 /** The paint test of a measured route. */

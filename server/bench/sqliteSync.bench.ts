@@ -4,6 +4,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { datesFrom, headersOf, refusal, registerUser, type Send } from '@quilvar/seed';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
@@ -11,6 +13,21 @@ import { storedRowRules } from '../src/push/endpointRules.js';
 
 const WRITES = 2000;
 const PARALLEL = 20;
+const DATES = datesFrom('2020-01-01', 1500);
+
+/** Set-up calls straight into the app, as the writes measured are. */
+function injectSend(app: FastifyInstance): Send {
+  return async (call) => {
+    const reply = await app.inject({
+      method: call.method,
+      url: call.path,
+      headers: headersOf(call),
+      payload: call.body === undefined ? undefined : JSON.stringify(call.body),
+    });
+    if (reply.statusCode >= 300) throw refusal(call, reply.statusCode, reply.body);
+    return reply.body ? (JSON.parse(reply.body) as unknown) : undefined;
+  };
+}
 
 async function measure(synchronous: 'full' | 'normal') {
   const dataDir = mkdtempSync(join(tmpdir(), 'quilvar-sync-bench-'));
@@ -21,19 +38,17 @@ async function measure(synchronous: 'full' | 'normal') {
   const database = openDatabase(config);
   await migrateToLatest(database, storedRowRules(config));
   const app = await buildApp(config, database.db, { logger: false });
-  const registered = await app.inject({
-    method: 'POST',
-    url: '/api/auth/register',
-    payload: { username: 'bench_sync', password: 'bench-password', phone: '13900000000' },
+  const { token } = await registerUser(injectSend(app), {
+    username: 'bench_sync',
+    phone: '13900000000',
   });
-  const { token } = registered.json<{ token: string }>();
   const write = (i: number) =>
     app.inject({
       method: 'POST',
       url: '/api/checkins',
       headers: { authorization: `Bearer ${token}` },
       payload: {
-        checkinDate: new Date(Date.UTC(2020, 0, 1 + (i % 1500))).toISOString().slice(0, 10),
+        checkinDate: DATES[i % DATES.length],
         dailyReflection: '今天按计划完成了大部分事项。',
         tasks: [
           { taskId: 1, title: '一', status: '完成', score: 5 },

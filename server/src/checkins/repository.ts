@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/preparedQuery.js';
 import { isPostgres } from '../db/dialect.js';
 import { historyQueries } from '../db/historyQueries.js';
-import { sessionOpen, tokenVersionColumn, type SignedIn } from '../db/userRow.js';
+import { sessionOpen, tokenVersionColumn, type SignedIn, type UserSession } from '../db/userRow.js';
 import type { DB, NewCheckin } from '../db/schema.js';
 
 /** The user's check-ins by date. */
@@ -88,7 +88,7 @@ export interface CheckinTotals {
 /** The user's totals, and their token version read alongside (null once they are gone). */
 export async function sumCheckins(
   db: Kysely<DB>,
-  who: Pick<SignedIn, 'userId' | 'sessionId'>,
+  who: UserSession,
 ): Promise<CheckinTotals & { tokenVersion: number | null }> {
   const { userId } = who;
   const row = await db
@@ -112,7 +112,7 @@ export async function sumCheckins(
 /** The user's total score, and their token version read alongside. */
 export async function sumScores(
   db: Kysely<DB>,
-  who: Pick<SignedIn, 'userId' | 'sessionId'>,
+  who: UserSession,
 ): Promise<{ total: number; tokenVersion: number | null }> {
   const { userId } = who;
   const row = await db
@@ -132,7 +132,7 @@ export async function sumScores(
  */
 export async function countRecordedDays(
   db: Kysely<DB>,
-  who: Pick<SignedIn, 'userId' | 'sessionId'>,
+  who: UserSession,
   to: string,
 ): Promise<{ count: number; tokenVersion: number | null }> {
   const { userId } = who;

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { UserSession } from '../db/userRow.js';
 import { HttpError } from './HttpError.js';
 import type { TokenService } from './tokens.js';
 
@@ -26,7 +27,7 @@ declare module 'fastify' {
  */
 export function createAuthenticate(
   tokens: TokenService,
-  tokenVersionOf?: (who: { userId: number; sessionId: string }) => Promise<number | undefined>,
+  tokenVersionOf?: (who: UserSession) => Promise<number | undefined>,
 ) {
   return async function authenticate(request: FastifyRequest): Promise<void> {
     const header = request.headers.authorization;

@@ -10,7 +10,7 @@ import {
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { HttpError } from '../http/HttpError.js';
-import { findVersions, type SignedIn, type Versions } from '../db/userRow.js';
+import { findVersions, type SignedIn, type UserSession, type Versions } from '../db/userRow.js';
 import type { HistorySource } from '../db/historyQueries.js';
 import { ALL_DATES, laterChunks } from '../http/history.js';
 import { wireRecord } from '../http/openRecord.js';
@@ -46,7 +46,7 @@ class Snapshot {
   readonly userId: number;
 
   constructor(
-    readonly who: Pick<SignedIn, 'userId' | 'sessionId'>,
+    readonly who: UserSession,
     private readonly versions: Versions,
   ) {
     this.userId = who.userId;

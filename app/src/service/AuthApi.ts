@@ -7,26 +7,21 @@ import type {
   SendCode,
   VerifyCode,
 } from '@quilvar/contract';
-import { ApiError, apiRequest, sendToBackend } from './apiRequest';
+import { ApiError, jsonPoster, sendToBackend, type BodyEndpoint } from './apiRequest';
 import type { AuthResponse } from './records';
 import { Session } from './Session';
 
 /** What each account endpoint takes, and what it answers. */
 interface AuthEndpoints {
-  '/auth/register': [Register, AuthResponse | undefined];
-  '/auth/login': [Login, AuthResponse | undefined];
-  '/auth/change-password': [ChangePassword, unknown];
-  '/auth/send-code': [SendCode, unknown];
-  '/auth/verify-code': [VerifyCode, CodeValidity];
-  '/auth/reset-password': [ResetPassword, unknown];
+  '/auth/register': BodyEndpoint<Register, AuthResponse | undefined>;
+  '/auth/login': BodyEndpoint<Login, AuthResponse | undefined>;
+  '/auth/change-password': BodyEndpoint<ChangePassword>;
+  '/auth/send-code': BodyEndpoint<SendCode>;
+  '/auth/verify-code': BodyEndpoint<VerifyCode, CodeValidity>;
+  '/auth/reset-password': BodyEndpoint<ResetPassword>;
 }
 
-function post<Path extends keyof AuthEndpoints>(
-  path: Path,
-  body: AuthEndpoints[Path][0],
-): Promise<AuthEndpoints[Path][1]> {
-  return apiRequest(path, { method: 'POST', body: JSON.stringify(body) });
-}
+const post = jsonPoster<AuthEndpoints>();
 
 function keepSession(response: AuthResponse | undefined): AuthResponse {
   const answer = response ?? {};

@@ -1,20 +1,15 @@
 import type { AnswerFriendRequest, SendFriendRequest, SentFriendRequest } from '@quilvar/contract';
-import { apiRequest } from './apiRequest';
+import { apiRequest, jsonPoster, type BodyEndpoint } from './apiRequest';
 import type { Friend, FriendPublicTasks, FriendRequest, Task, UserSearchResult } from './records';
 
 /** What each friends endpoint with a body takes, and what it answers. */
 interface FriendEndpoints {
-  '/friends/request': [SendFriendRequest, SentFriendRequest];
-  '/friends/accept': [AnswerFriendRequest, unknown];
-  '/friends/reject': [AnswerFriendRequest, unknown];
+  '/friends/request': BodyEndpoint<SendFriendRequest, SentFriendRequest>;
+  '/friends/accept': BodyEndpoint<AnswerFriendRequest>;
+  '/friends/reject': BodyEndpoint<AnswerFriendRequest>;
 }
 
-function post<Path extends keyof FriendEndpoints>(
-  path: Path,
-  body: FriendEndpoints[Path][0],
-): Promise<FriendEndpoints[Path][1]> {
-  return apiRequest(path, { method: 'POST', body: JSON.stringify(body) });
-}
+const post = jsonPoster<FriendEndpoints>();
 
 const segment = (value: string | number): string => encodeURIComponent(String(value));
 

@@ -328,6 +328,26 @@ export async function apiRequest<T = unknown>(
   }
 }
 
+/** What one endpoint takes as its JSON body, and what it answers. */
+export interface BodyEndpoint<Body, Answer = unknown> {
+  body: Body;
+  answer: Answer;
+}
+
+/**
+ * A POST with a JSON body for a group of endpoints, typed by path: the body each path takes and
+ * the answer it gives come from `Endpoints`.
+ */
+export function jsonPoster<
+  Endpoints extends { [Path in keyof Endpoints]: BodyEndpoint<unknown> },
+>() {
+  return <Path extends keyof Endpoints & string>(
+    path: Path,
+    body: Endpoints[Path]['body'],
+  ): Promise<Endpoints[Path]['answer']> =>
+    apiRequest(path, { method: 'POST', body: JSON.stringify(body) });
+}
+
 /**
  * A read revalidated by its ETag: with `tag` (the ETag of what the caller holds) the server may
  * answer 304, which costs no body; otherwise the value comes with its new ETag.

@@ -121,3 +121,5 @@ export function useInputProbe() {
     setTestValue,
   };
 }
+
+export type InputProbe = ReturnType<typeof useInputProbe>;

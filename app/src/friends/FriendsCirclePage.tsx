@@ -11,7 +11,7 @@ import { displayName } from './displayName';
 import { FriendCard } from './FriendCard';
 import { FriendRequestsCard } from './FriendRequestsCard';
 import { FriendSearchField, FriendSearchResults } from './FriendSearchPanel';
-import { useCardSwipe } from './useCardSwipe';
+import { useRevealedCard } from './useRevealedCard';
 import { useFriendSearch } from './useFriendSearch';
 import { useFriendsCircle } from './useFriendsCircle';
 
@@ -38,7 +38,7 @@ export function FriendsCirclePage() {
   const circle = useFriendsCircle();
   const { friends, requests, publicTasks, cards, reloadFriends, reloadRequests, reloadAll } =
     circle;
-  const swipe = useCardSwipe();
+  const revealed = useRevealedCard();
   const search = useFriendSearch();
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
 
@@ -57,7 +57,7 @@ export function FriendsCirclePage() {
       await alert('删除好友失败，请重试');
       return;
     }
-    swipe.hide();
+    revealed.hide();
     circle.dropFriend(friend.id);
     void reloadFriends();
     await alert('已删除好友');
@@ -104,10 +104,8 @@ export function FriendsCirclePage() {
             friend={friend}
             expanded={expanded.has(friend.id)}
             onToggleExpanded={() => toggleExpanded(friend.id)}
-            position={swipe.positionOf(friend.id)}
-            swipeHandlers={swipe.handlersFor(friend.id)}
+            {...revealed.cardOf(friend.id)}
             onDelete={() => void deleteFriend(friend)}
-            onReveal={() => swipe.reveal(friend.id)}
           />
         ))}
       </div>

@@ -11,7 +11,7 @@ import { STALE_TEXT } from '../ui/LoadState';
 import { Spinner } from '../ui/Spinner';
 import { readValue, useRead } from '../ui/useRead';
 import { usePreferences } from '../shell/usePreferences';
-import { monthGrid, monthRange, weekdayNames } from './calendarGrid';
+import { monthGrid, monthRange, monthStepOf, weekdayNames } from './calendarGrid';
 import { dateOfKey, formatDateKey } from '@quilvar/contract';
 import {
   dayCellLabel,
@@ -21,7 +21,6 @@ import {
   type DotColour,
   WAITING_TEXT,
 } from './daySummary';
-import { monthStepOf } from './swipe';
 import { useDayMarks } from './useDayMarks';
 
 export interface HistoryCalendarProps {

@@ -3,9 +3,11 @@ import { useEffect, useId, useRef } from 'react';
 import { Check } from 'lucide-react';
 import type { Task } from '../service/records';
 import { shownStatus } from './checkinState';
-import { SWIPE_WIDTH, isTapAllowed } from './swipe';
+import { isTapAllowed } from '../ui/swipe';
+import { SwipeRow } from '../ui/SwipeRow';
+import { useSwipeReveal } from '../ui/useSwipeReveal';
 import { SwipeDeleteButton } from './SwipeDeleteButton';
-import { useSwipeOffset } from './useSwipeOffset';
+import { THING_SWIPE } from './thingSwipe';
 
 export interface TaskCardProps {
   task: Task;
@@ -39,7 +41,7 @@ const LOOKS = {
  * Keyboard focus uncovers the delete button too, and Delete asks to delete.
  */
 export function TaskCard({ task, index, onEdit, onDelete, focusOnMount = false }: TaskCardProps) {
-  const swipe = useSwipeOffset();
+  const swipe = useSwipeReveal({ drag: THING_SWIPE, revealOnKeyboardFocus: true });
   const status = shownStatus(task);
   const look =
     status === TASK_STATUS.DONE
@@ -63,19 +65,28 @@ export function TaskCard({ task, index, onEdit, onDelete, focusOnMount = false }
   };
 
   return (
-    <div
-      className="relative overflow-hidden rounded-xl"
+    <SwipeRow
+      swipe={swipe}
+      reveal="under"
+      motion="settle"
+      className="rounded-xl"
       data-testid={`task-card-${index}`}
-      {...swipe.focusHandlers}
-    >
-      <div
-        ref={cardRef}
-        role="button"
-        tabIndex={0}
-        aria-keyshortcuts="Delete"
-        aria-describedby={status ? statusId : undefined}
-        onClick={tap}
-        onKeyDown={(event) => {
+      action={
+        <SwipeDeleteButton
+          close={swipe.close}
+          onDelete={onDelete}
+          open={swipe.open}
+          describedBy={titleId}
+        />
+      }
+      face={{
+        ref: cardRef,
+        role: 'button',
+        tabIndex: 0,
+        'aria-keyshortcuts': 'Delete',
+        'aria-describedby': status ? statusId : undefined,
+        onClick: tap,
+        onKeyDown: (event) => {
           if (event.target !== event.currentTarget) return;
           if (event.key === 'Enter' || event.key === ' ') {
             event.preventDefault();
@@ -84,60 +95,38 @@ export function TaskCard({ task, index, onEdit, onDelete, focusOnMount = false }
             event.preventDefault();
             onDelete();
           }
-        }}
-        {...swipe.handlers}
-        className={`relative z-10 flex items-center gap-3 rounded-xl border px-3 py-3 select-none ${look.card}`}
-        style={{
-          transform: `translateX(${swipe.shownOffset}px)`,
-          transition: swipe.dragging ? 'none' : 'transform 0.3s ease-out',
-          touchAction: 'pan-y',
-        }}
+        },
+        className: `relative z-10 flex items-center gap-3 rounded-xl border px-3 py-3 select-none ${look.card}`,
+      }}
+    >
+      <span
+        aria-hidden="true"
+        className={`flex size-7 shrink-0 items-center justify-center rounded-full text-sm ${look.mark}`}
       >
-        <span
-          aria-hidden="true"
-          className={`flex size-7 shrink-0 items-center justify-center rounded-full text-sm ${look.mark}`}
+        {status === TASK_STATUS.DONE ? (
+          <Check className="size-4" strokeWidth={3} />
+        ) : status === TASK_STATUS.PARTLY_DONE ? (
+          '🟡'
+        ) : (
+          '⭕'
+        )}
+      </span>
+      <div className="min-w-0 flex-1">
+        <p
+          id={titleId}
+          title={task.title}
+          className={`line-clamp-2 font-medium break-words ${look.title}`}
         >
-          {status === TASK_STATUS.DONE ? (
-            <Check className="size-4" strokeWidth={3} />
-          ) : status === TASK_STATUS.PARTLY_DONE ? (
-            '🟡'
-          ) : (
-            '⭕'
-          )}
+          {task.title}
+        </p>
+        {task.note ? (
+          <p className="mt-0.5 line-clamp-2 text-sm text-gray-500">{task.note}</p>
+        ) : null}
+        {/* Said as the card's description; hidden elements still describe. */}
+        <span id={statusId} hidden>
+          {status}
         </span>
-        <div className="min-w-0 flex-1">
-          <p
-            id={titleId}
-            title={task.title}
-            className={`line-clamp-2 font-medium break-words ${look.title}`}
-          >
-            {task.title}
-          </p>
-          {task.note ? (
-            <p className="mt-0.5 line-clamp-2 text-sm text-gray-500">{task.note}</p>
-          ) : null}
-          {/* Said as the card's description; hidden elements still describe. */}
-          <span id={statusId} hidden>
-            {status}
-          </span>
-        </div>
       </div>
-      <div
-        className="absolute inset-y-0 right-0 flex items-center justify-center bg-red-600"
-        // Hidden while the card is closed, so no red shows at its rounded edge.
-        style={{
-          width: SWIPE_WIDTH,
-          opacity: swipe.shownOffset < 0 ? 1 : 0,
-          transition: swipe.dragging ? 'none' : 'opacity 0.3s ease-out',
-        }}
-      >
-        <SwipeDeleteButton
-          close={swipe.close}
-          onDelete={onDelete}
-          open={swipe.open}
-          describedBy={titleId}
-        />
-      </div>
-    </div>
+    </SwipeRow>
   );
 }

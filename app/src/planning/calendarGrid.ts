@@ -29,3 +29,14 @@ export function monthGrid(month: Date, weekStartsOn: WeekStart = 0): MonthGrid {
 export function monthRange(month: Date): { from: DateKey; to: DateKey } {
   return { from: formatDateKey(startOfMonth(month)), to: formatDateKey(endOfMonth(month)) };
 }
+
+const MONTH_SWIPE_DISTANCE = 50;
+
+/** Month step of a horizontal swipe on the calendar: +1 next, −1 previous, 0 none. */
+export function monthStepOf(startX: number | undefined, endX: number | undefined): number {
+  if (startX === undefined || endX === undefined) return 0;
+  const distance = startX - endX;
+  if (distance > MONTH_SWIPE_DISTANCE) return 1;
+  if (distance < -MONTH_SWIPE_DISTANCE) return -1;
+  return 0;
+}

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Checkin, Task } from '../service/records';
 import { generatedHistory, historySlice } from '../test/historyFixture';
-import { monthGrid, monthRange, weekdayNames } from './calendarGrid';
+import { monthGrid, monthRange, monthStepOf, weekdayNames } from './calendarGrid';
 import { countDone, layCheckinOver, shownStatus } from './checkinState';
 import { dateClassOf } from './dateClass';
 import { addDaysToKey as shiftDateKey, formatDateKey } from '@quilvar/contract';
 import { dateKeysInRange, daysInRange } from './dateKeys';
 import { buildDaySummary, dotsOf, summariesFromHistory } from './daySummary';
 import { limitMessage, newRowId, newTasksFrom, type SetupRow } from './setupRows';
-import { dragOffset, isTapAllowed, monthStepOf, settleOffset } from './swipe';
 
 const entry = (taskId: unknown, status: string) =>
   ({ taskId, status, title: '' }) as unknown as Checkin['tasks'][number];
@@ -146,31 +145,6 @@ describe('calendar', () => {
     [200, undefined, 0], // no movement
   ])('a swipe from %s to %s steps the month by %i', (start, end, step) => {
     expect(monthStepOf(start, end)).toBe(step);
-  });
-});
-
-describe('card swipe', () => {
-  it.each([
-    [0, -30, -30, 0],
-    [0, -50, -50, -80],
-    [0, -40, -40, 0],
-    [0, -200, -80, -80],
-    [0, 30, 0, 0],
-    [-80, 30, -50, -80],
-    [-80, 50, -30, 0],
-  ])('from offset %i a move of %i drags to %i and settles at %i', (start, move, dragged, rest) => {
-    const offset = dragOffset(start, 300, 300 + move);
-    expect(offset).toBe(dragged);
-    expect(settleOffset(offset)).toBe(rest);
-  });
-
-  it.each([
-    [0, false, true],
-    [-10, false, true],
-    [-11, false, false],
-    [0, true, false],
-  ])('a tap at offset %i (revealed %s) edits: %s', (offset, revealed, allowed) => {
-    expect(isTapAllowed(offset, revealed)).toBe(allowed);
   });
 });
 

@@ -6,11 +6,10 @@ import { useNavigate } from 'react-router';
 import { errorMessage } from '../service/errorMessage';
 import { CheckinOutbox } from '../service/checkinOutbox';
 import { DataService } from '../service/DataService';
-import type { DateKey, Task } from '../service/records';
-import { alert, confirm } from '../ui/dialog';
+import type { DateKey } from '../service/records';
+import { alert } from '../ui/dialog';
 import { Modal, ModalTitle } from '../ui/Modal';
 import { ProgressBar } from '../ui/ProgressBar';
-import { UndoBar } from '../ui/UndoBar';
 import { entryOf } from './checkinState';
 import { DATE_CLASS_RULES, dateClassOf } from './dateClass';
 import { dateOfKey, TASK_STATUS } from '@quilvar/contract';
@@ -20,7 +19,8 @@ import { WaitingBadge } from './WaitingBadge';
 import { TaskEditModal, type EditableTask } from './TaskEditModal';
 import { usePreferences } from '../shell/usePreferences';
 import { useDayMarks } from './useDayMarks';
-import { deleteShownTask, saveEditedTask, TASK_GONE_MESSAGE } from './taskWrites';
+import { saveEditedTask, TASK_GONE_MESSAGE } from './taskWrites';
+import { useDeleteWithUndo } from './useDeleteWithUndo';
 
 export interface DayDetailModalProps {
   date?: DateKey;
@@ -65,8 +65,13 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
   const navigate = useNavigate();
   const [summary, setSummary] = useState(dayData);
   const [editing, setEditing] = useState<{ index: number; task: EditableTask } | undefined>();
-  const [deleted, setDeleted] = useState<{ id: number; title: string } | undefined>();
   const panelRef = useRef<HTMLDivElement>(null);
+  const refreshAfterChange = async () => {
+    if (!date) return;
+    setSummary(await freshSummary(date));
+    await onTaskUpdated();
+  };
+  const deletion = useDeleteWithUndo(refreshAfterChange);
 
   useEffect(() => {
     setSummary(dayData);
@@ -96,11 +101,6 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
     onClose();
   };
 
-  const refreshAfterChange = async () => {
-    setSummary(await freshSummary(date));
-    await onTaskUpdated();
-  };
-
   const save = async (edited: EditableTask) => {
     try {
       if ((await saveEditedTask(date, edited)) === 'gone') {
@@ -111,32 +111,6 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
       console.error('保存任务失败:', err);
       await alert(errorMessage(err, '保存失败，请重试', { requestOnly: true }));
     }
-  };
-
-  const remove = async (task: Task) => {
-    if (!(await confirm('确定要删除这个事项吗？'))) return;
-    try {
-      const outcome = await deleteShownTask(date, task);
-      if (outcome === 'gone') {
-        await alert('任务不存在');
-      }
-      await refreshAfterChange();
-      setDeleted(
-        outcome === 'done' ? { id: Number(task.id ?? task.taskId), title: task.title } : undefined,
-      );
-    } catch (err) {
-      console.error('删除任务失败:', err);
-      await alert(errorMessage(err, '删除失败，请重试', { requestOnly: true }));
-    }
-  };
-
-  const undoDelete = async (id: number) => {
-    try {
-      await DataService.restoreTask(id);
-    } catch (err) {
-      await alert(errorMessage(err, '撤销失败，请重试', { requestOnly: true }));
-    }
-    await refreshAfterChange();
   };
 
   // The focus that went away with a deleted row, or with the undo bar, stays in the panel.
@@ -235,7 +209,7 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
                     isCompleted={entry?.status === TASK_STATUS.DONE}
                     checkinTask={entry}
                     onEdit={(i) => setEditing({ index: i, task: { ...tasks[i], date } })}
-                    onDelete={() => void remove(task)}
+                    onDelete={() => void deletion.remove(date, task)}
                     canEdit={rules.canEdit}
                     canDelete={rules.canEdit}
                   />
@@ -251,17 +225,8 @@ export function DayDetailModal({ date, dayData, onClose, onTaskUpdated }: DayDet
           </div>
         )}
       </div>
-      {deleted && (
-        <div className="sticky bottom-0 px-4 pb-4">
-          <UndoBar
-            key={deleted.id}
-            message={`已删除「${deleted.title}」`}
-            onUndo={() => void undoDelete(deleted.id)}
-            onClose={() => setDeleted(undefined)}
-            claimLostFocus
-            onFocusLeave={focusPanel}
-          />
-        </div>
+      {deletion.offering && (
+        <div className="sticky bottom-0 px-4 pb-4">{deletion.undoBar(focusPanel)}</div>
       )}
     </Modal>
   );

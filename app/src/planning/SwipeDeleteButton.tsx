@@ -1,16 +1,14 @@
 import { Trash2 } from 'lucide-react';
+import type { SwipeReveal } from '../ui/useSwipeReveal';
 
 /** The delete button in the red strip under a swiped row; it closes the row, then deletes. */
 export function SwipeDeleteButton({
-  close,
+  swipe,
   onDelete,
-  open,
   describedBy,
 }: {
-  close: () => void;
+  swipe: SwipeReveal;
   onDelete: () => void;
-  /** Out of the Tab order while covered; screen readers still reach it. */
-  open: boolean;
   /** The id of the thing's title, so the button says which thing it deletes. */
   describedBy?: string;
 }) {
@@ -20,9 +18,10 @@ export function SwipeDeleteButton({
       title="删除事项"
       aria-label="删除事项"
       aria-describedby={describedBy}
-      tabIndex={open ? 0 : -1}
+      // Out of the Tab order while covered; screen readers still reach it.
+      tabIndex={swipe.open ? 0 : -1}
       onClick={() => {
-        close();
+        swipe.close();
         onDelete();
       }}
       className="flex size-full items-center justify-center text-white active:bg-red-700"

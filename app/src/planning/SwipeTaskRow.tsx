@@ -45,12 +45,7 @@ export function SwipeTaskRow({
       data-testid={`swipe-row-${index}`}
       action={
         canDelete ? (
-          <SwipeDeleteButton
-            close={swipe.close}
-            onDelete={onDelete}
-            open={swipe.open}
-            describedBy={titleId}
-          />
+          <SwipeDeleteButton swipe={swipe} onDelete={onDelete} describedBy={titleId} />
         ) : undefined
       }
       face={{

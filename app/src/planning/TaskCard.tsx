@@ -71,14 +71,7 @@ export function TaskCard({ task, index, onEdit, onDelete, focusOnMount = false }
       motion="settle"
       className="rounded-xl"
       data-testid={`task-card-${index}`}
-      action={
-        <SwipeDeleteButton
-          close={swipe.close}
-          onDelete={onDelete}
-          open={swipe.open}
-          describedBy={titleId}
-        />
-      }
+      action={<SwipeDeleteButton swipe={swipe} onDelete={onDelete} describedBy={titleId} />}
       face={{
         ref: cardRef,
         role: 'button',

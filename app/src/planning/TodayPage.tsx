@@ -12,12 +12,12 @@ import { DayDetailModal } from './DayDetailModal';
 import { HistoryCalendar } from './HistoryCalendar';
 import { TodayHeader } from './today/TodayHeader';
 import {
-  DeletedUndo,
   IntentCard,
   NoThingsYet,
   ThingsSkeleton,
   ThingsTitle,
   TodayProgress,
+  UndoPlace,
 } from './today/TodayPieces';
 import { TodayThings } from './today/TodayThings';
 import { useTodayList, type TodayList } from './today/useTodayList';
@@ -51,8 +51,6 @@ export function TodayPage() {
     focusThings,
     shown: list.state,
   });
-
-  const { deleted } = writes;
 
   // A retry reads the calendar's dates again too.
   const today: Read<TodayList> = {
@@ -94,14 +92,7 @@ export function TodayPage() {
             }
           </ReadView>
           {/* In the list's place in the Tab order, though it is drawn over the tab bar. */}
-          {deleted && (
-            <DeletedUndo
-              deleted={deleted}
-              onUndo={() => void writes.undoDelete(deleted.id)}
-              onClose={writes.dismissDeleted}
-              onFocusLeave={focusThings}
-            />
-          )}
+          {writes.offeringUndo && <UndoPlace>{writes.undoBar(focusThings)}</UndoPlace>}
         </Card>
 
         {intent !== '' && <IntentCard intent={intent} />}

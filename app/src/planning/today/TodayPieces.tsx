@@ -1,10 +1,9 @@
+import type { ReactNode } from 'react';
 import { Plus } from 'lucide-react';
 import { ProgressBar } from '../../ui/ProgressBar';
 import { Skeleton } from '../../ui/LoadState';
-import { UndoBar } from '../../ui/UndoBar';
 import { COPY_PREVIOUS_LABEL } from '../copyPrevious';
 import { WaitingBadge } from '../WaitingBadge';
-import type { DeletedThing } from './useTodayWrites';
 
 /** The card's title with 添加事项, filled while the day has no things. */
 export function ThingsTitle({ empty, onAdd }: { empty: boolean; onAdd: () => void }) {
@@ -88,27 +87,11 @@ export function TodayProgress({
 }
 
 /** The deleted thing offered back, drawn over the tab bar. */
-export function DeletedUndo({
-  deleted,
-  onUndo,
-  onClose,
-  onFocusLeave,
-}: {
-  deleted: DeletedThing;
-  onUndo: () => void;
-  onClose: () => void;
-  onFocusLeave: () => void;
-}) {
+/** Where the offer to undo stands: over the tab bar, at the foot of the screen. */
+export function UndoPlace({ children }: { children: ReactNode }) {
   return (
     <div className="fixed inset-x-0 bottom-[calc(var(--spacing-tabbar)+env(safe-area-inset-bottom)+0.75rem)] z-40 mx-auto max-w-[480px] px-4">
-      <UndoBar
-        key={deleted.id}
-        message={`已删除「${deleted.title}」`}
-        onUndo={onUndo}
-        onClose={onClose}
-        claimLostFocus
-        onFocusLeave={onFocusLeave}
-      />
+      {children}
     </div>
   );
 }

@@ -1,15 +1,10 @@
 import { useEffect, useState } from 'react';
 import { errorMessage } from '../../service/errorMessage';
-import { DataService } from '../../service/DataService';
 import type { DateKey, Task } from '../../service/records';
-import { alert, confirm } from '../../ui/dialog';
+import { alert } from '../../ui/dialog';
 import type { EditableTask } from '../TaskEditModal';
-import { deleteShownTask, saveEditedTask, TASK_GONE_MESSAGE } from '../taskWrites';
-
-export interface DeletedThing {
-  id: number;
-  title: string;
-}
+import { saveEditedTask, TASK_GONE_MESSAGE } from '../taskWrites';
+import { useDeleteWithUndo } from '../useDeleteWithUndo';
 
 interface TodayWritesOptions {
   todayKey: DateKey;
@@ -31,14 +26,13 @@ export function useTodayWrites({
   focusThings,
   shown,
 }: TodayWritesOptions) {
-  // The thing deleted last, offered back for a few seconds.
-  const [deleted, setDeleted] = useState<DeletedThing | undefined>();
   const [refocusAfterDelete, setRefocusAfterDelete] = useState(false);
 
   const reloadAll = async () => {
     await reload();
     refreshCalendar();
   };
+  const deletion = useDeleteWithUndo(reloadAll);
 
   const saveEdit = async (edited: EditableTask) => {
     try {
@@ -65,38 +59,14 @@ export function useTodayWrites({
   }, [refocusAfterDelete, shown]);
 
   const deleteTask = async (task: Task) => {
-    if (!(await confirm('确定要删除这个事项吗？'))) return;
-    try {
-      const outcome = await deleteShownTask(todayKey, task);
-      if (outcome === 'gone') {
-        await alert('任务不存在');
-      }
-      await reloadAll();
-      setDeleted(
-        outcome === 'done' ? { id: Number(task.id ?? task.taskId), title: task.title } : undefined,
-      );
-      setRefocusAfterDelete(true);
-    } catch (err) {
-      console.error('删除任务失败:', err);
-      await alert(errorMessage(err, '删除失败，请重试', { requestOnly: true }));
-    }
-  };
-
-  const undoDelete = async (id: number) => {
-    try {
-      await DataService.restoreTask(id);
-    } catch (err) {
-      await alert(errorMessage(err, '撤销失败，请重试', { requestOnly: true }));
-    }
-    await reloadAll();
+    if (await deletion.remove(todayKey, task)) setRefocusAfterDelete(true);
   };
 
   return {
-    deleted,
-    dismissDeleted: () => setDeleted(undefined),
     saveEdit,
     deleteTask,
-    undoDelete,
     reloadAll,
+    undoBar: deletion.undoBar,
+    offeringUndo: deletion.offering,
   };
 }

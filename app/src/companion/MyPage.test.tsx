@@ -1,18 +1,20 @@
+import { addDaysToKey } from '@quilvar/contract';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
 import { ApiError } from '../service/apiRequest';
-import { CheckinApi } from '../service/CheckinApi';
-import { DataService } from '../service/DataService';
-import type { DayHistory, Statistics } from '../service/records';
+import type { CheckinEntry } from '../service/records';
 import { CompanionTable } from './companions';
+import { entry } from '../test/entries';
 import { renderScreen } from '../test/renderScreen';
+import { setUpTestBackend } from '../test/testBackend';
+import { TODAY, onTestDay } from '../test/testDay';
 import { MyPage } from './MyPage';
 
-/** A read answered by the server. */
-const fresh = <T,>(value: T) => ({ value, stale: false, savedAt: 0 });
+onTestDay();
+const backend = setUpTestBackend();
 
 let platform: FakePlatform;
 
@@ -26,6 +28,31 @@ function chooseStored(key: string, flag?: boolean) {
 }
 
 const tile = (label: string) => screen.getByRole('group', { name: label });
+const reads = (path: RegExp) =>
+  backend.requests.filter((r) => r.method === 'GET' && path.test(r.path)).length;
+
+/**
+ * Check-ins on the days before today that add up to the figures: `days` dates with entries,
+ * `done` of the entries 完成, the scores summing to `points`.
+ */
+async function seedFigures(days: number, done: number, points: number) {
+  const entries: CheckinEntry[] = [];
+  let left = points;
+  const score = () => {
+    const s = Math.min(5, left);
+    left -= s;
+    return s;
+  };
+  for (let i = 0; i < done; i++) entries.push(entry(i + 1, '完成', { score: score() }));
+  while (left > 0 || entries.length < days) {
+    entries.push(entry(entries.length + 1, '部分完成', { score: score() }));
+  }
+  const byDay: CheckinEntry[][] = Array.from({ length: days }, () => []);
+  entries.forEach((e, i) => byDay[i % days].push(e));
+  for (const [i, tasks] of byDay.entries()) {
+    await backend.saveCheckin({ checkinDate: addDaysToKey(TODAY, -1 - i), tasks });
+  }
+}
 
 /** Shares from the page on the web without a share facility, and answers the copied text. */
 async function sharedText(): Promise<string> {
@@ -38,20 +65,11 @@ async function sharedText(): Promise<string> {
 beforeEach(() => {
   platform = createFakePlatform({ shareAvailable: false });
   setPlatform(platform);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe('MyPage', () => {
   it('asks for a companion on the first visit and shows the chosen one at once', async () => {
-    const stats = vi.spyOn(CheckinApi, 'getStatistics').mockResolvedValue({
-      checkinDays: 3,
-      completedTasks: 4,
-      totalScore: 60,
-    });
+    await seedFigures(3, 4, 60);
     const user = userEvent.setup();
     renderPage();
     expect(screen.getByText('加载中...')).toBeInTheDocument();
@@ -76,7 +94,7 @@ describe('MyPage', () => {
     expect(within(card).getByRole('heading', { name: '坚持者' })).toBeInTheDocument();
     expect(tile('累计积分')).toHaveTextContent('60');
     expect(tile('坚持打卡')).toHaveStyle({ background: CompanionTable[1].colors.secondary });
-    expect(stats).toHaveBeenCalledTimes(1);
+    expect(reads(/^\/checkins\/statistics$/)).toBe(1);
   });
 
   it.each([
@@ -99,13 +117,13 @@ describe('MyPage', () => {
       message: '太棒了！你已经坚持7天，完成了15个事项！继续保持这个节奏！',
     },
     {
-      name: 'one point short of the top',
-      stats: { totalScore: 999, checkinDays: 6 },
+      name: 'one point short of the top, with nothing completed',
+      stats: { totalScore: 999, checkinDays: 10, completedTasks: 0 },
       level: '精进者',
       toGo: '1 分',
       progress: '99.8',
       reached: 4,
-      message: '已经坚持6天了，继续保持！习惯的养成需要21天，你正在路上！',
+      message: '太棒了！你已经坚持10天，完成了0个事项！继续保持这个节奏！',
     },
     {
       name: 'beyond the top level',
@@ -118,7 +136,7 @@ describe('MyPage', () => {
     },
   ])('shows the level and figures for $name', async (row) => {
     chooseStored('male', true);
-    vi.spyOn(CheckinApi, 'getStatistics').mockResolvedValue(row.stats);
+    await seedFigures(row.stats.checkinDays, row.stats.completedTasks, row.stats.totalScore);
     renderPage();
 
     const card = await screen.findByRole('region', { name: '成长伙伴' });
@@ -133,7 +151,7 @@ describe('MyPage', () => {
       expect(within(card).getByRole('progressbar')).toHaveAttribute('aria-valuenow', row.progress);
     }
     expect(tile('坚持打卡')).toHaveTextContent(`${row.stats.checkinDays}坚持打卡天`);
-    expect(tile('完成事项')).toHaveTextContent(`${row.stats.completedTasks ?? 0}完成事项个`);
+    expect(tile('完成事项')).toHaveTextContent(`${row.stats.completedTasks}完成事项个`);
     expect(tile('累计积分')).toHaveTextContent(`${row.stats.totalScore}累计积分分`);
     expect(screen.getByText(row.message)).toBeInTheDocument();
 
@@ -153,33 +171,22 @@ describe('MyPage', () => {
 
   it('falls back to the history when the statistics cannot be read, and shares those figures', async () => {
     chooseStored('female', true);
-    vi.spyOn(CheckinApi, 'getStatistics').mockRejectedValue(new ApiError('服务器错误', 500));
-    const history: DayHistory[] = [
-      {
-        date: '2026-03-03',
-        tasks: [],
-        checkin: {
-          checkinDate: '2026-03-03',
-          tasks: [
-            { taskId: 1, title: '事项', status: '完成', score: 5 },
-            { taskId: 2, title: '事项', status: '部分完成', score: 3 },
-          ],
-        },
-      },
-      { date: '2026-03-02', tasks: [{ id: 3, title: '跑步' }] },
-      {
-        date: '2026-03-01',
-        tasks: [],
-        checkin: {
-          checkinDate: '2026-03-01',
-          tasks: [
-            { taskId: 4, title: '事项', status: '未完成', score: 0 },
-            { taskId: 5, title: '事项', status: '完成', score: 5 },
-          ],
-        },
-      },
-    ];
-    vi.spyOn(DataService, 'getAllHistory').mockResolvedValue(fresh(history));
+    await backend.saveCheckin({
+      checkinDate: '2026-03-03',
+      tasks: [
+        entry(1, '完成', { title: '事项', score: 5 }),
+        entry(2, '部分完成', { title: '事项', score: 3 }),
+      ],
+    });
+    await backend.addTasks('2026-03-02', '跑步');
+    await backend.saveCheckin({
+      checkinDate: '2026-03-01',
+      tasks: [
+        entry(4, '未完成', { title: '事项', score: 0 }),
+        entry(5, '完成', { title: '事项', score: 5 }),
+      ],
+    });
+    backend.failNext('GET', /^\/checkins\/statistics$/, 500, '服务器错误');
     renderPage();
 
     expect(await screen.findByRole('heading', { name: '初学者' })).toBeInTheDocument();
@@ -195,10 +202,9 @@ describe('MyPage', () => {
 
   it('offers no share of figures that could not be read, until a retry reads them', async () => {
     chooseStored('male', true);
-    vi.spyOn(CheckinApi, 'getStatistics')
-      .mockRejectedValueOnce(new ApiError('网络连接失败'))
-      .mockResolvedValue({ checkinDays: 4, completedTasks: 7, totalScore: 30 });
-    vi.spyOn(DataService, 'getAllHistory').mockRejectedValueOnce(new ApiError('网络连接失败'));
+    await seedFigures(4, 7, 30);
+    backend.failNext('GET', /^\/checkins\/statistics$/, 503, '网络连接失败');
+    backend.failNext('GET', /^\/tasks\/all$/, 503, '网络连接失败');
     const user = userEvent.setup();
     renderPage();
 
@@ -210,17 +216,15 @@ describe('MyPage', () => {
     expect(await sharedText()).toContain('✅ 累计打卡：4 天\n🎯 完成事项：7 个');
   });
 
-  it('shows zeros for an empty statistics reply and shares 0 and 0', async () => {
+  it('shows zeros for an account without check-ins, reads no history and shares 0 and 0', async () => {
     chooseStored('male', true);
-    vi.spyOn(CheckinApi, 'getStatistics').mockResolvedValue(undefined as unknown as Statistics);
-    const history = vi.spyOn(DataService, 'getAllHistory');
     renderPage();
 
     expect(await screen.findByRole('heading', { name: '初学者' })).toBeInTheDocument();
     for (const label of ['坚持打卡', '完成事项', '累计积分']) {
       expect(tile(label)).toHaveTextContent(`0${label}`);
     }
-    expect(history).not.toHaveBeenCalled();
+    expect(reads(/^\/(tasks|checkins)\/all$/)).toBe(0);
     expect(await sharedText()).toContain('✅ 累计打卡：0 天\n🎯 完成事项：0 个');
   });
 
@@ -232,7 +236,6 @@ describe('MyPage', () => {
     'stored %s (flag %s) becomes %s; picker shown: %s',
     async (stored, flag, after, asks, gradient) => {
       chooseStored(stored, flag);
-      vi.spyOn(CheckinApi, 'getStatistics').mockResolvedValue({});
       renderPage();
 
       await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
@@ -248,7 +251,6 @@ describe('MyPage', () => {
 
   it('opens the profile editor from the header', async () => {
     chooseStored('male', true);
-    vi.spyOn(CheckinApi, 'getStatistics').mockResolvedValue({});
     const user = userEvent.setup();
     renderPage();
 

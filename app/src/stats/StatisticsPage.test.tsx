@@ -1,16 +1,16 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { format } from 'date-fns';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/FakePlatform';
-import { DataService } from '../service/DataService';
-import type { DayHistory } from '../service/records';
+import { entry } from '../test/entries';
 import { renderScreen } from '../test/renderScreen';
+import { setUpTestBackend } from '../test/testBackend';
+import { TODAY, onTestDay } from '../test/testDay';
 import { StatisticsPage } from './StatisticsPage';
 
-/** A read answered by the server. */
-const fresh = <T,>(value: T) => ({ value, stale: false, savedAt: 0 });
+onTestDay();
+const backend = setUpTestBackend();
 
 const COPIED = '分享文案已复制到剪贴板！可以粘贴到朋友圈了~';
 
@@ -20,27 +20,26 @@ function renderPage() {
   return renderScreen('/statistics', <StatisticsPage />);
 }
 
-/** Today with two things checked in as done, scored 5 and 4. */
-function todayDone(): DayHistory[] {
-  const date = format(new Date(), 'yyyy-MM-dd');
-  const tasks = [
-    { id: 1, title: '晨跑', taskDate: date },
-    { id: 2, title: '读书', taskDate: date },
-  ];
-  return [
-    {
-      date,
-      tasks,
-      checkin: {
-        checkinDate: date,
-        tasks: [
-          { ...tasks[0], taskId: 1, status: '完成', score: 5 },
-          { ...tasks[1], taskId: 2, status: '完成', score: 4 },
-        ],
-      },
-    },
-  ];
+/** Two things on `date`, checked in as done and scored 5 and 4. */
+async function twoDone(date = TODAY) {
+  const [run, read] = await backend.addTasks(date, '晨跑', '读书');
+  await backend.saveCheckin({
+    checkinDate: date,
+    tasks: [
+      entry(run.id, '完成', { title: '晨跑', score: 5 }),
+      entry(read.id, '完成', { title: '读书', score: 4 }),
+    ],
+  });
 }
+
+/** The date ranges the screen read things of, as "from/to". */
+const rangeReads = () =>
+  backend.requests
+    .filter((r) => r.method === 'GET' && r.path.startsWith('/tasks/range?'))
+    .map((r) => {
+      const query = new URLSearchParams(r.path.slice(r.path.indexOf('?')));
+      return `${query.get('from')}/${query.get('to')}`;
+    });
 
 const figure = (name: string) => within(screen.getByRole('group', { name }));
 const card = (name: string) => within(screen.getByRole('region', { name }));
@@ -54,16 +53,10 @@ const bars = () =>
 beforeEach(() => {
   platform = createFakePlatform();
   setPlatform(platform);
-  vi.spyOn(DataService, 'getRecordedDays').mockResolvedValue(fresh(1));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe('StatisticsPage', () => {
   it('shows zeros, seven empty bars and no badge for an empty history', async () => {
-    vi.spyOn(DataService, 'getHistoryInRange').mockResolvedValue(fresh([]));
     renderPage();
 
     expect(screen.getByRole('button', { name: '本周' })).toHaveAttribute('aria-pressed', 'true');
@@ -86,7 +79,7 @@ describe('StatisticsPage', () => {
   });
 
   it('shows the computed figures and recomputes from a fresh read for another period', async () => {
-    vi.spyOn(DataService, 'getHistoryInRange').mockResolvedValue(fresh(todayDone()));
+    await twoDone();
     const user = userEvent.setup();
     renderPage();
 
@@ -107,10 +100,8 @@ describe('StatisticsPage', () => {
     expect(bars()).toEqual([['今日：2/2', '100%']]);
     expect(within(screen.getByTestId('trend-chart')).getByText('2')).toBeInTheDocument();
     expect(card('完成率').getByText('今日数据')).toBeInTheDocument();
-    expect(DataService.getHistoryInRange).toHaveBeenCalledTimes(2);
-    const today = format(new Date(), 'yyyy-MM-dd');
     // Each period reads its own dates only.
-    expect(DataService.getHistoryInRange).toHaveBeenLastCalledWith(today, today);
+    expect(rangeReads()).toEqual(['2026-05-11/2026-05-17', `${TODAY}/${TODAY}`]);
 
     await user.click(screen.getByRole('button', { name: '本月' }));
     expect(await screen.findByText('本月趋势')).toBeInTheDocument();
@@ -119,20 +110,17 @@ describe('StatisticsPage', () => {
   });
 
   it('drops a result that arrives after the period changed again', async () => {
-    const reads: ((history: ReturnType<typeof fresh<DayHistory[]>>) => void)[] = [];
-    vi.spyOn(DataService, 'getHistoryInRange').mockImplementation(
-      () => new Promise((resolve) => reads.push(resolve)),
-    );
+    // Monday's check-in counts for the week, not for today.
+    await twoDone('2026-05-11');
+    const week = backend.holdNext('GET', /^\/tasks\/range\?/);
     const user = userEvent.setup();
     renderPage();
 
     await user.click(screen.getByRole('button', { name: '今日' }));
-    expect(reads).toHaveLength(2);
-    reads[1](fresh([]));
     expect(await (await findCard('完成率')).findByText('今日数据')).toBeInTheDocument();
     // The week's read, started first, answers last with figures that must not replace today's.
-    reads[0](fresh(todayDone()));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await week.release();
+    await backend.idle();
     expect(card('完成率').getByText('0%')).toBeInTheDocument();
     expect(screen.queryByTestId('trend-chart')).not.toBeInTheDocument();
   });
@@ -142,8 +130,7 @@ describe('StatisticsPage', () => {
       '我在"Quilvar"APP坚持打卡1天！\n完成率：100%\n连续1天完美完成！\n累计1个完美日！\n\n#Quilvar #自律打卡 #习惯养成';
 
     async function pressShare() {
-      vi.spyOn(DataService, 'getHistoryInRange').mockResolvedValue(fresh(todayDone()));
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await twoDone();
       const user = userEvent.setup();
       renderPage();
       await (await findCard('完成率')).findByText('100%');

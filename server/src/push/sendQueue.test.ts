@@ -21,6 +21,8 @@ function heldQueue(limits: { concurrency: number; perUser: number }, now = () =>
     capacity: 100,
     sendLimitMs: 60_000,
     now,
+    // The order of starts is what is checked here; a busy machine must not cut a turn short.
+    startSliceMs: Number.POSITIVE_INFINITY,
     send: (job) => {
       started.push(job.name);
       underWay.set(job.userId, (underWay.get(job.userId) ?? 0) + 1);

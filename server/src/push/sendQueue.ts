@@ -27,6 +27,8 @@ export interface SendQueueOptions<J extends SendJob> {
   /** Called once per job pushed, when it has ended. */
   ended: (job: J, result: JobResult) => void;
   now: () => number;
+  /** Time spent starting sends in one turn of the event loop; 4 ms unless told. */
+  startSliceMs?: number;
 }
 
 // Starting a send encrypts and signs its message on the event loop; past this much of it in one
@@ -106,9 +108,11 @@ export class SendQueue<J extends SendJob> {
   }
 
   private dispatch(): void {
-    const sliceEnd = performance.now() + START_SLICE_MS;
+    const sliceEnd = performance.now() + (this.options.startSliceMs ?? START_SLICE_MS);
+    let startedAny = false;
     while (this.running < this.options.concurrency && this.turnsHead < this.turns.length) {
-      if (performance.now() >= sliceEnd) {
+      // At least one start a turn, so that a descheduled process still makes progress.
+      if (startedAny && performance.now() >= sliceEnd) {
         this.armDispatch();
         return;
       }
@@ -119,6 +123,7 @@ export class SendQueue<J extends SendJob> {
       const job = jobs.shift();
       if (jobs.length === 0) this.waiting.delete(userId);
       if (job) this.start(job);
+      startedAny = true;
       this.offerTurn(userId);
     }
     if (this.turnsHead > 1024 && this.turnsHead * 2 > this.turns.length) {

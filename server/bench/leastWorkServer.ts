@@ -20,7 +20,10 @@ sqlite.pragma('busy_timeout = 5000');
 sqlite.pragma('cache_size = -32000');
 
 const key = createSecretKey(Buffer.from(process.env.JWT_SECRET ?? '', 'utf8'));
-const verified = new Map<string, { userId: number; version: number; exp: number }>();
+const verified = new Map<
+  string,
+  { userId: number; version: number; sessionId: string; exp: number }
+>();
 
 async function signedIn(request: IncomingMessage) {
   const header = request.headers.authorization;
@@ -32,7 +35,13 @@ async function signedIn(request: IncomingMessage) {
         algorithms: ['HS256'],
         audience: 'quilvar',
       });
-      claims = { userId: Number(payload.sub), version: Number(payload.ver), exp: payload.exp ?? 0 };
+      if (typeof payload.sid !== 'string') return undefined;
+      claims = {
+        userId: Number(payload.sub),
+        version: Number(payload.ver),
+        sessionId: payload.sid,
+        exp: payload.exp ?? 0,
+      };
       verified.set(token, claims);
     } catch {
       return undefined;
@@ -54,8 +63,12 @@ function answer(response: ServerResponse, status: number, body: string, etag?: s
   response.end(body);
 }
 
-const versions = sqlite.prepare<[number], { token_version: number; data_version: number }>(
-  'select token_version, data_version from users where id = ?',
+const versions = sqlite.prepare<
+  [string, number],
+  { token_version: number | null; data_version: number }
+>(
+  `select case when not exists (select 1 from revoked_sessions where session_id = ?)
+     then token_version end as token_version, data_version from users where id = ?`,
 );
 const dayTasks = sqlite
   .prepare<[number, string], [number, string]>(
@@ -65,7 +78,7 @@ const dayTasks = sqlite
 
 async function read(request: IncomingMessage, response: ServerResponse, date: string) {
   const who = await signedIn(request);
-  const stored = who && versions.get(who.userId);
+  const stored = who && versions.get(who.sessionId, who.userId);
   if (!who || !stored || stored.token_version !== who.version) {
     answer(response, 401, '{"message":"登录已失效，请重新登录"}');
     return;
@@ -82,11 +95,12 @@ async function read(request: IncomingMessage, response: ServerResponse, date: st
 }
 
 const upsert = sqlite.prepare<
-  [string, string, number, number, number, number, number],
+  [string, string, number, number, number, number, number, string],
   { id: number }
 >(
   `insert into "checkins" ("user_id", "checkin_date", "body", "entry_count", "done_count", "score_sum")
    select "id", ?, ?, ?, ?, ? from "users" where "id" = ? and "token_version" = ?
+     and not exists (select 1 from "revoked_sessions" where "session_id" = ?)
    on conflict ("user_id", "checkin_date") do update set "body" = "excluded"."body",
      "entry_count" = "excluded"."entry_count", "done_count" = "excluded"."done_count",
      "score_sum" = "excluded"."score_sum"
@@ -144,6 +158,7 @@ async function write(request: IncomingMessage, response: ServerResponse) {
     scores,
     who.userId,
     who.version,
+    who.sessionId,
   );
   if (!saved) {
     answer(response, 401, '{"message":"登录已失效，请重新登录"}');

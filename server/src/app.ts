@@ -1,7 +1,6 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Kysely } from 'kysely';
@@ -10,7 +9,8 @@ import { commitGroupOf } from './db/database.js';
 import type { DB } from './db/schema.js';
 import type { AppConfig, AppContext } from './context.js';
 import { createAuthenticate } from './http/authenticate.js';
-import { registerBodyTimeout } from './http/bodyTimeout.js';
+import { bodyTimeout } from './http/bodyTimeout.js';
+import { registerCompression } from './http/compression.js';
 import { registerErrorHandler } from './http/errorHandler.js';
 import { acceptEmptyJsonBodies } from './http/jsonBody.js';
 import { registerRateLimits } from './http/rateLimits.js';
@@ -103,7 +103,7 @@ export async function buildApp(
   // On SQLite, writes are committed in groups: no answer, to a write or a read, goes out before
   // what it wrote or read is on disk.
   const group = commitGroupOf(db);
-  if (group) registerSettledAnswers(app, group);
+  const markReads = group && registerSettledAnswers(app, group);
 
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenVersion', -1);
@@ -121,7 +121,13 @@ export async function buildApp(
   }
   if (config.metricsPort !== undefined) measureRequests(app);
   registerErrorHandler(app);
-  registerBodyTimeout(app, config.requestTimeoutMs);
+  // What every request needs as it starts, in one hook: each hook costs every request its call.
+  const watchBody = bodyTimeout(config.requestTimeoutMs);
+  app.addHook('onRequest', (request, reply, done) => {
+    markReads?.(request);
+    watchBody(request, reply);
+    done();
+  });
   acceptEmptyJsonBodies(app);
   const headers = await buildSecurityHeaders(config.corsOrigins);
   if (config.corsOrigins.length > 0) {
@@ -139,13 +145,9 @@ export async function buildApp(
   await app.register(
     async (api) => {
       addApiHeaders(api, headers);
-      // Before the routes: it attaches itself to each route as the route is added. Streams
-      // (the long history reads) are compressed as they go; the built app is compressed ahead.
-      await api.register(compress, {
-        threshold: 1024,
-        encodings: ['br', 'gzip'],
-        globalDecompression: false,
-      });
+      // Streams (the long history reads) are compressed as they go; the built app is
+      // compressed ahead.
+      registerCompression(api);
       // For a load balancer: 503 while the database cannot answer, so the instance is taken out.
       api.get('/health', async (_request, reply) => {
         try {

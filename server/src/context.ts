@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { DB } from './db/schema.js';
@@ -17,7 +17,7 @@ export interface AppContext {
   /** Absent when no SMS provider is configured. */
   sms: SmsSender | undefined;
   /** onRequest hook that admits only a valid bearer token and sets request.userId. */
-  authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  authenticate: onRequestHookHandler;
 }
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { UserSession } from '../db/userRow.js';
 import { HttpError } from './HttpError.js';
-import type { TokenService } from './tokens.js';
+import type { TokenClaims, TokenService } from './tokens.js';
 
 const UNAUTHORIZED = '登录已失效，请重新登录';
 
@@ -28,19 +28,42 @@ declare module 'fastify' {
 export function createAuthenticate(
   tokens: TokenService,
   tokenVersionOf?: (who: UserSession) => Promise<number | undefined>,
-) {
-  return async function authenticate(request: FastifyRequest): Promise<void> {
-    const header = request.headers.authorization;
-    const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-    if (!match) throw unauthorized();
-    const claims = await tokens.verify(match[1]);
+): onRequestHookHandler {
+  const admit = (request: FastifyRequest, claims: TokenClaims | null | undefined) => {
     if (!claims) throw unauthorized();
     request.userId = claims.userId;
     request.tokenVersion = claims.version;
     request.sessionId = claims.sessionId;
     request.authTime = claims.authTime;
+    return claims;
+  };
+  const checked = async (request: FastifyRequest, token: string) => {
+    const claims = admit(request, await tokens.verify(token));
     if (!tokenVersionOf) return;
     const version = await tokenVersionOf(claims);
     if (version === undefined || version !== claims.version) throw unauthorized();
+  };
+  // A callback hook, not an async one: a token whose signature was checked before, on a route
+  // whose own statement checks its version, is admitted without a promise.
+  return function authenticate(request, _reply, done) {
+    const header = request.headers.authorization;
+    const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+    if (!match) {
+      done(unauthorized());
+      return;
+    }
+    const token = match[1];
+    const known = tokens.known(token);
+    if (known === undefined || tokenVersionOf) {
+      checked(request, token).then(() => done(), done);
+      return;
+    }
+    try {
+      admit(request, known);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const TIMED_OUT_BODY = JSON.stringify({ message: '请求超时' });
 const TIMED_OUT =
@@ -8,11 +8,12 @@ const TIMED_OUT =
 
 /**
  * Node's request timeout covers a request only until its headers have arrived; a body sent a
- * byte at a time would hold the connection for ever. This answers 408 and closes the connection
- * when the body has not arrived `ms` after the headers.
+ * byte at a time would hold the connection for ever. The returned step, run as each request
+ * starts, answers 408 and closes the connection when the body has not arrived `ms` after the
+ * headers.
  */
-export function registerBodyTimeout(app: FastifyInstance, ms: number): void {
-  app.addHook('onRequest', (request, reply, done) => {
+export function bodyTimeout(ms: number): (request: FastifyRequest, reply: FastifyReply) => void {
+  return (request, reply) => {
     const { raw } = request;
     const hasBody =
       raw.headers['content-length'] !== undefined || raw.headers['transfer-encoding'] !== undefined;
@@ -27,6 +28,5 @@ export function registerBodyTimeout(app: FastifyInstance, ms: number): void {
       raw.once('end', clear);
       reply.raw.once('close', clear);
     }
-    done();
-  });
+  };
 }

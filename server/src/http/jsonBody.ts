@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, preHandlerHookHandler } from 'fastify';
 import { badRequest } from './HttpError.js';
 
 /** Deeper than any record of the app; deeper bodies would overflow the stack when written back. */
@@ -50,10 +50,16 @@ export function acceptEmptyJsonBodies(app: FastifyInstance): void {
       else done(error, value);
     });
   });
-  // Schema validation reads the text "Infinity" as a number, which no column can hold.
-  app.addHook('preHandler', (request, _reply, done) => {
+  // Schema validation reads the text "Infinity" as a number, which no column can hold. Only
+  // routes that take a body are checked: a GET's body is never parsed.
+  const refuseNonFinite: preHandlerHookHandler = (request, _reply, done) => {
     if (typeof request.body === 'object' && holdsNonFiniteNumber(request.body)) {
       done(badRequest('请求参数不正确'));
     } else done();
+  };
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat();
+    if (methods.every((method) => method === 'GET' || method === 'HEAD')) return;
+    route.preHandler = [refuseNonFinite, ...[route.preHandler ?? []].flat()];
   });
 }

@@ -1,5 +1,5 @@
 import { Readable, Transform, pipeline } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { GroupCommit } from '../db/groupCommit.js';
 import { HttpError } from './HttpError.js';
 import { UNAVAILABLE_MESSAGE } from './errorHandler.js';
@@ -38,13 +38,13 @@ function settledStream(source: Readable, settled: () => Promise<void> | undefine
  * writes to every statement. So no answer goes out before the groups it may have read from are
  * on disk, and when one of them failed to commit (its writes rolled back), the answer is refused:
  * a read with 503, a write with its group's error. Streamed answers are checked chunk by chunk.
+ * The returned step must run as each request starts: it marks where the request's reads begin.
  */
-export function registerSettledAnswers(app: FastifyInstance, group: GroupCommit): void {
+export function registerSettledAnswers(
+  app: FastifyInstance,
+  group: GroupCommit,
+): (request: FastifyRequest) => void {
   app.decorateRequest('commitMark', 0);
-  app.addHook('onRequest', (request, _reply, done) => {
-    request.commitMark = group.mark();
-    done();
-  });
   app.addHook('onSend', (request, _reply, payload, done) => {
     const mark = request.commitMark;
     // The refusal that may follow is itself answered without waiting.
@@ -73,4 +73,7 @@ export function registerSettledAnswers(app: FastifyInstance, group: GroupCommit)
     if (settling) settling.then(answer, refuse);
     else answer();
   });
+  return (request) => {
+    request.commitMark = group.mark();
+  };
 }

@@ -84,15 +84,23 @@ export class TokenService {
       .sign(this.key);
   }
 
+  /**
+   * At once, from the tokens already checked: the claims of `token` while it is unexpired, null
+   * once it has expired, undefined when its signature has yet to be checked (by `verify`).
+   */
+  known(token: string): TokenClaims | null | undefined {
+    const cached = this.verified.get(token);
+    if (!cached) return undefined;
+    if (this.live(cached, Date.now())) return cached;
+    this.verified.delete(token);
+    return null;
+  }
+
   /** The claims of a genuine, unexpired token; undefined for anything else. */
   async verify(token: string): Promise<TokenClaims | undefined> {
+    const known = this.known(token);
+    if (known !== undefined) return known ?? undefined;
     const now = Date.now();
-    const cached = this.verified.get(token);
-    if (cached) {
-      if (this.live(cached, now)) return cached;
-      this.verified.delete(token);
-      return undefined;
-    }
     const claims = await this.check(token);
     if (!claims || !this.live(claims, now)) return undefined;
     if (this.verified.size >= MAX_CACHED) this.verified.clear();

@@ -6,6 +6,7 @@ import { loadConfig } from '../src/config.js';
 import { BackupScheduler } from '../src/db/backupScheduler.js';
 import { migrateToLatest, openDatabase, SQLITE_FILE } from '../src/db/database.js';
 import { storedRowRules } from '../src/push/endpointRules.js';
+import { serveToParent } from './child.js';
 
 const config = loadConfig();
 const database = openDatabase(config);
@@ -22,9 +23,6 @@ const backups = new BackupScheduler({
   keep: config.backupKeep,
   log: app.log,
 });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
 process.on('message', (message) => {
   if (message !== 'backup') return;
   const started = performance.now();
@@ -32,6 +30,4 @@ process.on('message', (message) => {
     process.send?.({ result, ms: performance.now() - started });
   });
 });
-process.on('disconnect', () => {
-  void app.close().then(() => database.db.destroy());
-});
+await serveToParent(app, () => app.close().then(() => database.db.destroy()));

@@ -6,6 +6,7 @@ import { buildApp, loggerOptions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
 import { storedRowRules } from '../src/push/endpointRules.js';
+import { serveToParent } from './child.js';
 
 const config = loadConfig();
 const appConfig = { ...config, jwtSecret: config.jwtSecret || 'bench-secret-'.padEnd(64, 'x') };
@@ -14,9 +15,6 @@ await migrateToLatest(database, storedRowRules(config));
 // The production logger at the configured level, writing where it costs the same but shows nothing.
 const logger = { ...(loggerOptions(config.logLevel) as object), file: devNull };
 const app = await buildApp(appConfig, database.db, { logger });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
 
 // Timers every millisecond: each one late by the time the loop was busy elsewhere.
 const loop = monitorEventLoopDelay({ resolution: 1 });
@@ -35,6 +33,4 @@ process.on('message', (command: string) => {
     });
   }
 });
-process.on('disconnect', () => {
-  void app.close().then(() => database.db.destroy());
-});
+await serveToParent(app, () => app.close().then(() => database.db.destroy()));

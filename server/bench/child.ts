@@ -2,6 +2,7 @@
 // of its own, so that none shares the load generator's CPU, and talks to the benchmark by IPC.
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 
 const here = import.meta.dirname;
 
@@ -65,4 +66,18 @@ export async function startBenchServer(
     ask: <T>(command: string) => reply<T>(child, command),
     stop: () => stopChild(child),
   };
+}
+
+/**
+ * In a forked server: listens on a free loopback port, tells the parent which, and once the
+ * parent lets go runs `close` (which must leave nothing open, so that the process exits).
+ */
+export async function serveToParent(
+  app: FastifyInstance,
+  close: () => Promise<unknown>,
+): Promise<void> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.on('disconnect', () => void close());
+  const address = app.server.address();
+  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
 }

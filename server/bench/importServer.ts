@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
 import { storedRowRules } from '../src/push/endpointRules.js';
+import { serveToParent } from './child.js';
 
 const pgSchema = process.env.BENCH_PG_SCHEMA || undefined;
 const config = {
@@ -25,7 +26,6 @@ const database = openDatabase({ ...config, pgSchema });
 if (pgSchema) await sql`create schema if not exists ${sql.id(pgSchema)}`.execute(database.db);
 await migrateToLatest(database, storedRowRules(config));
 const app = await buildApp(config, database.db, { logger: false });
-await app.listen({ port: 0, host: '127.0.0.1' });
 
 let histogram = monitorEventLoopDelay({ resolution: 1 });
 // Garbage collection pauses count in the stall too; their share is reported beside it.
@@ -44,13 +44,8 @@ process.on('message', (message: string) => {
     process.send?.({ maxStallMs: histogram.max / 1e6, longestGcMs: longestGc });
   }
 });
-const address = app.server.address();
-process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
-process.on('disconnect', () => {
-  void app
-    .close()
-    .then(async () => {
-      if (pgSchema) await sql`drop schema ${sql.id(pgSchema)} cascade`.execute(database.db);
-    })
-    .then(() => database.db.destroy());
+await serveToParent(app, async () => {
+  await app.close();
+  if (pgSchema) await sql`drop schema ${sql.id(pgSchema)} cascade`.execute(database.db);
+  await database.db.destroy();
 });

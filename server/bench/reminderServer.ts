@@ -13,6 +13,7 @@ import { openDatabase } from '../src/db/database.js';
 import { ReminderScheduler } from '../src/push/scheduler.js';
 import { createPushSender } from '../src/push/sender.js';
 import { resolveVapidKeys } from '../src/push/vapidKeys.js';
+import { serveToParent } from './child.js';
 
 const config = loadConfig();
 const vapid = resolveVapidKeys(config);
@@ -20,7 +21,6 @@ if (!vapid) throw new Error('the benchmark sets VAPID keys');
 const database = openDatabase({ ...config, pgSchema: process.env.BENCH_PG_SCHEMA || undefined });
 const logger = { ...(loggerOptions(config.logLevel) as object), file: devNull };
 const app = await buildApp({ ...config, vapid }, database.db, { logger });
-await app.listen({ port: 0, host: '127.0.0.1' });
 const sender = createPushSender(vapid, {
   log: app.log,
   topic: REMINDER_TAG,
@@ -57,11 +57,8 @@ process.on('message', (message: string) => {
     process.send?.('started');
   }
 });
-process.on('disconnect', () => {
-  void scheduler
-    .stop()
-    .then(() => app.close())
-    .then(() => database.db.destroy());
+await serveToParent(app, async () => {
+  await scheduler.stop();
+  await app.close();
+  await database.db.destroy();
 });
-const address = app.server.address();
-process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });

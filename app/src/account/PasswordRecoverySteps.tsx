@@ -1,3 +1,4 @@
+import type { InputHTMLAttributes } from 'react';
 import { Lock, Smartphone } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { PasswordField } from './PasswordField';
@@ -28,6 +29,26 @@ export function StepIndicator({ step }: { step: RecoveryStep }) {
   );
 }
 
+function StepField({
+  id,
+  label,
+  className,
+  ...input
+}: { id: string; label: string } & InputHTMLAttributes<HTMLInputElement>) {
+  return (
+    <>
+      <label htmlFor={id} className="mb-2 block text-sm font-medium text-gray-700">
+        {label}
+      </label>
+      <input
+        id={id}
+        className={`w-full rounded-lg border border-gray-300 text-gray-800 focus:border-orange-500 focus:outline-none ${className}`}
+        {...input}
+      />
+    </>
+  );
+}
+
 export function PhoneStep({ recovery }: { recovery: PasswordRecovery }) {
   const { phone, setPhone, busy, waitingToResend, countdown, codeSent } = recovery;
   return (
@@ -40,16 +61,14 @@ export function PhoneStep({ recovery }: { recovery: PasswordRecovery }) {
         <p className="mb-4 text-sm text-gray-500">
           请输入注册时使用的手机号，我们将发送验证码到您的手机
         </p>
-        <label htmlFor="forgot-phone" className="mb-2 block text-sm font-medium text-gray-700">
-          手机号 *
-        </label>
-        <input
+        <StepField
           id="forgot-phone"
+          label="手机号 *"
           type="tel"
           inputMode="tel"
           maxLength={11}
           autoComplete="tel"
-          className="w-full rounded-lg border border-gray-300 px-3 py-2.5 text-gray-800 focus:border-orange-500 focus:outline-none"
+          className="px-3 py-2.5"
           placeholder="请输入手机号"
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
@@ -88,16 +107,14 @@ export function CodeStep({ recovery }: { recovery: PasswordRecovery }) {
         <p className="mb-4 text-sm text-gray-600">
           验证码已发送到 <span className="font-semibold text-primary-600">{phone}</span>
         </p>
-        <label htmlFor="forgot-code" className="mb-2 block text-sm font-medium text-gray-700">
-          验证码 *
-        </label>
-        <input
+        <StepField
           id="forgot-code"
+          label="验证码 *"
           type="text"
           inputMode="numeric"
           maxLength={6}
           autoComplete="one-time-code"
-          className="w-full rounded-lg border border-gray-300 px-3 py-3 text-center text-2xl tracking-[0.5em] text-gray-800 focus:border-orange-500 focus:outline-none"
+          className="px-3 py-3 text-center text-2xl tracking-[0.5em]"
           placeholder="请输入6位验证码"
           value={code}
           onChange={(e) => setCode(e.target.value)}
@@ -132,22 +149,25 @@ export function CodeStep({ recovery }: { recovery: PasswordRecovery }) {
 
 export function NewPasswordStep({ recovery }: { recovery: PasswordRecovery }) {
   const lock = <Lock className="h-4 w-4 text-orange-500" aria-hidden />;
+  const fields = [
+    {
+      label: '新密码 *',
+      placeholder: '请输入新密码（至少6位）',
+      value: recovery.newPassword,
+      onChange: recovery.setNewPassword,
+    },
+    {
+      label: '确认密码 *',
+      placeholder: '请再次输入新密码',
+      value: recovery.confirmation,
+      onChange: recovery.setConfirmation,
+    },
+  ];
   return (
     <>
-      <PasswordField
-        label="新密码 *"
-        placeholder="请输入新密码（至少6位）"
-        value={recovery.newPassword}
-        onChange={recovery.setNewPassword}
-        icon={lock}
-      />
-      <PasswordField
-        label="确认密码 *"
-        placeholder="请再次输入新密码"
-        value={recovery.confirmation}
-        onChange={recovery.setConfirmation}
-        icon={lock}
-      />
+      {fields.map((field) => (
+        <PasswordField key={field.label} {...field} icon={lock} />
+      ))}
       <Button
         type="button"
         className="w-full"

@@ -308,6 +308,13 @@ describe('FriendsCirclePage', () => {
 
     fireEvent.click(page);
     resting(bob, 0);
+
+    // A short touch on the open card itself closes it.
+    swipe(face(bob), -60);
+    fireEvent.touchStart(face(bob), { touches: [{ clientX: 200, clientY: 100 }] });
+    resting(bob, 0);
+    fireEvent.touchEnd(face(bob), { touches: [] });
+    resting(bob, 0);
   });
 
   it('deletes a friend after the question and shows the empty state for the last one', async () => {

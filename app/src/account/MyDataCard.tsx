@@ -10,6 +10,7 @@ import { alert } from '../ui/dialog';
 import { exportMyData } from './exportMyData';
 import { ImportDataDialog } from './ImportDataDialog';
 import { importExport, readExportFile, type ExportContent } from './importMyData';
+import { CardTitle } from '../ui/CardTitle';
 
 /** The card's anchor on the settings page: the account deletion screen links straight to it. */
 const MY_DATA_ANCHOR = 'my-data';
@@ -77,10 +78,9 @@ export function MyDataCard({ onDeviceRestored }: MyDataCardProps) {
   return (
     <>
       <Card id={MY_DATA_ANCHOR}>
-        <h2 className="mb-1 flex items-center gap-2 text-base font-semibold text-gray-800">
-          <Download className="h-5 w-5 text-orange-500" aria-hidden />
+        <CardTitle icon={Download} className="mb-1">
           我的数据
-        </h2>
+        </CardTitle>
         <p className="mb-3 text-sm text-gray-500">
           导出你的全部事项、打卡和好友；JSON 文件还包含本机保存的设置和练习日记
         </p>

@@ -3,6 +3,7 @@ import { Lock, Smartphone } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { PasswordField } from './PasswordField';
 import type { PasswordRecovery, RecoveryStep } from './usePasswordRecovery';
+import { CardTitle } from '../ui/CardTitle';
 
 export function StepIndicator({ step }: { step: RecoveryStep }) {
   const circle = (k: RecoveryStep) => (
@@ -54,10 +55,9 @@ export function PhoneStep({ recovery }: { recovery: PasswordRecovery }) {
   return (
     <>
       <section className="rounded-2xl bg-white p-4 shadow-sm">
-        <h2 className="mb-2 flex items-center gap-2 text-base font-semibold text-gray-800">
-          <Smartphone className="h-5 w-5 text-orange-500" aria-hidden />
+        <CardTitle icon={Smartphone} className="mb-2">
           手机号验证
-        </h2>
+        </CardTitle>
         <p className="mb-4 text-sm text-gray-500">
           请输入注册时使用的手机号，我们将发送验证码到您的手机
         </p>

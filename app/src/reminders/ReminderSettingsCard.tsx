@@ -1,6 +1,8 @@
 import { Bell } from 'lucide-react';
 import type { ReminderSettings } from '../service/DataService';
 import { Card } from '../ui/Card';
+import { CardTitle } from '../ui/CardTitle';
+import { SwitchRow } from '../ui/SwitchRow';
 
 const TIME_FIELDS: { key: 'morning' | 'noon' | 'evening'; label: string }[] = [
   { key: 'morning', label: '早上提醒' },
@@ -20,19 +22,12 @@ export interface ReminderSettingsCardProps {
 export function ReminderSettingsCard({ value, onChange, openOnly }: ReminderSettingsCardProps) {
   return (
     <Card>
-      <h2 className="mb-3 flex items-center gap-2 text-base font-semibold text-gray-800">
-        <Bell className="h-5 w-5 text-orange-500" aria-hidden />
-        提醒设置
-      </h2>
-      <label className="flex items-center justify-between py-2 text-gray-700">
-        <span>启用提醒</span>
-        <input
-          type="checkbox"
-          className="h-5 w-5 accent-orange-500"
-          checked={value.enabled}
-          onChange={(e) => onChange({ ...value, enabled: e.target.checked })}
-        />
-      </label>
+      <CardTitle icon={Bell}>提醒设置</CardTitle>
+      <SwitchRow
+        label="启用提醒"
+        checked={value.enabled}
+        onChange={(enabled) => onChange({ ...value, enabled })}
+      />
       {TIME_FIELDS.map(({ key, label }) => (
         <label
           key={key}

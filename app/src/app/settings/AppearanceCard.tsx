@@ -8,6 +8,7 @@ import {
 } from '../../shell/appearance';
 import { Card } from '../../ui/Card';
 import { alert } from '../../ui/dialog';
+import { CardTitle } from '../../ui/CardTitle';
 
 /** 外观: kept on this device and shown at once, apart from the settings saved with the button. */
 export function AppearanceCard() {
@@ -21,10 +22,9 @@ export function AppearanceCard() {
   return (
     <Card>
       <fieldset>
-        <legend className="mb-3 flex items-center gap-2 text-base font-semibold text-gray-800">
-          <Palette className="h-5 w-5 text-orange-500" aria-hidden />
+        <CardTitle icon={Palette} as="legend">
           外观
-        </legend>
+        </CardTitle>
         <div className="flex flex-wrap gap-1 rounded-xl bg-gray-100 p-1">
           {APPEARANCE_OPTIONS.map(({ value, label }) => (
             <label

@@ -6,6 +6,8 @@ import { errorMessage } from '../../service/errorMessage';
 import { usePreferences } from '../../shell/usePreferences';
 import { Card } from '../../ui/Card';
 import { alert } from '../../ui/dialog';
+import { CardTitle } from '../../ui/CardTitle';
+import { SwitchRow } from '../../ui/SwitchRow';
 
 const WEEK_STARTS = [
   { value: 0, label: '周日' },
@@ -35,10 +37,7 @@ export function CalendarPreferencesCard() {
 
   return (
     <Card>
-      <h2 className="mb-3 flex items-center gap-2 text-base font-semibold text-gray-800">
-        <CalendarDays className="h-5 w-5 text-orange-500" aria-hidden />
-        日历
-      </h2>
+      <CardTitle icon={CalendarDays}>日历</CardTitle>
       <div className="flex flex-wrap items-center justify-between gap-x-3 gap-y-2 py-2 text-gray-700">
         <span id="week-start-label">每周起始日</span>
         <div
@@ -69,16 +68,12 @@ export function CalendarPreferencesCard() {
           ))}
         </div>
       </div>
-      <label className="flex items-center justify-between py-2 text-gray-700">
-        <span>显示农历</span>
-        <input
-          type="checkbox"
-          className="h-5 w-5 accent-orange-500"
-          checked={shown.showLunar}
-          disabled={pending !== undefined}
-          onChange={(e) => void save({ showLunar: e.target.checked })}
-        />
-      </label>
+      <SwitchRow
+        label="显示农历"
+        checked={shown.showLunar}
+        disabled={pending !== undefined}
+        onChange={(showLunar) => void save({ showLunar })}
+      />
     </Card>
   );
 }

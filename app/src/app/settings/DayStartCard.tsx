@@ -6,6 +6,7 @@ import { errorMessage } from '../../service/errorMessage';
 import { usePreferences } from '../../shell/usePreferences';
 import { Card } from '../../ui/Card';
 import { alert } from '../../ui/dialog';
+import { CardTitle } from '../../ui/CardTitle';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const timeOf = (minutes: number) => `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
@@ -43,10 +44,9 @@ export function DayStartCard() {
   return (
     <Card>
       <label className="block">
-        <span className="flex items-center gap-2 text-base font-semibold text-gray-800">
-          <Moon className="h-5 w-5 text-orange-500" aria-hidden />
+        <CardTitle icon={Moon} as="span" className="">
           一天的开始时间
-        </span>
+        </CardTitle>
         <select
           aria-describedby={hintId}
           className="mt-3 w-full rounded-lg border border-gray-300 bg-white px-3 py-2 text-gray-800 focus:border-orange-500 focus:outline-none disabled:opacity-60"

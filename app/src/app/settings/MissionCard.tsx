@@ -1,5 +1,6 @@
 import { Target } from 'lucide-react';
 import { Card } from '../../ui/Card';
+import { CardTitle } from '../../ui/CardTitle';
 
 export interface MissionCardProps {
   value: string;
@@ -10,10 +11,7 @@ export interface MissionCardProps {
 export function MissionCard({ value, onChange }: MissionCardProps) {
   return (
     <Card>
-      <h2 className="mb-3 flex items-center gap-2 text-base font-semibold text-gray-800">
-        <Target className="h-5 w-5 text-orange-500" aria-hidden />
-        个人使命宣言
-      </h2>
+      <CardTitle icon={Target}>个人使命宣言</CardTitle>
       <textarea
         aria-label="个人使命宣言"
         rows={6}

@@ -2,6 +2,7 @@ import { Users } from 'lucide-react';
 import { useState, type KeyboardEvent } from 'react';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { CardTitle } from '../../ui/CardTitle';
 
 export interface RolesCardProps {
   roles: string[];
@@ -28,10 +29,7 @@ export function RolesCard({ roles, onChange }: RolesCardProps) {
 
   return (
     <Card>
-      <h2 className="mb-3 flex items-center gap-2 text-base font-semibold text-gray-800">
-        <Users className="h-5 w-5 text-orange-500" aria-hidden />
-        角色管理
-      </h2>
+      <CardTitle icon={Users}>角色管理</CardTitle>
       <div className="flex gap-2">
         <input
           type="text"

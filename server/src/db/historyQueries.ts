@@ -1,16 +1,19 @@
 import { sql, type Kysely } from 'kysely';
+import { batchedReads } from './batchedReads.js';
 import {
   HISTORY_CHUNK,
+  HISTORY_CHUNK_BYTES,
   bodyBytes,
   firstHistoryRows,
   rowsWithinChunkBytes,
   withinChunkBytes,
   type FirstHistoryRows,
   type HistoryRow,
+  type JoinedHistoryRow,
 } from './historyRows.js';
 import { preparedQuery } from './preparedQuery.js';
 import type { DB } from './schema.js';
-import { tokenVersionWhileOpen, type UserSession } from './userRow.js';
+import type { UserSession } from './userRow.js';
 
 /** One resource's history: its first rows (with the user's versions), then the rest in chunks. */
 export interface HistorySource {
@@ -32,11 +35,75 @@ export type HistoryTable =
 
 const CHUNK = sql.lit(HISTORY_CHUNK);
 
+/** Batches of first reads out at once on PostgreSQL, and the most reads one batch holds. */
+const FIRST_READS = { inFlight: 4, maxBatch: 64 };
+
+interface FirstRead {
+  userId: number;
+  sessionId: string;
+  from: string;
+  to: string;
+}
+
+/**
+ * The first chunks of several reads in one PostgreSQL statement, each joined to its user's
+ * versions (the token version null once the read's session was signed out) and cut to the
+ * chunk's bytes as `withinChunkBytes` cuts them; the rows of each read in the order of `reads`,
+ * none for a removed user and one with a null id for a user without records there.
+ */
+function firstChunksOf({ table, date, onePerDate }: HistoryTable) {
+  const order = onePerDate ? 'h.day' : 'h.day, h.id';
+  const chunkOrder = onePerDate ? date : `${date}, id`;
+  const text = sql.raw(`select r.n, case when not exists (
+        select 1 from revoked_sessions where session_id = r.sid) then u.token_version end
+        as token_version, u.data_version, h.id, h.day, h.body
+      from users u join reads r on u.id = r.uid
+      left join lateral (
+        select running.id, running.day, stored.body from (
+          select sized.id, sized.day, sum(sized.bytes) over (order by sized.day, sized.id
+              rows between unbounded preceding and 1 preceding) as before
+          from (select id, ${date} as day, octet_length(body) as bytes from ${table}
+            where user_id = r.uid and ${date} >= r.f and ${date} <= r.t
+            order by ${chunkOrder} limit ${HISTORY_CHUNK}) sized) running
+        join ${table} stored on stored.id = running.id
+        where coalesce(running.before, 0) < ${HISTORY_CHUNK_BYTES}) h on true
+      order by r.n, ${order}`);
+  return async (db: Kysely<DB>, reads: FirstRead[]): Promise<JoinedHistoryRow[][]> => {
+    const { rows } = await sql<JoinedHistoryRow & { n: number }>`with reads as (
+        select * from unnest(${reads.map((r) => r.userId)}::integer[],
+          ${reads.map((r) => r.sessionId)}::text[], ${reads.map((r) => r.from)}::text[],
+          ${reads.map((r) => r.to)}::text[]) with ordinality as r(uid, sid, f, t, n))
+      ${text}`.execute(db);
+    const answers: JoinedHistoryRow[][] = reads.map(() => []);
+    for (const { n, ...row } of rows) answers[n - 1].push(row);
+    return answers;
+  };
+}
+
+/**
+ * The first reads of `table` on PostgreSQL, batched per database: on a busy server, the reads
+ * that queue meanwhile share one round trip.
+ */
+function batchedFirstReads(table: HistoryTable) {
+  const firstChunks = firstChunksOf(table);
+  const batchers = new WeakMap<Kysely<DB>, (read: FirstRead) => Promise<JoinedHistoryRow[]>>();
+  return (db: Kysely<DB>, read: FirstRead) => {
+    let batcher = batchers.get(db);
+    if (!batcher) {
+      batcher = batchedReads((reads: FirstRead[]) => firstChunks(db, reads), FIRST_READS);
+      batchers.set(db, batcher);
+    }
+    return batcher(read);
+  };
+}
+
 /**
  * The history reads of `table`, as the history routes, the export and the habit walk use them:
  * chunks of `HISTORY_CHUNK` rows and `HISTORY_CHUNK_BYTES` bytes, in date order.
  */
-export function historyQueries({ table, date, onePerDate }: HistoryTable): HistorySource {
+export function historyQueries(history: HistoryTable): HistorySource {
+  const { table, date, onePerDate } = history;
+  const batchedFirst = batchedFirstReads(history);
   const day = `${date} as day` as const;
 
   /** The user's records dated up to `to`, in history order, one chunk's worth. */
@@ -68,22 +135,11 @@ export function historyQueries({ table, date, onePerDate }: HistoryTable): Histo
     firstSized(db, userId, from, to),
   );
 
-  const joinedQuery = preparedQuery(
-    (db, userId: number, sessionId: string, from: string, to: string) =>
-      db
-        .selectFrom('users')
-        .leftJoin(firstSized(db, userId, from, to).as('h'), (join) => join.onTrue())
-        .select([tokenVersionWhileOpen(sessionId), 'users.data_version', 'h.id', 'h.day', 'h.body'])
-        .where('users.id', '=', userId)
-        .orderBy('h.day')
-        .$if(!onePerDate, (q) => q.orderBy('h.id')),
-  );
-
   const first: HistorySource['first'] = (db, who, from, to) =>
     firstHistoryRows(
       db,
       who,
-      () => joinedQuery.rows(db, who.userId, who.sessionId, from, to),
+      () => batchedFirst(db, { userId: who.userId, sessionId: who.sessionId, from, to }),
       () =>
         rowsWithinChunkBytes(firstRowsQuery.iterate(db, who.userId, from, to)) ??
         plainQuery.rows(db, who.userId, from, to),

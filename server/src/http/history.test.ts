@@ -92,6 +92,42 @@ describe.each(databases)('history reads on %s', (dialect) => {
     }
   });
 
+  // Reads at once share their statement where the database batches them: each still answers
+  // its own user's records, and a signed-out session alone is refused.
+  it('answers many reads at once each with its own records, refusing a signed-out one', async () => {
+    const users = await Promise.all(Array.from({ length: 12 }, () => t.register()));
+    await Promise.all(
+      users.map((user, n) =>
+        t.call('POST', '/api/tasks/batch', {
+          token: user.token,
+          body: Array.from({ length: (n % 3) + 1 }, (_, i) => thing('2026-03-01', `${n}-${i}`)),
+        }),
+      ),
+    );
+    await t.call('POST', '/api/checkins', { token: users[1].token, body: checkin('2026-03-01') });
+    const out = users[5];
+    await t.call('POST', '/api/auth/logout', { token: out.token });
+    for (let round = 0; round < 3; round++) {
+      const reads = await Promise.all(
+        users.flatMap((user) => [
+          t.call('GET', '/api/tasks/date/2026-03-01', { token: user.token }),
+          t.call('GET', '/api/checkins/date/2026-03-01', { token: user.token }),
+        ]),
+      );
+      users.forEach((user, n) => {
+        const [tasks, checkins] = reads.slice(2 * n, 2 * n + 2);
+        if (user === out) {
+          expect([tasks.status, checkins.status]).toEqual([401, 401]);
+          return;
+        }
+        expect(tasks.body.map((x: { title: string }) => x.title)).toEqual(
+          Array.from({ length: (n % 3) + 1 }, (_, i) => `${n}-${i}`),
+        );
+        expect(checkins.status).toBe(n === 1 ? 200 : 404);
+      });
+    }
+  });
+
   it('streams a history longer than one chunk whole and in order', async () => {
     const user = await t.register();
     const count = HISTORY_CHUNK * 2 + 7;

@@ -5,6 +5,7 @@ import {
   HISTORY_CHUNK_BYTES,
   bodyBytes,
   firstHistoryRows,
+  keptWithinChunkBytes,
   rowsWithinChunkBytes,
   withinChunkBytes,
   type FirstHistoryRows,
@@ -13,7 +14,7 @@ import {
 } from './historyRows.js';
 import { preparedQuery } from './preparedQuery.js';
 import type { DB } from './schema.js';
-import type { UserSession } from './userRow.js';
+import { versionsAtOnce, type UserSession } from './userRow.js';
 
 /** One resource's history: its first rows (with the user's versions), then the rest in chunks. */
 export interface HistorySource {
@@ -23,6 +24,16 @@ export interface HistorySource {
     from: string,
     to: string,
   ): Promise<FirstHistoryRows | undefined>;
+  /**
+   * The same as `first`, at once where its statements need not wait (SQLite outside a
+   * transaction): the hot reads then take no promise; null elsewhere.
+   */
+  firstAtOnce(
+    db: Kysely<DB>,
+    who: UserSession,
+    from: string,
+    to: string,
+  ): FirstHistoryRows | undefined | null;
   next(db: Kysely<DB>, userId: number, after: HistoryRow, to: string): Promise<HistoryRow[]>;
 }
 
@@ -145,7 +156,15 @@ export function historyQueries(history: HistoryTable): HistorySource {
         plainQuery.rows(db, who.userId, from, to),
     );
 
-  return { first, next: onePerDate ? nextByDate() : nextByDateAndId() };
+  const firstAtOnce: HistorySource['firstAtOnce'] = (db, who, from, to) => {
+    const versions = versionsAtOnce(db, who);
+    if (!versions) return versions;
+    // Nothing runs on the connection between the two statements.
+    const rows = firstRowsQuery.iterate(db, who.userId, from, to);
+    return rows ? { ...versions, rows: keptWithinChunkBytes(rows) } : null;
+  };
+
+  return { first, firstAtOnce, next: onePerDate ? nextByDate() : nextByDateAndId() };
 
   /** The rows after a date: it holds no other row than the one read last. */
   function nextByDate(): HistorySource['next'] {

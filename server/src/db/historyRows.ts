@@ -66,7 +66,11 @@ export function withinChunkBytes(
 export function rowsWithinChunkBytes(
   rows: IterableIterator<HistoryRow> | undefined,
 ): Promise<HistoryRow[]> | undefined {
-  if (!rows) return undefined;
+  return rows && Promise.resolve(keptWithinChunkBytes(rows));
+}
+
+/** The rows of a chunk read one by one (see `rowsWithinChunkBytes`), at once. */
+export function keptWithinChunkBytes(rows: IterableIterator<HistoryRow>): HistoryRow[] {
   const kept: HistoryRow[] = [];
   // UTF-8 takes at most 3 bytes per UTF-16 unit: bytes are counted only once they may matter.
   let units = 0;
@@ -81,7 +85,7 @@ export function rowsWithinChunkBytes(
       bytes = kept.reduce((sum, r) => sum + Buffer.byteLength(r.body), 0);
     }
   }
-  return Promise.resolve(kept);
+  return kept;
 }
 
 /** Whether rows may follow `rows`, a chunk that `withinChunkBytes` answered. */

@@ -13,6 +13,8 @@ export interface PreparedQuery<A extends unknown[], R> {
   execute(db: Kysely<DB>, ...args: A): Promise<QueryResult<R>>;
   rows(db: Kysely<DB>, ...args: A): Promise<R[]>;
   first(db: Kysely<DB>, ...args: A): Promise<R | undefined>;
+  /** On SQLite outside a transaction, the rows at once; undefined where they must wait. */
+  now(db: Kysely<DB>, ...args: A): R[] | undefined;
   /**
    * On SQLite outside a transaction, the rows read one by one as they are asked for, so that a
    * caller who stops early reads no more; they must be read at once (the connection is busy
@@ -63,6 +65,10 @@ export function preparedQuery<A extends unknown[], R>(
     execute,
     rows: async (db, ...args) => (await execute(db, ...args)).rows,
     first: async (db, ...args) => (await execute(db, ...args)).rows[0],
+    now: (db, ...args) => {
+      const { query, direct } = compile(db);
+      return direct?.run(bind(query, args))?.rows as R[] | undefined;
+    },
     iterate: (db, ...args) => {
       const { query, direct } = compile(db);
       return direct?.rows(bind(query, args)) as IterableIterator<R> | undefined;

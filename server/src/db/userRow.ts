@@ -94,6 +94,14 @@ export async function findVersions(
   return row && { tokenVersion: row.token_version, dataVersion: row.data_version };
 }
 
+/** `findVersions` at once where the statement need not wait (SQLite outside a transaction); else null. */
+export function versionsAtOnce(db: Kysely<DB>, who: UserSession): Versions | undefined | null {
+  const rows = versionsQuery.now(db, who.userId, who.sessionId);
+  if (!rows) return null;
+  const [row] = rows;
+  return row && { tokenVersion: row.token_version, dataVersion: row.data_version };
+}
+
 const lockQuery = preparedQuery((db, userId: number) => {
   const query = db.selectFrom('users').select('token_version').where('id', '=', userId);
   return isPostgres(db) ? query.forNoKeyUpdate() : query;

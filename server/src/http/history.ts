@@ -43,15 +43,14 @@ export async function sendNotModified(reply: FastifyReply, etag: string): Promis
 
 /**
  * Answers 304 when the client already holds the current data. Only asked when it sends
- * If-None-Match, so that plain reads stay one statement.
+ * If-None-Match (`header`), so that plain reads stay one statement.
  */
 async function answeredUnchanged(
   db: Kysely<DB>,
   request: FastifyRequest,
   reply: FastifyReply,
+  header: string,
 ): Promise<boolean> {
-  const header = request.headers['if-none-match'];
-  if (!header) return false;
   const versions = await findVersions(db, request);
   if (!versions || versions.tokenVersion !== request.tokenVersion) throw unauthorized();
   const etag = dataEtag(request.userId, versions.dataVersion);
@@ -64,6 +63,23 @@ async function answeredUnchanged(
 export function admittedRows(who: SignedIn, first: FirstHistoryRows | undefined): FirstHistoryRows {
   if (!first || first.tokenVersion !== who.tokenVersion) throw unauthorized();
   return first;
+}
+
+/**
+ * A read's first rows with the user's versions, read at once where they can be; undefined when
+ * 304 answered the read.
+ */
+async function firstRows(
+  db: Kysely<DB>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  source: HistorySource,
+  span: DateSpan,
+): Promise<FirstHistoryRows | undefined | 'unchanged'> {
+  const header = request.headers['if-none-match'];
+  if (header && (await answeredUnchanged(db, request, reply, header))) return 'unchanged';
+  const atOnce = source.firstAtOnce(db, request, span.from, span.to);
+  return atOnce === null ? source.first(db, request, span.from, span.to) : atOnce;
 }
 
 /** Checks the token against the versions read with the rows, and sets the ETag. */
@@ -163,8 +179,9 @@ export async function sendHistory<R extends FastifyReply>(
   source: HistorySource,
   span: DateSpan,
 ): Promise<R> {
-  if (await answeredUnchanged(db, request, reply)) return reply;
-  const first = admitted(request, reply, await source.first(db, request, span.from, span.to));
+  const found = await firstRows(db, request, reply, source, span);
+  if (found === 'unchanged') return reply;
+  const first = admitted(request, reply, found);
   if (!chunkMayContinue(first)) return sendJsonText(reply, wireList(first));
   await reply
     .type(JSON_TYPE)
@@ -182,8 +199,9 @@ export async function sendDayRecord<R extends FastifyReply>(
   source: HistorySource,
   date: string,
 ): Promise<R> {
-  if (await answeredUnchanged(db, request, reply)) return reply;
-  const [record] = admitted(request, reply, await source.first(db, request, date, date));
+  const found = await firstRows(db, request, reply, source, { from: date, to: date });
+  if (found === 'unchanged') return reply;
+  const [record] = admitted(request, reply, found);
   if (!record) {
     reply.removeHeader('etag');
     throw notFound();

@@ -22,7 +22,7 @@ export function sessionOpen(sessionId: string) {
 }
 
 /** The `users` row's token version, or null once `sessionId` has been signed out. */
-export function tokenVersionWhileOpen(sessionId: string) {
+function tokenVersionWhileOpen(sessionId: string) {
   return sql<number | null>`case when ${sessionOpen(sessionId)} then users.token_version end`.as(
     'token_version',
   );

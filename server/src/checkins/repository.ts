@@ -162,21 +162,6 @@ export async function insertCheckins(db: Kysely<DB>, rows: NewCheckin[]): Promis
   await db.insertInto('checkins').values(rows).execute();
 }
 
-/** Removes up to `limit` of the user's check-ins; how many it removed. */
-export async function deleteSomeCheckins(
-  db: Kysely<DB>,
-  userId: number,
-  limit: number,
-): Promise<number> {
-  const result = await db
-    .deleteFrom('checkins')
-    .where('id', 'in', (eb) =>
-      eb.selectFrom('checkins').select('id').where('user_id', '=', userId).limit(limit),
-    )
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
-}
-
 /** Which of `dates` hold things or a check-in of the user. */
 export async function recordedDatesAmong(
   db: Kysely<DB>,

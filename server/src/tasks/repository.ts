@@ -174,21 +174,6 @@ export async function deleteTasksOnDates(
     .execute();
 }
 
-/** Removes up to `limit` of the user's things; how many it removed. */
-export async function deleteSomeTasks(
-  db: Kysely<DB>,
-  userId: number,
-  limit: number,
-): Promise<number> {
-  const result = await db
-    .deleteFrom('tasks')
-    .where('id', 'in', (eb) =>
-      eb.selectFrom('tasks').select('id').where('user_id', '=', userId).limit(limit),
-    )
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
-}
-
 export async function setTaskBody(
   db: Kysely<DB>,
   userId: number,

@@ -8,17 +8,13 @@ import {
 import type { Kysely } from 'kysely';
 import type { DB, NewTask } from '../db/schema.js';
 import { checkinRow } from '../checkins/service.js';
-import { deleteSomeCheckins, insertCheckins, recordedDatesAmong } from '../checkins/repository.js';
+import { insertCheckins, recordedDatesAmong } from '../checkins/repository.js';
 import { badRequest } from '../http/HttpError.js';
 import { TOO_LARGE_MESSAGE, storedRecordText } from '../http/openRecord.js';
 import type { SignedIn } from '../db/userRow.js';
-import {
-  deleteKeptCopies,
-  deleteSomeTasks,
-  insertTasks,
-  setTaskBody,
-} from '../tasks/repository.js';
+import { deleteKeptCopies, insertTasks, setTaskBody } from '../tasks/repository.js';
 import { lockWriter } from '../tasks/service.js';
+import { deleteSomeOfUser } from './repository.js';
 import { ImportFile, idNumber, type ImportedDay } from './importFile.js';
 import { confirmOwnPassword } from './service.js';
 
@@ -51,8 +47,10 @@ async function removeHistory(trx: Kysely<DB>, userId: number): Promise<void> {
   // A thing deleted a moment ago belongs to the history being replaced: its undo must not bring
   // it back into the imported one.
   await deleteKeptCopies(trx, userId);
-  for (const removeSome of [deleteSomeTasks, deleteSomeCheckins]) {
-    while ((await removeSome(trx, userId, DELETES_PER_STATEMENT)) === DELETES_PER_STATEMENT) {
+  for (const table of ['tasks', 'checkins'] as const) {
+    while (
+      (await deleteSomeOfUser(trx, table, userId, DELETES_PER_STATEMENT)) === DELETES_PER_STATEMENT
+    ) {
       await nextTurn();
     }
   }

@@ -236,3 +236,19 @@ export async function listUserOverviews(
     phone: row.phone ?? '',
   }));
 }
+
+/** Removes up to `limit` of the user's rows of `table`; how many it removed. */
+export async function deleteSomeOfUser(
+  db: Kysely<DB>,
+  table: 'tasks' | 'checkins',
+  userId: number,
+  limit: number,
+): Promise<number> {
+  const result = await db
+    .deleteFrom(table)
+    .where('id', 'in', (eb) =>
+      eb.selectFrom(table).select('id').where('user_id', '=', userId).limit(limit),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -25,6 +25,31 @@ function Field({
   );
 }
 
+/** The fields edited in place, in the order shown. */
+const EDITED: readonly {
+  field: 'nickname' | 'email' | 'phone';
+  label: string;
+  type: 'text' | 'email' | 'tel';
+  placeholder: string;
+  hint?: string;
+}[] = [
+  { field: 'nickname', label: '昵称 *', type: 'text', placeholder: '请输入昵称' },
+  {
+    field: 'email',
+    label: '邮箱',
+    type: 'email',
+    placeholder: '请输入邮箱',
+    hint: '选填，用于联系',
+  },
+  {
+    field: 'phone',
+    label: '手机号',
+    type: 'tel',
+    placeholder: '请输入手机号',
+    hint: '用于找回密码',
+  },
+];
+
 /** The account fields: the user name read-only, the others edited in place. */
 export function ProfileFields({
   form,
@@ -46,42 +71,20 @@ export function ProfileFields({
           />
         )}
       </Field>
-      <Field label="昵称 *">
-        {(id) => (
-          <input
-            id={id}
-            type="text"
-            value={form.nickname}
-            onChange={set('nickname')}
-            placeholder="请输入昵称"
-            className={INPUT_CLASS}
-          />
-        )}
-      </Field>
-      <Field label="邮箱" hint="选填，用于联系">
-        {(id) => (
-          <input
-            id={id}
-            type="email"
-            value={form.email}
-            onChange={set('email')}
-            placeholder="请输入邮箱"
-            className={INPUT_CLASS}
-          />
-        )}
-      </Field>
-      <Field label="手机号" hint="用于找回密码">
-        {(id) => (
-          <input
-            id={id}
-            type="tel"
-            value={form.phone}
-            onChange={set('phone')}
-            placeholder="请输入手机号"
-            className={INPUT_CLASS}
-          />
-        )}
-      </Field>
+      {EDITED.map(({ field, label, type, placeholder, hint }) => (
+        <Field key={field} label={label} hint={hint}>
+          {(id) => (
+            <input
+              id={id}
+              type={type}
+              value={form[field]}
+              onChange={set(field)}
+              placeholder={placeholder}
+              className={INPUT_CLASS}
+            />
+          )}
+        </Field>
+      ))}
     </div>
   );
 }

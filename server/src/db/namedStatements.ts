@@ -9,6 +9,22 @@ const MAX_NAMED_LENGTH = 2000;
 const MAX_CACHED_NAMES = 1000;
 
 /**
+ * The query's result, asked for with a callback. pg's own promise form (a promise and a `catch`
+ * per query) keeps every result it answered alive through V8's young-generation collections, so
+ * on a busy server the rows of all queries were copied into the old generation: a whole-history
+ * read then held the event loop for a few milliseconds at every such collection. Kysely adds
+ * the caller's stack to a failed query's error.
+ */
+function answerOf(client: pg.PoolClient, config: pg.QueryConfig): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    client.query(config, (error: Error | undefined, result: pg.QueryResult) => {
+      if (error) reject(error);
+      else resolve(result);
+    });
+  });
+}
+
+/**
  * A pool whose clients send each recurring statement as a named prepared statement, which
  * PostgreSQL parses and plans once per connection instead of on every request. The name is a
  * hash of the text, so one name always stands for one text on every connection.
@@ -33,9 +49,12 @@ export function withNamedStatements(pool: pg.Pool): PostgresPool {
           if (typeof textOrCursor !== 'string') return client.query(textOrCursor as never);
           const name = nameOf(textOrCursor);
           const values = parameters as unknown[];
-          return name === undefined
-            ? client.query(textOrCursor, values)
-            : client.query({ name, text: textOrCursor, values });
+          return answerOf(
+            client,
+            name === undefined
+              ? { text: textOrCursor, values }
+              : { name, text: textOrCursor, values },
+          );
         },
         release: (destroy?: boolean) => client.release(destroy),
       } as unknown as PostgresPoolClient;

@@ -66,9 +66,20 @@ export function admittedRows(who: SignedIn, first: FirstHistoryRows | undefined)
 }
 
 /**
- * A read's first rows with the user's versions, read at once where they can be; undefined when
- * 304 answered the read.
+ * A read's first rows with the user's versions, read at once where they can be (no
+ * If-None-Match to answer first, and SQLite free to run them); null where they must be waited for.
  */
+function firstRowsAtOnce(
+  db: Kysely<DB>,
+  request: FastifyRequest,
+  source: HistorySource,
+  span: DateSpan,
+): FirstHistoryRows | undefined | null {
+  if (request.headers['if-none-match']) return null;
+  return source.firstAtOnce(db, request, span.from, span.to);
+}
+
+/** A read's first rows with the user's versions, once they can be read; 'unchanged' when 304 answered. */
 async function firstRows(
   db: Kysely<DB>,
   request: FastifyRequest,
@@ -78,8 +89,7 @@ async function firstRows(
 ): Promise<FirstHistoryRows | undefined | 'unchanged'> {
   const header = request.headers['if-none-match'];
   if (header && (await answeredUnchanged(db, request, reply, header))) return 'unchanged';
-  const atOnce = source.firstAtOnce(db, request, span.from, span.to);
-  return atOnce === null ? source.first(db, request, span.from, span.to) : atOnce;
+  return source.first(db, request, span.from, span.to);
 }
 
 /** Checks the token against the versions read with the rows, and sets the ETag. */
@@ -169,42 +179,88 @@ async function* wireChunks(
 }
 
 /**
- * Answers the records of `span` as a JSON array with an ETag, or 304. Beyond one chunk the answer
- * streams chunk by chunk, so a long history neither blocks other requests nor sits whole in memory.
+ * Settles once the answer sent on `reply` has ended (or failed). A handler's promise must not
+ * settle before: Fastify would take its empty value for an answer still to send.
  */
-export async function sendHistory<R extends FastifyReply>(
+function answerEnded(reply: FastifyReply): Promise<void> {
+  return new Promise((resolve, reject) => reply.then(resolve, reject));
+}
+
+/** Answers `first`, the first rows of `span`: at once when they are all, else as a stream. */
+function answerHistory(
   db: Kysely<DB>,
   request: FastifyRequest,
-  reply: R,
+  reply: FastifyReply,
   source: HistorySource,
   span: DateSpan,
-): Promise<R> {
-  const found = await firstRows(db, request, reply, source, span);
-  if (found === 'unchanged') return reply;
+  found: FirstHistoryRows | undefined,
+): void {
   const first = admitted(request, reply, found);
-  if (!chunkMayContinue(first)) return sendJsonText(reply, wireList(first));
-  await reply
+  if (!chunkMayContinue(first)) {
+    sendJsonText(reply, wireList(first));
+    return;
+  }
+  void reply
     .type(JSON_TYPE)
     .send(
       Readable.from(wireChunks(db, request.userId, source, first, span.to), { objectMode: false }),
     );
-  return reply;
 }
 
-/** Answers the one record of `date` with an ETag, 304, or 404 when there is none. */
-export async function sendDayRecord<R extends FastifyReply>(
+/**
+ * Answers the records of `span` as a JSON array with an ETag, or 304. Beyond one chunk the answer
+ * streams chunk by chunk, so a long history neither blocks other requests nor sits whole in memory.
+ * A read whose rows can be read at once is answered before this returns, without a promise: the
+ * hottest reads of the app take no turn of the microtask queue.
+ */
+export function sendHistory(
   db: Kysely<DB>,
   request: FastifyRequest,
-  reply: R,
+  reply: FastifyReply,
   source: HistorySource,
-  date: string,
-): Promise<R> {
-  const found = await firstRows(db, request, reply, source, { from: date, to: date });
-  if (found === 'unchanged') return reply;
+  span: DateSpan,
+): Promise<void> | undefined {
+  const atOnce = firstRowsAtOnce(db, request, source, span);
+  if (atOnce !== null) {
+    answerHistory(db, request, reply, source, span, atOnce);
+    return undefined;
+  }
+  return firstRows(db, request, reply, source, span).then((found) => {
+    if (found !== 'unchanged') answerHistory(db, request, reply, source, span, found);
+    return answerEnded(reply);
+  });
+}
+
+/** Answers `found`'s one record of its date, or 404 when there is none. */
+function answerDayRecord(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  found: FirstHistoryRows | undefined,
+): void {
   const [record] = admitted(request, reply, found);
   if (!record) {
     reply.removeHeader('etag');
     throw notFound();
   }
-  return sendJsonText(reply, wireRecord(record));
+  sendJsonText(reply, wireRecord(record));
+}
+
+/** Answers the one record of `date` with an ETag, 304, or 404 when there is none. */
+export function sendDayRecord(
+  db: Kysely<DB>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  source: HistorySource,
+  date: string,
+): Promise<void> | undefined {
+  const span = { from: date, to: date };
+  const atOnce = firstRowsAtOnce(db, request, source, span);
+  if (atOnce !== null) {
+    answerDayRecord(request, reply, atOnce);
+    return undefined;
+  }
+  return firstRows(db, request, reply, source, span).then((found) => {
+    if (found !== 'unchanged') answerDayRecord(request, reply, found);
+    return answerEnded(reply);
+  });
 }

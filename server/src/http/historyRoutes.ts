@@ -28,7 +28,8 @@ export function historyRoutes(
       config: OWN_TOKEN_CHECK,
       schema: { params: DateParams, response: { 200: oneDate === 'list' ? list : record } },
     },
-    async (request, reply) => {
+    // Not async: a read answered at once returns nothing, and Fastify then waits for no promise.
+    (request, reply) => {
       const date = requireDateKey(request.params.date);
       return oneDate === 'list'
         ? sendHistory(db, request, reply, source, { from: date, to: date })
@@ -39,7 +40,7 @@ export function historyRoutes(
   app.get(
     '/range',
     { config: OWN_TOKEN_CHECK, schema: { querystring: DateSpanQuery, response: { 200: list } } },
-    async (request, reply) =>
+    (request, reply) =>
       sendHistory(
         db,
         request,
@@ -52,6 +53,6 @@ export function historyRoutes(
   app.get(
     '/all',
     { config: OWN_TOKEN_CHECK, schema: { response: { 200: list } } },
-    async (request, reply) => sendHistory(db, request, reply, source, ALL_DATES),
+    (request, reply) => sendHistory(db, request, reply, source, ALL_DATES),
   );
 }

@@ -103,6 +103,9 @@ function openSqlite(dataDir: string, synchronous: 'full' | 'normal'): Kysely<DB>
         const { changes, lastInsertRowid } = statement.run(parameters);
         return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
       },
+      first(parameters) {
+        return mustWait() || writes || !statement.reader ? null : statement.get(parameters);
+      },
       rows(parameters) {
         return mustWait() || writes ? undefined : statement.iterate(parameters);
       },
@@ -114,6 +117,8 @@ function openSqlite(dataDir: string, synchronous: 'full' | 'normal'): Kysely<DB>
 /** One statement on SQLite's connection; each method answers undefined when it has to wait its turn. */
 export interface DirectStatement {
   run(parameters: readonly unknown[]): QueryResult<unknown> | undefined;
+  /** A reading statement's first row (undefined when there is none); null when it has to wait. */
+  first(parameters: readonly unknown[]): unknown;
   /** The rows one by one, read as they are asked for: to be read to the end or left at once. */
   rows(parameters: readonly unknown[]): IterableIterator<unknown> | undefined;
 }

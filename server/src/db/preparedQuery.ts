@@ -13,8 +13,11 @@ export interface PreparedQuery<A extends unknown[], R> {
   execute(db: Kysely<DB>, ...args: A): Promise<QueryResult<R>>;
   rows(db: Kysely<DB>, ...args: A): Promise<R[]>;
   first(db: Kysely<DB>, ...args: A): Promise<R | undefined>;
-  /** On SQLite outside a transaction, the rows at once; undefined where they must wait. */
-  now(db: Kysely<DB>, ...args: A): R[] | undefined;
+  /**
+   * On SQLite outside a transaction, the first row at once (undefined when there is none);
+   * null where it must wait.
+   */
+  firstNow(db: Kysely<DB>, ...args: A): R | undefined | null;
   /**
    * On SQLite outside a transaction, the rows read one by one as they are asked for, so that a
    * caller who stops early reads no more; they must be read at once (the connection is busy
@@ -65,9 +68,9 @@ export function preparedQuery<A extends unknown[], R>(
     execute,
     rows: async (db, ...args) => (await execute(db, ...args)).rows,
     first: async (db, ...args) => (await execute(db, ...args)).rows[0],
-    now: (db, ...args) => {
+    firstNow: (db, ...args) => {
       const { query, direct } = compile(db);
-      return direct?.run(bind(query, args))?.rows as R[] | undefined;
+      return direct ? (direct.first(bind(query, args)) as R | undefined | null) : null;
     },
     iterate: (db, ...args) => {
       const { query, direct } = compile(db);

@@ -96,9 +96,7 @@ export async function findVersions(
 
 /** `findVersions` at once where the statement need not wait (SQLite outside a transaction); else null. */
 export function versionsAtOnce(db: Kysely<DB>, who: UserSession): Versions | undefined | null {
-  const rows = versionsQuery.now(db, who.userId, who.sessionId);
-  if (!rows) return null;
-  const [row] = rows;
+  const row = versionsQuery.firstNow(db, who.userId, who.sessionId);
   return row && { tokenVersion: row.token_version, dataVersion: row.data_version };
 }
 

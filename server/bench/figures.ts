@@ -1,5 +1,5 @@
 // The figures of a run, each beside its target, printed together at the end.
-import { CONNECTIONS, SLICE_S, SLICES } from './load.js';
+import { CONNECTIONS, PAIRS, SLICE_S, SLICES } from './load.js';
 
 interface Figure {
   figure: string;
@@ -20,7 +20,7 @@ export function report(figure: string, measured: string, target: string, met?: b
 
 export function printFigures(): void {
   console.log(
-    `\n${SLICES} slices of ${SLICE_S} s per side, alternating; ${CONNECTIONS} connections unless told; fresh servers for each comparison\n`,
+    `\n${SLICES} slices of ${SLICE_S} s per side, alternating, on ${PAIRS} pairs of fresh servers (comparisons beside the heavy reader: one pair); each share is the median of the slice pairs' ratios; ${CONNECTIONS} connections unless told\n`,
   );
   console.table(figures);
 }

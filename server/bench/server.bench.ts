@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { ms, pct, printFigures, report } from './figures.js';
-import { alternate, compare, CONNECTIONS, WARMUP_S } from './load.js';
+import { alternate, compare, CONNECTIONS, ratioOf, WARMUP_S } from './load.js';
 import { POSTGRES_BIN, startStockPostgres } from './postgres.js';
 import { HEAVY_YEARS, seed, WRITERS, type Seeded } from './seedHistory.js';
 import { heavyReader, startServer } from './servers.js';
@@ -34,7 +34,7 @@ async function besideHeavyReader(db: Seeded, connections: number) {
       { options: db.read(server.base, connections), before: heavy.resume },
     );
     const { answers, bytes } = await heavy.stop();
-    const kept = beside.rate / alone.rate;
+    const kept = ratioOf(beside, alone);
     report(
       `${db.name}: read by ${connections} beside a ${HEAVY_YEARS}-year reader, of the read alone`,
       `${pct(kept)} (${Math.round(beside.rate)} of ${Math.round(alone.rate)} req/s; p99 ${ms(beside.p99)} against ${ms(alone.p99)}; reader: ${answers} answers of ${(bytes / Math.max(answers, 1) / 1e6).toFixed(1)} MB)`,
@@ -89,11 +89,12 @@ try {
     { start: sqlite.app, options: (base) => sqlite.read(base) },
     { start: leastWork, options: (base) => sqlite.read(base) },
   );
+  const readShare = ratioOf(read, leastRead);
   report(
     'SQLite: signed-in read, of its least-work route',
-    `${pct(read.rate / leastRead.rate)} (${Math.round(read.rate)} of ${Math.round(leastRead.rate)} req/s)`,
+    `${pct(readShare)} (${Math.round(read.rate)} of ${Math.round(leastRead.rate)} req/s)`,
     '≥ 80 %',
-    read.rate / leastRead.rate >= 0.8,
+    readShare >= 0.8,
   );
   report(
     `SQLite: signed-in read, p99 at ${CONNECTIONS} connections`,
@@ -107,11 +108,12 @@ try {
     { start: sqlite.app, options: sqlite.writes },
     { start: leastWork, options: sqlite.writes },
   );
+  const writeShare = ratioOf(write, leastWrite);
   report(
     'SQLite: check-in write, of its least-work route',
-    `${pct(write.rate / leastWrite.rate)} (${Math.round(write.rate)} of ${Math.round(leastWrite.rate)} req/s; p99 ${ms(write.p99)})`,
+    `${pct(writeShare)} (${Math.round(write.rate)} of ${Math.round(leastWrite.rate)} req/s; p99 ${ms(write.p99)})`,
     '≥ 70 %',
-    write.rate / leastWrite.rate >= 0.7,
+    writeShare >= 0.7,
   );
 
   let pg: Seeded | undefined;
@@ -122,11 +124,12 @@ try {
       { start: pg.app, options: (base) => pg!.read(base) },
       { start: sqlite.app, options: (base) => sqlite.read(base) },
     );
+    const pgShare = ratioOf(pgRead, sqliteRead);
     report(
       "PostgreSQL: signed-in read, of SQLite's",
-      `${pct(pgRead.rate / sqliteRead.rate)} (${Math.round(pgRead.rate)} of ${Math.round(sqliteRead.rate)} req/s; p99 ${ms(pgRead.p99)})`,
+      `${pct(pgShare)} (${Math.round(pgRead.rate)} of ${Math.round(sqliteRead.rate)} req/s; p99 ${ms(pgRead.p99)})`,
       '≥ 80 %',
-      pgRead.rate / sqliteRead.rate >= 0.8,
+      pgShare >= 0.8,
     );
   } else {
     report(

@@ -66,30 +66,34 @@ export function admittedRows(who: SignedIn, first: FirstHistoryRows | undefined)
 }
 
 /**
- * A read's first rows with the user's versions, read at once where they can be (no
- * If-None-Match to answer first, and SQLite free to run them); null where they must be waited for.
+ * Reads the first rows of `span` with the user's versions and hands them to `answer`. They are
+ * read at once where they can be (no If-None-Match to answer first, and SQLite free to run them):
+ * `answer` then runs before this returns, without a promise, so the hottest reads of the app take
+ * no turn of the microtask queue. Otherwise the promise settles once the answer has ended (a
+ * handler's promise must not settle before: Fastify would take its empty value for an answer still
+ * to send); a 304 is answered here.
  */
-function firstRowsAtOnce(
-  db: Kysely<DB>,
-  request: FastifyRequest,
-  source: HistorySource,
-  span: DateSpan,
-): FirstHistoryRows | undefined | null {
-  if (request.headers['if-none-match']) return null;
-  return source.firstAtOnce(db, request, span.from, span.to);
-}
-
-/** A read's first rows with the user's versions, once they can be read; 'unchanged' when 304 answered. */
-async function firstRows(
+function withFirstRows(
   db: Kysely<DB>,
   request: FastifyRequest,
   reply: FastifyReply,
   source: HistorySource,
   span: DateSpan,
-): Promise<FirstHistoryRows | undefined | 'unchanged'> {
+  answer: (found: FirstHistoryRows | undefined) => void,
+): Promise<void> | undefined {
   const header = request.headers['if-none-match'];
-  if (header && (await answeredUnchanged(db, request, reply, header))) return 'unchanged';
-  return source.first(db, request, span.from, span.to);
+  if (!header) {
+    const atOnce = source.firstAtOnce(db, request, span.from, span.to);
+    if (atOnce !== null) {
+      answer(atOnce);
+      return undefined;
+    }
+  }
+  const read = async () => {
+    if (header && (await answeredUnchanged(db, request, reply, header))) return;
+    answer(await source.first(db, request, span.from, span.to));
+  };
+  return read().then(() => new Promise((resolve, reject) => reply.then(resolve, reject)));
 }
 
 /** Checks the token against the versions read with the rows, and sets the ETag. */
@@ -178,14 +182,6 @@ async function* wireChunks(
   yield ']';
 }
 
-/**
- * Settles once the answer sent on `reply` has ended (or failed). A handler's promise must not
- * settle before: Fastify would take its empty value for an answer still to send.
- */
-function answerEnded(reply: FastifyReply): Promise<void> {
-  return new Promise((resolve, reject) => reply.then(resolve, reject));
-}
-
 /** Answers `first`, the first rows of `span`: at once when they are all, else as a stream. */
 function answerHistory(
   db: Kysely<DB>,
@@ -210,8 +206,6 @@ function answerHistory(
 /**
  * Answers the records of `span` as a JSON array with an ETag, or 304. Beyond one chunk the answer
  * streams chunk by chunk, so a long history neither blocks other requests nor sits whole in memory.
- * A read whose rows can be read at once is answered before this returns, without a promise: the
- * hottest reads of the app take no turn of the microtask queue.
  */
 export function sendHistory(
   db: Kysely<DB>,
@@ -220,29 +214,9 @@ export function sendHistory(
   source: HistorySource,
   span: DateSpan,
 ): Promise<void> | undefined {
-  const atOnce = firstRowsAtOnce(db, request, source, span);
-  if (atOnce !== null) {
-    answerHistory(db, request, reply, source, span, atOnce);
-    return undefined;
-  }
-  return firstRows(db, request, reply, source, span).then((found) => {
-    if (found !== 'unchanged') answerHistory(db, request, reply, source, span, found);
-    return answerEnded(reply);
-  });
-}
-
-/** Answers `found`'s one record of its date, or 404 when there is none. */
-function answerDayRecord(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  found: FirstHistoryRows | undefined,
-): void {
-  const [record] = admitted(request, reply, found);
-  if (!record) {
-    reply.removeHeader('etag');
-    throw notFound();
-  }
-  sendJsonText(reply, wireRecord(record));
+  return withFirstRows(db, request, reply, source, span, (found) =>
+    answerHistory(db, request, reply, source, span, found),
+  );
 }
 
 /** Answers the one record of `date` with an ETag, 304, or 404 when there is none. */
@@ -253,14 +227,12 @@ export function sendDayRecord(
   source: HistorySource,
   date: string,
 ): Promise<void> | undefined {
-  const span = { from: date, to: date };
-  const atOnce = firstRowsAtOnce(db, request, source, span);
-  if (atOnce !== null) {
-    answerDayRecord(request, reply, atOnce);
-    return undefined;
-  }
-  return firstRows(db, request, reply, source, span).then((found) => {
-    if (found !== 'unchanged') answerDayRecord(request, reply, found);
-    return answerEnded(reply);
+  return withFirstRows(db, request, reply, source, { from: date, to: date }, (found) => {
+    const [record] = admitted(request, reply, found);
+    if (!record) {
+      reply.removeHeader('etag');
+      throw notFound();
+    }
+    sendJsonText(reply, wireRecord(record));
   });
 }

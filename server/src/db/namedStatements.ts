@@ -9,11 +9,11 @@ const MAX_NAMED_LENGTH = 2000;
 const MAX_CACHED_NAMES = 1000;
 
 /**
- * The query's result, asked for with a callback. pg's own promise form (a promise and a `catch`
- * per query) keeps every result it answered alive through V8's young-generation collections, so
- * on a busy server the rows of all queries were copied into the old generation: a whole-history
- * read then held the event loop for a few milliseconds at every such collection. Kysely adds
- * the caller's stack to a failed query's error.
+ * The query's result, asked for with a callback. With pg's own promise form (a promise and a
+ * `catch` per query) the results it answered were measured to survive V8's young-generation
+ * collections, so on a busy server the rows of all queries were copied into the old generation
+ * and a whole-history read held the event loop for a few milliseconds at every such collection;
+ * with a callback almost none survive. Kysely adds the caller's stack to a failed query's error.
  */
 function answerOf(client: pg.PoolClient, config: pg.QueryConfig): Promise<pg.QueryResult> {
   return new Promise((resolve, reject) => {

@@ -178,4 +178,33 @@ describe.each(databases)('history chunks on %s', (dialect) => {
     const dateField = resource === 'tasks' ? 'taskDate' : 'checkinDate';
     expect(all.body.map((r: Record<string, string>) => r[dateField])).toEqual(days);
   });
+
+  // A chunk of bodies of up to 2,621 bytes (a hundredth of the budget) keeps within it whole;
+  // a few bytes more each, and the chunk stops once the rows before hold the budget.
+  it.each([
+    [2621, [100, 1]],
+    [2700, [98, 3]],
+  ])('cuts a chunk of 101 things of %i bytes into %j', async (bytes, lengths) => {
+    const user = await t.register();
+    const many = dates('2021-01-01', 101);
+    const exact = (day: string) => {
+      const fields = { title: day, taskDate: day };
+      const bare = JSON.stringify({ ...fields, pad: '' }).length;
+      return JSON.stringify({ ...fields, pad: 'x'.repeat(bytes - bare) });
+    };
+    await t.db
+      .insertInto('tasks')
+      .values(
+        many.map((day) => ({
+          user_id: user.id,
+          task_date: day,
+          visibility: 'PRIVATE',
+          body: exact(day),
+        })),
+      )
+      .execute();
+    const chunks = await chunksOf(user.id, taskHistory);
+    expect(chunks.map((days) => days.length)).toEqual(lengths);
+    expect(chunks.flat()).toEqual(many);
+  });
 });

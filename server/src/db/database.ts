@@ -92,10 +92,14 @@ function openSqlite(dataDir: string, synchronous: 'full' | 'normal'): Kysely<DB>
   direct.set(db, (sql) => {
     const statement = sqlite.prepare(sql);
     const writes = group.writes(sql);
+    // Rows read at once come as arrays of values: the native driver builds an object row one
+    // property at a time, which for a small read costs more than the query itself.
+    const values = statement.reader ? sqlite.prepare(sql).raw(true) : undefined;
     // A transaction holds the one connection (Kysely's queue keeps it for that transaction
     // alone); outside one, a statement runs on it as it would after waiting its turn.
     const mustWait = () => sqlite.inTransaction && !group.open;
     return {
+      columns: values ? values.columns().map((column) => column.name) : [],
       run(parameters) {
         if (mustWait()) return undefined;
         if (writes) group.before(sql);
@@ -103,11 +107,18 @@ function openSqlite(dataDir: string, synchronous: 'full' | 'normal'): Kysely<DB>
         const { changes, lastInsertRowid } = statement.run(parameters);
         return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
       },
-      first(parameters) {
-        return mustWait() || writes || !statement.reader ? null : statement.get(parameters);
+      firstValues(parameters) {
+        return mustWait() || writes || !values ? null : (values.get(parameters) as unknown[]);
       },
-      rows(parameters) {
-        return mustWait() || writes ? undefined : statement.iterate(parameters);
+      allValues(parameters) {
+        return mustWait() || writes || !values
+          ? undefined
+          : (values.all(parameters) as unknown[][]);
+      },
+      rowValues(parameters) {
+        return mustWait() || writes || !values
+          ? undefined
+          : (values.iterate(parameters) as IterableIterator<unknown[]>);
       },
     };
   });
@@ -116,11 +127,15 @@ function openSqlite(dataDir: string, synchronous: 'full' | 'normal'): Kysely<DB>
 
 /** One statement on SQLite's connection; each method answers undefined when it has to wait its turn. */
 export interface DirectStatement {
+  /** The names of a reading statement's columns, in the order of their values. */
+  columns: readonly string[];
   run(parameters: readonly unknown[]): QueryResult<unknown> | undefined;
-  /** A reading statement's first row (undefined when there is none); null when it has to wait. */
-  first(parameters: readonly unknown[]): unknown;
-  /** The rows one by one, read as they are asked for: to be read to the end or left at once. */
-  rows(parameters: readonly unknown[]): IterableIterator<unknown> | undefined;
+  /** A reading statement's first row's values (undefined when there is none); null when it has to wait. */
+  firstValues(parameters: readonly unknown[]): unknown[] | undefined | null;
+  /** Every row's values at once; undefined when it has to wait. */
+  allValues(parameters: readonly unknown[]): unknown[][] | undefined;
+  /** The rows' values one by one, read as they are asked for: to be read to the end or left at once. */
+  rowValues(parameters: readonly unknown[]): IterableIterator<unknown[]> | undefined;
 }
 
 const direct = new WeakMap<Kysely<DB>, (sql: string) => DirectStatement>();

@@ -1,12 +1,15 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Compilable, type Kysely } from 'kysely';
 import { batchedReads } from './batchedReads.js';
 import {
   HISTORY_CHUNK,
   HISTORY_CHUNK_BYTES,
+  HISTORY_ROW,
+  MAYBE_SMALL_ROW,
   bodyBytes,
+  chunkAtOnce,
   firstHistoryRows,
-  keptWithinChunkBytes,
-  rowsWithinChunkBytes,
+  smallBody,
+  wholeBody,
   withinChunkBytes,
   type FirstHistoryRows,
   type HistoryRow,
@@ -131,15 +134,25 @@ export function historyQueries(history: HistoryTable): HistorySource {
   const sized = (db: Kysely<DB>, userId: number, to: string) =>
     upTo(db, userId, to).select(['id', day, bodyBytes]);
 
-  /** With their bodies, to be read one by one and cut by `rowsWithinChunkBytes`. */
-  const bodied = (db: Kysely<DB>, userId: number, to: string) =>
-    upTo(db, userId, to).select(['id', day, 'body']);
+  /**
+   * A chunk read at once where it can be (see chunkAtOnce); `rows` builds its statement, which
+   * selects the id, the day and `body`: small bodies alone, or every body.
+   */
+  const chunkAtOnceOf = <A extends unknown[]>(
+    rows: (body: typeof smallBody) => (db: Kysely<DB>, ...args: A) => Compilable<unknown>,
+  ) => {
+    const small = preparedQuery(rows(smallBody), MAYBE_SMALL_ROW);
+    const bodied = preparedQuery(rows(wholeBody), HISTORY_ROW);
+    return (db: Kysely<DB>, ...args: A) =>
+      chunkAtOnce(small.rowsNow(db, ...args), () => bodied.iterate(db, ...args));
+  };
 
   const firstSized = (db: Kysely<DB>, userId: number, from: string, to: string) =>
     withinChunkBytes(db, table, sized(db, userId, to).where(date, '>=', from).as('sized'));
 
-  const firstRowsQuery = preparedQuery((db, userId: number, from: string, to: string) =>
-    bodied(db, userId, to).where(date, '>=', from),
+  const firstChunkAtOnce = chunkAtOnceOf(
+    (body) => (db, userId: number, from: string, to: string) =>
+      upTo(db, userId, to).select(['id', day, body]).where(date, '>=', from),
   );
 
   const plainQuery = preparedQuery((db, userId: number, from: string, to: string) =>
@@ -151,41 +164,44 @@ export function historyQueries(history: HistoryTable): HistorySource {
       db,
       who,
       () => batchedFirst(db, { userId: who.userId, sessionId: who.sessionId, from, to }),
-      () =>
-        rowsWithinChunkBytes(firstRowsQuery.iterate(db, who.userId, from, to)) ??
-        plainQuery.rows(db, who.userId, from, to),
+      () => {
+        const rows = firstChunkAtOnce(db, who.userId, from, to);
+        return rows ? Promise.resolve(rows) : plainQuery.rows(db, who.userId, from, to);
+      },
     );
 
   const firstAtOnce: HistorySource['firstAtOnce'] = (db, who, from, to) => {
     const versions = versionsAtOnce(db, who);
     if (!versions) return versions;
-    // Nothing runs on the connection between the two statements.
-    const rows = firstRowsQuery.iterate(db, who.userId, from, to);
-    return rows ? { ...versions, rows: keptWithinChunkBytes(rows) } : null;
+    // Nothing runs on the connection between the statements.
+    const rows = firstChunkAtOnce(db, who.userId, from, to);
+    return rows ? { ...versions, rows } : null;
   };
 
   return { first, firstAtOnce, next: onePerDate ? nextByDate() : nextByDateAndId() };
 
   /** The rows after a date: it holds no other row than the one read last. */
   function nextByDate(): HistorySource['next'] {
-    const rowsQuery = preparedQuery((db, userId: number, afterDay: string, to: string) =>
-      bodied(db, userId, to).where(date, '>', afterDay),
+    const atOnce = chunkAtOnceOf(
+      (body) => (db, userId: number, afterDay: string, to: string) =>
+        upTo(db, userId, to).select(['id', day, body]).where(date, '>', afterDay),
     );
     const sizedQuery = preparedQuery((db, userId: number, afterDay: string, to: string) =>
       withinChunkBytes(db, table, sized(db, userId, to).where(date, '>', afterDay).as('sized')),
     );
-    return (db, userId, after, to) =>
-      rowsWithinChunkBytes(rowsQuery.iterate(db, userId, after.day, to)) ??
-      sizedQuery.rows(db, userId, after.day, to);
+    return (db, userId, after, to) => {
+      const rows = atOnce(db, userId, after.day, to);
+      return rows ? Promise.resolve(rows) : sizedQuery.rows(db, userId, after.day, to);
+    };
   }
 
   /** The rows after a (date, id) pair in history order. */
   function nextByDateAndId(): HistorySource['next'] {
-    const rowsQuery = preparedQuery(
-      (db, userId: number, afterDay: string, afterId: number, to: string) =>
-        bodied(db, userId, to).where((eb) =>
-          eb(eb.refTuple(date, 'id'), '>', eb.tuple(afterDay, afterId)),
-        ),
+    const atOnce = chunkAtOnceOf(
+      (body) => (db, userId: number, afterDay: string, afterId: number, to: string) =>
+        upTo(db, userId, to)
+          .select(['id', day, body])
+          .where((eb) => eb(eb.refTuple(date, 'id'), '>', eb.tuple(afterDay, afterId))),
     );
     const sizedQuery = preparedQuery(
       (db, userId: number, afterDay: string, afterId: number, to: string) =>
@@ -197,8 +213,9 @@ export function historyQueries(history: HistoryTable): HistorySource {
             .as('sized'),
         ),
     );
-    return (db, userId, after, to) =>
-      rowsWithinChunkBytes(rowsQuery.iterate(db, userId, after.day, after.id, to)) ??
-      sizedQuery.rows(db, userId, after.day, after.id, to);
+    return (db, userId, after, to) => {
+      const rows = atOnce(db, userId, after.day, after.id, to);
+      return rows ? Promise.resolve(rows) : sizedQuery.rows(db, userId, after.day, after.id, to);
+    };
   }
 }

@@ -57,20 +57,47 @@ export function withinChunkBytes(
   );
 }
 
+/** Bodies of at most this many bytes: a whole chunk of them keeps within the chunk's bytes. */
+const SMALL_BODY_BYTES = Math.floor(HISTORY_CHUNK_BYTES / HISTORY_CHUNK);
+
 /**
- * A chunk's rows in history order with their bodies, read one by one and kept as
- * `withinChunkBytes` keeps them: no body after the chunk's bytes is read. SQLite runs this form
- * in about half the time of the one that sums the sizes first; undefined where the rows cannot
- * be read one by one, which then take that form.
+ * The body where it is small (see SMALL_BODY_BYTES), null where it is larger. The size comes
+ * from the stored length, so a large body is not read.
  */
-export function rowsWithinChunkBytes(
-  rows: IterableIterator<HistoryRow> | undefined,
-): Promise<HistoryRow[]> | undefined {
-  return rows && Promise.resolve(keptWithinChunkBytes(rows));
+export const smallBody = sql<string | null>`case when octet_length(body) <= ${sql.lit(
+  SMALL_BODY_BYTES,
+)} then body end`.as('body');
+
+/** The body, as `smallBody` reads it (same name and type) where every body is to be read. */
+export const wholeBody = sql<string | null>`body`.as('body');
+
+/** A chunk's row read with `smallBody`: its body is null when it is not small. */
+export interface MaybeSmallRow {
+  id: number;
+  day: string;
+  body: string | null;
 }
 
-/** The rows of a chunk read one by one (see `rowsWithinChunkBytes`), at once. */
-export function keptWithinChunkBytes(rows: IterableIterator<HistoryRow>): HistoryRow[] {
+/**
+ * A chunk's rows in history order, read at once on SQLite as `withinChunkBytes` keeps them, in
+ * about half the time of the form that sums the sizes first; undefined where they must wait.
+ * Nearly every chunk holds small bodies alone (`small`, read whole in one call); a chunk with a
+ * larger one is read again one by one (`oneByOne`), and no body after the chunk's bytes is read.
+ */
+export function chunkAtOnce(
+  small: MaybeSmallRow[] | undefined,
+  oneByOne: () => IterableIterator<HistoryRow> | undefined,
+): HistoryRow[] | undefined {
+  if (!small) return undefined;
+  let allSmall = true;
+  for (const row of small) if (row.body === null) allSmall = false;
+  if (allSmall) return small as HistoryRow[];
+  const rows = oneByOne();
+  return rows && keptWithinChunkBytes(rows);
+}
+
+/** The rows of a chunk read one by one, up to the first that starts past the chunk's bytes. */
+function keptWithinChunkBytes(rows: IterableIterator<HistoryRow>): HistoryRow[] {
   const kept: HistoryRow[] = [];
   // UTF-8 takes at most 3 bytes per UTF-16 unit: bytes are counted only once they may matter.
   let units = 0;
@@ -107,6 +134,22 @@ export interface HistoryRow {
   day: string;
   body: string;
 }
+
+/** A history row from the values of `id, day, body`, as the chunk reads select them. */
+export const HISTORY_ROW = {
+  columns: ['id', 'day', 'body'],
+  of: (values: unknown[]): HistoryRow => ({
+    id: values[0] as number,
+    day: values[1] as string,
+    body: values[2] as string,
+  }),
+};
+
+/** The same, read with `smallBody`. */
+export const MAYBE_SMALL_ROW = HISTORY_ROW as {
+  columns: string[];
+  of: (values: unknown[]) => MaybeSmallRow;
+};
 
 /** A history read's first rows, with the user's versions read alongside. */
 export interface FirstHistoryRows extends Versions {

@@ -13,17 +13,37 @@ export interface PreparedQuery<A extends unknown[], R> {
   execute(db: Kysely<DB>, ...args: A): Promise<QueryResult<R>>;
   rows(db: Kysely<DB>, ...args: A): Promise<R[]>;
   first(db: Kysely<DB>, ...args: A): Promise<R | undefined>;
+}
+
+/**
+ * How the rows of a query read at once are made from their values: `columns` names them in the
+ * order of the select list (checked against the statement once), and `of` builds one row as an
+ * object literal, so that every row of the query takes one shape.
+ */
+export interface RowShape<T> {
+  columns: readonly string[];
+  of: (values: unknown[]) => T;
+}
+
+export interface AtOnceQuery<A extends unknown[], R, T> extends PreparedQuery<A, R> {
   /**
    * On SQLite outside a transaction, the first row at once (undefined when there is none);
    * null where it must wait.
    */
-  firstNow(db: Kysely<DB>, ...args: A): R | undefined | null;
+  firstNow(db: Kysely<DB>, ...args: A): T | undefined | null;
+  /** On SQLite outside a transaction, every row at once; undefined where it must wait. */
+  rowsNow(db: Kysely<DB>, ...args: A): T[] | undefined;
   /**
    * On SQLite outside a transaction, the rows read one by one as they are asked for, so that a
    * caller who stops early reads no more; they must be read at once (the connection is busy
    * until then). Undefined elsewhere.
    */
-  iterate(db: Kysely<DB>, ...args: A): IterableIterator<R> | undefined;
+  iterate(db: Kysely<DB>, ...args: A): IterableIterator<T> | undefined;
+}
+
+function* rowsOf<T>(values: IterableIterator<unknown[]>, of: (values: unknown[]) => T) {
+  // Leaving early leaves the statement's rows too: for…of passes the return on.
+  for (const row of values) yield of(row);
 }
 
 /**
@@ -34,7 +54,15 @@ export interface PreparedQuery<A extends unknown[], R> {
  */
 export function preparedQuery<A extends unknown[], R>(
   build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
-): PreparedQuery<A, R> {
+): PreparedQuery<A, R>;
+export function preparedQuery<A extends unknown[], R, T>(
+  build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
+  shape: RowShape<T>,
+): AtOnceQuery<A, R, T>;
+export function preparedQuery<A extends unknown[], R, T>(
+  build: (db: Kysely<DB>, ...args: A) => Compilable<R>,
+  shape?: RowShape<T>,
+): AtOnceQuery<A, R, T> {
   const compiled = new WeakMap<
     Kysely<DB>,
     { query: CompiledQuery<R>; direct: DirectStatement | undefined }
@@ -47,7 +75,13 @@ export function preparedQuery<A extends unknown[], R>(
       // An argument read as an object (row.field) instead of passed on would silently bind nothing.
       if (used.size !== build.length - 1)
         throw new Error(`prepared query uses ${used.size} of its ${build.length - 1} arguments`);
-      entry = { query, direct: directStatement(db, query.sql) };
+      const direct = directStatement(db, query.sql);
+      if (shape && direct && direct.columns.join() !== shape.columns.join()) {
+        throw new Error(
+          `prepared query reads ${direct.columns.join()}, not ${shape.columns.join()}`,
+        );
+      }
+      entry = { query, direct };
       compiled.set(db, entry);
     }
     return entry;
@@ -64,17 +98,29 @@ export function preparedQuery<A extends unknown[], R>(
       return Promise.reject(error as Error);
     }
   };
+  // Only the overload that takes a shape offers the reads at once.
+  const of = shape?.of ?? (() => undefined as T);
   return {
     execute,
     rows: async (db, ...args) => (await execute(db, ...args)).rows,
     first: async (db, ...args) => (await execute(db, ...args)).rows[0],
     firstNow: (db, ...args) => {
       const { query, direct } = compile(db);
-      return direct ? (direct.first(bind(query, args)) as R | undefined | null) : null;
+      const values = direct ? direct.firstValues(bind(query, args)) : null;
+      return values && of(values);
+    },
+    rowsNow: (db, ...args) => {
+      const { query, direct } = compile(db);
+      const values = direct?.allValues(bind(query, args));
+      if (!values) return undefined;
+      const rows: T[] = [];
+      for (const row of values) rows.push(of(row));
+      return rows;
     },
     iterate: (db, ...args) => {
       const { query, direct } = compile(db);
-      return direct?.rows(bind(query, args)) as IterableIterator<R> | undefined;
+      const values = direct?.rowValues(bind(query, args));
+      return values && rowsOf(values, of);
     },
   };
 }

@@ -69,18 +69,26 @@ export async function findTokenVersion(
   return (await tokenVersionQuery.first(db, who.userId, who.sessionId))?.token_version;
 }
 
-const versionsQuery = preparedQuery((db, id: number, sessionId: string) =>
-  db
-    .selectFrom('users')
-    .select([tokenVersionWhileOpen(sessionId), 'data_version'])
-    .where('id', '=', id),
-);
-
 export interface Versions {
   /** Null once the session was signed out. */
   tokenVersion: number | null;
   dataVersion: number;
 }
+
+const versionsQuery = preparedQuery(
+  (db, id: number, sessionId: string) =>
+    db
+      .selectFrom('users')
+      .select([tokenVersionWhileOpen(sessionId), 'data_version'])
+      .where('id', '=', id),
+  {
+    columns: ['token_version', 'data_version'],
+    of: (values): Versions => ({
+      tokenVersion: values[0] as number | null,
+      dataVersion: values[1] as number,
+    }),
+  },
+);
 
 /**
  * The user's token version (null once `who`'s session was signed out) and data version;
@@ -96,8 +104,7 @@ export async function findVersions(
 
 /** `findVersions` at once where the statement need not wait (SQLite outside a transaction); else null. */
 export function versionsAtOnce(db: Kysely<DB>, who: UserSession): Versions | undefined | null {
-  const row = versionsQuery.firstNow(db, who.userId, who.sessionId);
-  return row && { tokenVersion: row.token_version, dataVersion: row.data_version };
+  return versionsQuery.firstNow(db, who.userId, who.sessionId);
 }
 
 const lockQuery = preparedQuery((db, userId: number) => {

@@ -45,6 +45,10 @@ export function registerSettledAnswers(
   group: GroupCommit,
 ): (request: FastifyRequest) => void {
   app.decorateRequest('commitMark', 0);
+  /** The payload to send once its reads are on disk: a stream checks its later chunks. */
+  const settledPayload = (payload: unknown, mark: number) =>
+    payload instanceof Readable ? settledStream(payload, () => group.settledSince(mark)) : payload;
+  // Closures are made only for an answer that must wait: most answers go out at once.
   app.addHook('onSend', (request, _reply, payload, done) => {
     const mark = request.commitMark;
     // The refusal that may follow is itself answered without waiting.
@@ -53,25 +57,22 @@ export function registerSettledAnswers(
       return;
     }
     request.commitMark = Number.POSITIVE_INFINITY;
-    const reads = request.method === 'GET' || request.method === 'HEAD';
-    const refuse = (error: unknown) => {
-      if (!reads) {
-        done(error as Error);
-        return;
-      }
-      request.log.warn({ err: error }, '读取的数据未能提交:');
-      done(new HttpError(503, UNAVAILABLE_MESSAGE));
-    };
-    const answer = () =>
-      done(
-        null,
-        payload instanceof Readable
-          ? settledStream(payload, () => group.settledSince(mark))
-          : payload,
-      );
     const settling = group.settledSince(mark);
-    if (settling) settling.then(answer, refuse);
-    else answer();
+    if (!settling) {
+      done(null, settledPayload(payload, mark));
+      return;
+    }
+    settling.then(
+      () => done(null, settledPayload(payload, mark)),
+      (error: unknown) => {
+        if (request.method !== 'GET' && request.method !== 'HEAD') {
+          done(error as Error);
+          return;
+        }
+        request.log.warn({ err: error }, '读取的数据未能提交:');
+        done(new HttpError(503, UNAVAILABLE_MESSAGE));
+      },
+    );
   });
   return (request) => {
     request.commitMark = group.mark();

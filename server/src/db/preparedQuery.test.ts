@@ -42,4 +42,27 @@ describe('prepared queries on sqlite', () => {
     expect(Number((await counted)?.n)).toBe(1);
     expect((await read).body).toEqual([saved.body]);
   });
+
+  it('reads rows at once in the shape given, and refuses a shape that names other columns', async () => {
+    const { id } = await t.register();
+    const build = (db: Parameters<Parameters<typeof preparedQuery>[0]>[0], userId: number) =>
+      db.selectFrom('users').select(['id', 'data_version']).where('id', '=', userId);
+    const read = preparedQuery(build, {
+      columns: ['id', 'data_version'],
+      of: (values) => ({ id: values[0] as number, version: values[1] as number }),
+    });
+    const stored = await t.db
+      .selectFrom('users')
+      .select('data_version')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(read.firstNow(t.db, id)).toEqual({ id, version: stored.data_version });
+    expect(read.rowsNow(t.db, id)).toEqual([read.firstNow(t.db, id)]);
+    expect(read.firstNow(t.db, id + 1000)).toBeUndefined();
+    const swapped = preparedQuery(build, {
+      columns: ['data_version', 'id'],
+      of: (values) => values,
+    });
+    expect(() => swapped.firstNow(t.db, id)).toThrow('reads id,data_version, not data_version,id');
+  });
 });

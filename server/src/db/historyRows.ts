@@ -89,9 +89,7 @@ export function chunkAtOnce(
   oneByOne: () => IterableIterator<HistoryRow> | undefined,
 ): HistoryRow[] | undefined {
   if (!small) return undefined;
-  let allSmall = true;
-  for (const row of small) if (row.body === null) allSmall = false;
-  if (allSmall) return small as HistoryRow[];
+  if (small.every((row) => row.body !== null)) return small as HistoryRow[];
   const rows = oneByOne();
   return rows && keptWithinChunkBytes(rows);
 }

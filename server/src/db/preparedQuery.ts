@@ -99,7 +99,11 @@ export function preparedQuery<A extends unknown[], R, T>(
     }
   };
   // Only the overload that takes a shape offers the reads at once.
-  const of = shape?.of ?? (() => undefined as T);
+  const of =
+    shape?.of ??
+    (() => {
+      throw new Error('a query read at once needs the shape of its rows');
+    });
   return {
     execute,
     rows: async (db, ...args) => (await execute(db, ...args)).rows,

@@ -59,16 +59,25 @@ export interface TestServer {
 let userCounter = 0;
 
 /**
- * Migrates a fresh test database. On PostgreSQL the migrator looks at the tables of every schema,
- * and another test file may drop its own schema at that moment ("schema … does not exist",
- * 3F000): that attempt is rolled back whole and made again.
+ * PostgreSQL's catalogue lookup met a schema that another test file dropped meanwhile: the schema
+ * is gone (3F000), or one of its tables is ("relation "test_….name" does not exist", 42P01, named
+ * with its schema, which a statement of our own, run on the search path, would not be).
  */
-/** PostgreSQL's catalogue lookup met a schema that another test file dropped meanwhile. */
 export function isDroppedSchemaRace(error: unknown): boolean {
-  const failure = error as { code?: unknown; cause?: { code?: unknown } } | undefined;
-  return failure?.code === '3F000' || failure?.cause?.code === '3F000';
+  const raced = (failure: { code?: unknown; message?: unknown } | undefined) =>
+    failure?.code === '3F000' ||
+    (failure?.code === '42P01' &&
+      typeof failure.message === 'string' &&
+      /relation "[^".]+\.[^"]+" does not exist/.test(failure.message));
+  const failure = error as { code?: unknown; message?: unknown; cause?: object } | undefined;
+  return raced(failure) || raced(failure?.cause);
 }
 
+/**
+ * Migrates a fresh test database. On PostgreSQL the migrator looks at the tables of every schema,
+ * and another test file may drop its own schema at that moment (see isDroppedSchemaRace): that
+ * attempt is rolled back whole and made again.
+ */
 export async function migrateTestDatabase(
   database: Database,
   config: Pick<AppConfig, 'pushEndpointHosts' | 'pushAllowPrivateEndpoints'> = loadConfig({}),
